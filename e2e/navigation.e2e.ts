@@ -1,0 +1,96 @@
+import { expect, test } from '@playwright/test';
+import { expectNoSeriousViolations, openLauncher, openScreen, transientMessage } from './support/app';
+
+const LAUNCHER: ReadonlyArray<readonly [string, string]> = [
+  ['Go to Application Details', 'Application Detail'],
+  ['Go to Personal Details', 'Personal Details'],
+  ['Go to Business', 'Business'],
+  ['Go to Site Visit', 'Site Visit'],
+  ['Go to VazUzad', 'VazUzad'],
+  ['Go to DidiZezez', 'DidiZezez'],
+  ['Go to LocationLens', 'Vorezire Zovi'],
+  ['Go to DizezOdu', 'DizezOdu'],
+  ['Go to Audio Answer', 'Audio Answer'],
+];
+
+test('the launcher shows its title, greeting and nine buttons in order', async ({ page }) => {
+  await openLauncher(page);
+  await expect(page).toHaveTitle('Kestrova Nimbel App');
+  expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
+  await expect(page.getByRole('heading', { name: 'Kestrova Nimbel Demo' })).toBeVisible();
+  await expect(page.getByText('Welcome 👋')).toBeVisible();
+  const names = await page.getByRole('button').allTextContents();
+  expect(names).toEqual(LAUNCHER.map(([text]) => text));
+  const boxes = await Promise.all(
+    LAUNCHER.map(([text]) => page.getByRole('button', { name: text }).boundingBox()),
+  );
+  for (const [i, box] of boxes.entries()) {
+    expect(box?.height).toBe(50);
+    const next = boxes[i + 1];
+    if (box && next) expect(Math.round(next.y - (box.y + box.height))).toBe(20);
+  }
+});
+
+test('every launcher button opens its screen, and back arrow and browser back return', async ({ page }) => {
+  await openLauncher(page);
+  for (const [index, [button, title]] of LAUNCHER.entries()) {
+    await openScreen(page, button, title);
+    if (index % 2 === 0) await page.getByRole('button', { name: 'Back' }).click();
+    else await page.goBack();
+    await expect(page.getByRole('button', { name: button })).toBeVisible();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toHaveCount(0);
+  }
+});
+
+test('a double tap stacks two screens; each pop shows the one below', async ({ page }) => {
+  await openLauncher(page);
+  await page.getByRole('button', { name: 'Go to Business' }).dblclick();
+  await expect(page.locator('.route-page')).toHaveCount(3);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.route-page')).toHaveCount(2);
+  await expect(page.getByRole('heading', { name: 'Business', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.route-page')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Go to Business' })).toBeFocused();
+});
+
+test('the audio question arrives as the route argument', async ({ page }) => {
+  await openLauncher(page);
+  await openScreen(page, 'Go to Audio Answer', 'Audio Answer');
+  await expect(page.getByText('Why do you want this loan?')).toBeVisible();
+});
+
+test('a reload starts afresh at the launcher', async ({ page }) => {
+  await openLauncher(page);
+  await openScreen(page, 'Go to Site Visit', 'Site Visit');
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Go to Site Visit' })).toBeVisible();
+  await expect(page.locator('.route-page')).toHaveCount(1);
+});
+
+test('the covered launcher is hidden from the accessibility tree and from the pointer', async ({ page }) => {
+  await openLauncher(page);
+  await openScreen(page, 'Go to Business', 'Business');
+  await expect(page.getByRole('button', { name: 'Go to Business' })).toHaveCount(0);
+  await expect(page.locator('[inert]')).toHaveCount(1);
+});
+
+test('the sync circle acknowledges where the screen says so', async ({ page }) => {
+  await openLauncher(page);
+  await openScreen(page, 'Go to Site Visit', 'Site Visit');
+  await page.getByRole('button', { name: 'Sync' }).click();
+  await expect(transientMessage(page)).toHaveText('Sync triggered');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openScreen(page, 'Go to VazUzad', 'VazUzad');
+  await page.waitForTimeout(4200);
+  await page.getByRole('button', { name: 'Sync' }).click();
+  await page.waitForTimeout(300);
+  await expect(transientMessage(page)).toHaveText('');
+});
+
+test('the launcher and a framed screen have no serious accessibility findings', async ({ page }) => {
+  await openLauncher(page);
+  await expectNoSeriousViolations(page);
+  await openScreen(page, 'Go to DizezOdu', 'DizezOdu');
+  await expectNoSeriousViolations(page);
+});

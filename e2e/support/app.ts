@@ -1,0 +1,32 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+/** Opens the app afresh at the launcher. */
+export async function openLauncher(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Go to Application Details' })).toBeVisible();
+}
+
+/** Taps a launcher button and waits for the screen's header title. */
+export async function openScreen(page: Page, buttonText: string, headerTitle: string): Promise<void> {
+  await page.getByRole('button', { name: buttonText, exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: headerTitle, exact: true })).toBeVisible();
+}
+
+/** The transient message line (a live region). */
+export function transientMessage(page: Page) {
+  return page.getByRole('status');
+}
+
+/**
+ * Runs axe over what is on screen and fails on serious or critical findings.
+ * `disableRules` is for findings the app's fixed palette causes on purpose;
+ * say why beside each use.
+ */
+export async function expectNoSeriousViolations(page: Page, disableRules: string[] = []): Promise<void> {
+  const results = await new AxeBuilder({ page }).disableRules(disableRules).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    serious.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
+  ).toEqual([]);
+}

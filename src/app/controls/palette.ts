@@ -1,0 +1,15 @@
+// Colours that carry meaning across screens.
+export const palette = Object.freeze({
+  blue: '#1E88E5',
+  indigo: '#3F51B5',
+  green: '#00C853',
+  slate: '#263238',
+  blueGrey: '#607D8B',
+  lightGrey: '#E0E0E0',
+  background: '#F5F5F5',
+  red: '#F44336',
+  hintGrey: '#757575',
+  hintLight: '#A0A8AC',
+});
+
+export const headerGradient = `linear-gradient(to bottom, ${palette.blue}, ${palette.indigo})`;

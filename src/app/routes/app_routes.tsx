@@ -1,0 +1,48 @@
+import { Suspense, type ComponentType } from 'react';
+import type { PageRoute, RouteSettings } from '../../platform/navigation';
+import {
+  ApplicationDetailsScreen,
+  AudioAnswerScreen,
+  BusinessScreen,
+  DidiZezezScreen,
+  DizezOduScreen,
+  LocationLensScreen,
+  PersonalDetailsScreen,
+  SiteVisitScreen,
+  VazUzadScreen,
+} from './screens';
+
+/** A builder that shows the screen once its code has loaded. */
+export function screenBuilder(Screen: ComponentType) {
+  return () => (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+/** The fallback's mapping, compared in order; the first exact match wins. */
+export const generatedRouteMapping: ReadonlyArray<readonly [string, ComponentType]> = Object.freeze([
+  ['/applicationDetails', ApplicationDetailsScreen],
+  ['/personalDetails', PersonalDetailsScreen],
+  ['/business', BusinessScreen],
+  ['/siteVisit', SiteVisitScreen],
+  ['/vazUzad', VazUzadScreen],
+  ['/didiZezez', DidiZezezScreen],
+  ['/locationLens', LocationLensScreen],
+  ['/dizezOdu', DizezOduScreen],
+  ['/audioAnswer', AudioAnswerScreen],
+] as const);
+
+export const AppRoutes = Object.freeze({
+  /**
+   * Resolves names the fixed table lacks. Always answers a plain page route,
+   * made without the request's settings, so the screen gets neither the name
+   * nor the argument; unknown names open the application details screen.
+   */
+  generateRoute(settings: RouteSettings): PageRoute {
+    const match = generatedRouteMapping.find(([name]) => name === settings.name);
+    const Screen = match ? match[1] : ApplicationDetailsScreen;
+    return { builder: screenBuilder(Screen) };
+  },
+});

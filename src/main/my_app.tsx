@@ -1,0 +1,54 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { AppRoutes, screenBuilder } from '../app/routes/app_routes';
+import {
+  ApplicationDetailsScreen,
+  AudioAnswerScreen,
+  BusinessScreen,
+  DidiZezezScreen,
+  LocationLensScreen,
+  PersonalDetailsScreen,
+  SiteVisitScreen,
+  VazUzadScreen,
+} from '../app/routes/screens';
+import { MessagesProvider } from '../platform/messages';
+import { NavigationStack, type PageRoute } from '../platform/navigation';
+import { ServicesProvider, type Services } from '../platform/services';
+import { MyHomePage } from './my_home_page';
+import { appTheme } from './theme';
+
+export const INITIAL_ROUTE = '/';
+
+/** The fixed route table; names are compared exactly. */
+export const fixedRoutes: ReadonlyMap<string, () => PageRoute['builder']> = new Map([
+  ['/', () => () => <MyHomePage title="Kestrova Nimbel Demo" />],
+  ['/applicationDetails', () => screenBuilder(ApplicationDetailsScreen)],
+  ['/personalDetails', () => screenBuilder(PersonalDetailsScreen)],
+  ['/business', () => screenBuilder(BusinessScreen)],
+  ['/siteVisit', () => screenBuilder(SiteVisitScreen)],
+  ['/vazUzad', () => screenBuilder(VazUzadScreen)],
+  ['/didiZezez', () => screenBuilder(DidiZezezScreen)],
+  ['/audioAnswer', () => screenBuilder(AudioAnswerScreen)],
+  ['/locationLens', () => screenBuilder(LocationLensScreen)],
+]);
+
+/**
+ * Resolves a pushed name: the fixed table first (its routes carry the name and
+ * the argument), then the fallback `AppRoutes.generateRoute`.
+ */
+export function resolveRoute(name: string, args?: unknown): PageRoute {
+  const make = fixedRoutes.get(name);
+  if (make) return { settings: { name, arguments: args }, builder: make() };
+  return AppRoutes.generateRoute({ name, arguments: args });
+}
+
+export function MyApp({ services }: { services: Services }) {
+  return (
+    <ThemeProvider theme={appTheme}>
+      <ServicesProvider services={services}>
+        <MessagesProvider>
+          <NavigationStack initialRoute={INITIAL_ROUTE} resolve={resolveRoute} />
+        </MessagesProvider>
+      </ServicesProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,211 @@
+// The navigation stack: named routes pushed and popped like a phone app's
+// screens. Covered screens stay mounted (hidden and inert) with their state;
+// every push creates a fresh screen; a pop discards the top one. The stack is
+// bound to the browser's history so that its back action pops too, and a
+// reload starts afresh at the initial route.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+export interface RouteSettings {
+  readonly name: string;
+  readonly arguments?: unknown;
+}
+
+export interface PageRoute {
+  /** Present only on routes that carry the push's name and argument. */
+  readonly settings?: RouteSettings;
+  readonly builder: () => ReactNode;
+}
+
+export type RouteResolver = (settings: RouteSettings) => PageRoute;
+
+export interface Navigation {
+  push(name: string, args?: unknown): void;
+  pop(): void;
+}
+
+interface Entry {
+  readonly key: number;
+  readonly route: PageRoute;
+  /** What had the focus when this entry was pushed; it gets it back on pop. */
+  readonly opener: Element | null;
+}
+
+const NavigationContext = createContext<Navigation | null>(null);
+const RouteContext = createContext<PageRoute | null>(null);
+
+export function useNavigation(): Navigation {
+  const nav = useContext(NavigationContext);
+  if (!nav) throw new Error('useNavigation needs a NavigationStack');
+  return nav;
+}
+
+/** The settings of the route that shows this screen (absent for fallback routes). */
+export function useRouteSettings(): RouteSettings | undefined {
+  return useContext(RouteContext)?.settings;
+}
+
+/** Provides a navigation for component tests and other hosts that have no stack. */
+export function NavigationProvider({
+  navigation,
+  children,
+}: {
+  navigation: Navigation;
+  children: ReactNode;
+}) {
+  return <NavigationContext.Provider value={navigation}>{children}</NavigationContext.Provider>;
+}
+
+/** Provides the route of a screen rendered outside a stack (component tests). */
+export function RouteProvider({ route, children }: { route: PageRoute; children: ReactNode }) {
+  return <RouteContext.Provider value={route}>{children}</RouteContext.Provider>;
+}
+
+interface HistoryMark {
+  readonly kn: string;
+  readonly depth: number;
+}
+
+function isOurMark(state: unknown, session: string): state is HistoryMark {
+  return typeof state === 'object' && state !== null && (state as HistoryMark).kn === session;
+}
+
+function newSessionId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+/** How long a pushed screen takes to come in. */
+export const ROUTE_TRANSITION_MS = 250;
+
+let activeStack: { depth: () => number; pop: () => void } | null = null;
+
+/**
+ * The system back action (for example Android's back button): pops the top
+ * screen and answers true, or answers false on the initial screen.
+ */
+export function handleSystemBack(): boolean {
+  if (!activeStack || activeStack.depth() === 0) return false;
+  activeStack.pop();
+  return true;
+}
+
+export function NavigationStack({
+  initialRoute,
+  resolve,
+}: {
+  initialRoute: string;
+  resolve: (name: string, args?: unknown) => PageRoute;
+}) {
+  const nextKey = useRef(1);
+  const [entries, setEntries] = useState<readonly Entry[]>(() => [
+    { key: 0, route: resolve(initialRoute), opener: null },
+  ]);
+  const [session] = useState(newSessionId);
+  const depthRef = useRef(0);
+  const pendingFocus = useRef<Element | null | 'top'>(null);
+  // While a pushed screen plays its entry transition it lets taps through to
+  // the screen below, which stays live until the transition ends: a quick
+  // second tap on a launcher button stacks a second screen.
+  const [enteringKey, setEnteringKey] = useState<number | null>(null);
+  useEffect(() => {
+    if (enteringKey === null) return;
+    const timer = setTimeout(() => setEnteringKey(null), ROUTE_TRANSITION_MS);
+    return () => clearTimeout(timer);
+  }, [enteringKey]);
+
+  useEffect(() => {
+    window.history.replaceState({ kn: session, depth: 0 } satisfies HistoryMark, '');
+    const onPopState = (event: PopStateEvent) => {
+      if (!isOurMark(event.state, session)) return;
+      const depth = event.state.depth;
+      if (depth >= depthRef.current) return;
+      depthRef.current = depth;
+      setEntries((current) => {
+        if (depth >= current.length - 1) return current;
+        pendingFocus.current = current[depth + 1]?.opener ?? null;
+        return current.slice(0, depth + 1);
+      });
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [session]);
+
+  const push = useCallback(
+    (name: string, args?: unknown) => {
+      const route = resolve(name, args);
+      const entry: Entry = { key: nextKey.current++, route, opener: document.activeElement };
+      const depth = depthRef.current + 1;
+      depthRef.current = depth;
+      window.history.pushState({ kn: session, depth } satisfies HistoryMark, '');
+      pendingFocus.current = 'top';
+      setEnteringKey(entry.key);
+      setEntries((current) => [...current, entry]);
+    },
+    [resolve, session],
+  );
+
+  const pop = useCallback(() => {
+    if (depthRef.current === 0) return;
+    window.history.back();
+  }, []);
+
+  useEffect(() => {
+    const handle = { depth: () => depthRef.current, pop };
+    activeStack = handle;
+    return () => {
+      if (activeStack === handle) activeStack = null;
+    };
+  }, [pop]);
+
+  const navigation = useMemo<Navigation>(() => ({ push, pop }), [push, pop]);
+  const topRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const target = pendingFocus.current;
+    pendingFocus.current = null;
+    if (target === 'top') topRef.current?.focus({ preventScroll: true });
+    else if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
+  }, [entries]);
+
+  return (
+    <NavigationContext.Provider value={navigation}>
+      {entries.map((entry, index) => {
+        const top = index === entries.length - 1;
+        const entering = entry.key === enteringKey;
+        const covered = !top && !(index === entries.length - 2 && entries[index + 1]?.key === enteringKey);
+        return (
+          <div
+            key={entry.key}
+            ref={top ? topRef : undefined}
+            tabIndex={-1}
+            className="route-page"
+            data-route={entry.route.settings?.name}
+            aria-hidden={covered || undefined}
+            inert={covered}
+            style={{
+              position: 'fixed',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              outline: 'none',
+              visibility: covered ? 'hidden' : 'visible',
+              pointerEvents: entering ? 'none' : undefined,
+              animation: entering ? `route-enter ${ROUTE_TRANSITION_MS}ms ease-out` : undefined,
+            }}
+          >
+            <RouteContext.Provider value={entry.route}>{entry.route.builder()}</RouteContext.Provider>
+          </div>
+        );
+      })}
+    </NavigationContext.Provider>
+  );
+}

@@ -1,0 +1,39 @@
+// The platform services a screen can reach, handed down by a React context so
+// that component tests can pass fakes and the app passes the real adapters.
+import { createContext, useContext, type ReactNode } from 'react';
+import type { AudioPlayer } from './audio_player';
+import type { AudioRecorder } from './audio_recorder';
+import type { DateFormatter } from './date_formatter';
+import type { DatePicker } from './date_picker';
+import type { DocumentsDirectory } from './documents_directory';
+import type { ImagePicker } from './image_picker';
+import type { LocationService } from './location_service';
+import type { MapViewService } from './map_view';
+import type { PermissionService } from './permissions';
+import type { ReverseGeocoder } from './reverse_geocoder';
+
+export interface Services {
+  reverseGeocoder: ReverseGeocoder;
+  location: LocationService;
+  mapView: MapViewService;
+  imagePicker: ImagePicker;
+  documents: DocumentsDirectory;
+  permissions: PermissionService;
+  /** Each screen opens its own recorder and player. */
+  createRecorder: () => AudioRecorder;
+  createPlayer: () => AudioPlayer;
+  datePicker: DatePicker;
+  dateFormatter: DateFormatter;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices needs a ServicesProvider');
+  return services;
+}

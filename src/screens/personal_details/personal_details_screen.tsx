@@ -1,0 +1,5 @@
+import { ScreenFrame } from '../../app/controls/screen_frame';
+
+export function PersonalDetailsScreen() {
+  return <ScreenFrame title="Personal Details" sync="syncMessage" />;
+}

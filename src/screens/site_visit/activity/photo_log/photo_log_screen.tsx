@@ -1,0 +1,5 @@
+import { ScreenFrame } from '../../../../app/controls/screen_frame';
+
+export function DizezOduScreen() {
+  return <ScreenFrame title="DizezOdu" sync="nothing" />;
+}

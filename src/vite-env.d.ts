@@ -1,0 +1,6 @@
+/// <reference types="vite/client" />
+
+declare module 'virtual:m3-scheme' {
+  import type { LightScheme } from '../tools/m3_scheme';
+  export const lightScheme: Readonly<LightScheme>;
+}

@@ -1,0 +1,17 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { m3SchemePlugin } from './tools/m3_scheme';
+
+export default defineConfig({
+  plugins: [react(), m3SchemePlugin()],
+  server: { port: 5173, strictPort: false, host: 'localhost' },
+  preview: { port: 4173, strictPort: true, host: 'localhost' },
+  build: { target: 'es2022', sourcemap: false },
+  test: {
+    environment: 'jsdom',
+    setupFiles: ['src/test_setup.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
+    css: false,
+  },
+});
