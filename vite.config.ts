@@ -7,7 +7,8 @@ export default defineConfig({
   plugins: [react(), m3SchemePlugin()],
   server: { port: 5173, strictPort: false, host: 'localhost' },
   preview: { port: 4173, strictPort: true, host: 'localhost' },
-  build: { target: 'es2022', sourcemap: false },
+  // OUT_DIR lets several builds (and their preview servers) run side by side.
+  build: { target: 'es2022', sourcemap: false, outDir: process.env.OUT_DIR ?? 'dist' },
   test: {
     environment: 'jsdom',
     setupFiles: ['src/test_setup.ts'],

@@ -8,7 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
-const PORT = 4180;
+const PORT = Number(process.env.BENCH_PORT ?? 4180);
 const baseURL = `http://localhost:${PORT}`;
 
 execSync('npx vite build', { cwd: root, stdio: 'inherit' });
