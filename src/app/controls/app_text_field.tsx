@@ -41,8 +41,7 @@ export function AppTextField({
         value={controller.text}
         onChange={(e) => controller.setText(e.target.value)}
         multiline={maxLines > 1}
-        minRows={maxLines > 1 ? maxLines : undefined}
-        maxRows={maxLines > 1 ? maxLines : undefined}
+        rows={maxLines > 1 ? maxLines : undefined}
         slotProps={{
           htmlInput: {
             inputMode: keyboard === 'number' ? 'numeric' : 'text',

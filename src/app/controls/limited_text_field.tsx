@@ -25,8 +25,7 @@ export function LimitedTextField({ id, controller, hint, maxLength, rows, varian
       id={id}
       fullWidth
       multiline
-      minRows={rows}
-      maxRows={rows}
+      rows={rows}
       placeholder={hint}
       value={controller.text}
       onChange={(e) => controller.setText(limitEdit(controller.text, e.target.value, maxLength))}
