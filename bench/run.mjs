@@ -13,7 +13,7 @@ const baseURL = `http://localhost:${PORT}`;
 
 execSync('npx vite build', { cwd: root, stdio: 'inherit' });
 
-const server = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--strictPort'], {
+const server = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock'], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
   detached: true,
@@ -31,7 +31,11 @@ try {
     await mod.default({ baseURL, root });
   }
 } finally {
-  process.kill(-server.pid, 'SIGTERM');
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    // the server has already gone
+  }
 }
 
 async function waitForServer(url) {
