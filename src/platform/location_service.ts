@@ -1,4 +1,9 @@
-// The location service: service state, permission, one current position.
+// The location service: whether it is switched on, the device's location
+// settings, the location permission, and one current position. In the browser
+// the Geolocation and Permissions APIs serve it (location/web_location_service.ts);
+// inside the Android app the Capacitor plugins do (location/native_location_service.ts).
+import { createWebLocationService } from './location/web_location_service';
+
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
 
 export interface GeoPosition {
@@ -8,19 +13,15 @@ export interface GeoPosition {
 
 export interface LocationService {
   isLocationServiceEnabled(): Promise<boolean>;
+  /** Completes once the settings page has been launched. */
   openLocationSettings(): Promise<void>;
   checkPermission(): Promise<LocationPermission>;
+  /** Shows the system's prompt where one can still be shown, and answers its outcome. */
   requestPermission(): Promise<LocationPermission>;
+  /** One fresh fix at high accuracy, with no time limit. Rejects with the platform's own text. */
   getCurrentPosition(): Promise<GeoPosition>;
 }
 
 export function createLocationService(): LocationService {
-  const missing = () => Promise.reject(new Error('The location service is not available'));
-  return {
-    isLocationServiceEnabled: missing,
-    openLocationSettings: missing,
-    checkPermission: missing,
-    requestPermission: missing,
-    getCurrentPosition: missing,
-  };
+  return createWebLocationService();
 }

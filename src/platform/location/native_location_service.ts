@@ -1,0 +1,85 @@
+// The location service inside the Android app: the Capacitor Geolocation
+// plugin and the device's location settings page. The plugins are handed in,
+// so this file weighs nothing until the app loads them (see native_loader.ts).
+import type { GeolocationPlugin } from '@capacitor/geolocation';
+import type { PermissionState } from '@capacitor/core';
+import type { NativeSettingsPlugin, PlatformOptions } from 'capacitor-native-settings';
+import type { GeoPosition, LocationPermission, LocationService } from '../location_service';
+
+export type GeolocationPort = Pick<
+  GeolocationPlugin,
+  'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'
+>;
+export type NativeSettingsPort = Pick<NativeSettingsPlugin, 'open'>;
+
+/** The plugin's code for "location services are switched off". */
+export const LOCATION_DISABLED_CODE = 'OS-PLUG-GLOC-0007';
+
+// AndroidSettings.Location and IOSSettings.LocationServices, without loading the plugin's module.
+export const LOCATION_SETTINGS_PAGE = {
+  optionAndroid: 'location',
+  optionIOS: 'locationServices',
+} as unknown as PlatformOptions;
+
+// The plugin's default time limit is 10 s; the fix may take as long as it needs.
+const NO_TIME_LIMIT = 2_147_483_647;
+
+/**
+ * Android reports "denied" only once the user has refused and no further prompt
+ * will show (Capacitor reads shouldShowRequestPermissionRationale); "prompt" and
+ * "prompt-with-rationale" can still be asked. A coarse-only grant still allows a fix.
+ */
+export function permissionFromPluginState(
+  location: PermissionState,
+  coarse: PermissionState,
+): LocationPermission {
+  if (location === 'granted' || coarse === 'granted') return 'whileInUse';
+  if (location === 'denied') return 'deniedForever';
+  return 'denied';
+}
+
+function isLocationDisabled(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === LOCATION_DISABLED_CODE;
+}
+
+export function createNativeLocationService(
+  geolocation: GeolocationPort,
+  settings: NativeSettingsPort,
+): LocationService {
+  return {
+    // The plugin has no query of its own: its permission check fails with a
+    // known code while the location services are off.
+    isLocationServiceEnabled: async () => {
+      try {
+        await geolocation.checkPermissions();
+        return true;
+      } catch (error) {
+        if (isLocationDisabled(error)) return false;
+        throw error;
+      }
+    },
+
+    openLocationSettings: async () => {
+      await settings.open(LOCATION_SETTINGS_PAGE);
+    },
+
+    checkPermission: async () => {
+      const status = await geolocation.checkPermissions();
+      return permissionFromPluginState(status.location, status.coarseLocation);
+    },
+
+    requestPermission: async () => {
+      const status = await geolocation.requestPermissions({ permissions: ['location'] });
+      return permissionFromPluginState(status.location, status.coarseLocation);
+    },
+
+    getCurrentPosition: async (): Promise<GeoPosition> => {
+      const { coords } = await geolocation.getCurrentPosition({
+        enableHighAccuracy: true,
+        maximumAge: 0,
+        timeout: NO_TIME_LIMIT,
+      });
+      return { latitude: coords.latitude, longitude: coords.longitude };
+    },
+  };
+}

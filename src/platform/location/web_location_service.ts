@@ -1,0 +1,94 @@
+// The location service in a browser. The browser's permission states map onto
+// the app's answers: "granted" is while-in-use, "prompt" is denied but still
+// askable, "denied" is denied forever (no prompt can follow).
+import type { GeoPosition, LocationPermission, LocationService } from '../location_service';
+
+const FIX_OPTIONS: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 };
+// Only the prompt's outcome matters here, so any cached fix will do.
+const PROMPT_OPTIONS: PositionOptions = { enableHighAccuracy: false, maximumAge: Infinity };
+
+const FALLBACK_TEXT: Record<number, string> = {
+  1: 'Location permission denied',
+  2: 'Position unavailable',
+  3: 'Timed out',
+};
+
+/** The browser's own text of a position failure, as an Error. */
+export function positionErrorToError(error: GeolocationPositionError): Error {
+  return new Error(error.message || FALLBACK_TEXT[error.code] || 'Unknown error');
+}
+
+export function permissionFromBrowserState(state: PermissionState): LocationPermission {
+  switch (state) {
+    case 'granted':
+      return 'whileInUse';
+    case 'denied':
+      return 'deniedForever';
+    default:
+      return 'denied';
+  }
+}
+
+export interface BrowserLocationApis {
+  geolocation?: Geolocation;
+  permissions?: Pick<Permissions, 'query'>;
+}
+
+export function createWebLocationService(
+  apis: BrowserLocationApis = { geolocation: navigator.geolocation, permissions: navigator.permissions },
+): LocationService {
+  const geolocation = (): Geolocation => {
+    if (!apis.geolocation) throw new Error('This browser has no location service');
+    return apis.geolocation;
+  };
+
+  /** The Permissions API's answer, or null when the browser cannot tell. */
+  async function browserState(): Promise<PermissionState | null> {
+    if (!apis.permissions) return null;
+    try {
+      return (await apis.permissions.query({ name: 'geolocation' })).state;
+    } catch {
+      return null;
+    }
+  }
+
+  function position(options: PositionOptions): Promise<GeolocationPosition> {
+    return new Promise((resolve, reject) => geolocation().getCurrentPosition(resolve, reject, options));
+  }
+
+  return {
+    isLocationServiceEnabled: async () => apis.geolocation !== undefined,
+
+    // A browser offers no way to its location settings.
+    openLocationSettings: async () => {},
+
+    checkPermission: async () => {
+      const state = await browserState();
+      return state === null ? 'denied' : permissionFromBrowserState(state);
+    },
+
+    requestPermission: async () => {
+      if (!apis.geolocation) return 'deniedForever';
+      try {
+        await position(PROMPT_OPTIONS);
+        return 'whileInUse';
+      } catch (error) {
+        const code = (error as Partial<GeolocationPositionError>).code;
+        // Only a refusal speaks about the permission; a failed fix means it was allowed.
+        if (code !== 1) return 'whileInUse';
+        const state = await browserState();
+        return state === 'denied' ? 'deniedForever' : 'denied';
+      }
+    },
+
+    getCurrentPosition: async (): Promise<GeoPosition> => {
+      try {
+        const { coords } = await position(FIX_OPTIONS);
+        return { latitude: coords.latitude, longitude: coords.longitude };
+      } catch (error) {
+        if (error instanceof Error) throw error;
+        throw positionErrorToError(error as GeolocationPositionError);
+      }
+    },
+  };
+}
