@@ -1,5 +1,277 @@
+// The DidiZezez activity: two images, each with its declared type, side by
+// side; Compare checks the form and shows the fixed sample match result.
+import CameraAlt from '@mui/icons-material/CameraAlt';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import CompareArrows from '@mui/icons-material/CompareArrows';
+import FileUpload from '@mui/icons-material/FileUpload';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import FormHelperText from '@mui/material/FormHelperText';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import { useId, useState } from 'react';
+import { Controller, useForm, type Control } from 'react-hook-form';
+import { AppSaveContinueButton } from '../../../../app/controls/app_save_continue_button';
+import { FieldLabel } from '../../../../app/controls/field_label';
+import { LimitedTextField } from '../../../../app/controls/limited_text_field';
+import { hintColor, outlinedInputSx } from '../../../../app/controls/outlined_input_style';
+import { palette } from '../../../../app/controls/palette';
 import { ScreenFrame } from '../../../../app/controls/screen_frame';
+import { useTextController } from '../../../../app/controls/text_controller';
+import { useAliveRef } from '../../../../app/use_alive';
+import type { ImageFileRef, ImageSource } from '../../../../platform/image_picker';
+import { useHeldImageRefs } from '../../../../platform/images/held_image_refs';
+import { ImagePreview } from '../../../../platform/images/image_thumbnail';
+import { useLatestState } from '../../../../platform/images/latest_state';
+import { startPick } from '../../../../platform/images/pick';
+import { useMessages } from '../../../../platform/messages';
+import { useServices } from '../../../../platform/services';
+
+export const imageTypes = Object.freeze([
+  'Aadhaar Front',
+  'Aadhaar Back',
+  'PAN',
+  'Passport',
+  'Selfie',
+] as const);
+export const matchPercentage = 94;
+export const REMARK_MAX_LENGTH = 500;
+
+interface DidiZezezForm {
+  firstImageType: string;
+  secondImageType: string;
+}
+
+interface PickedImages {
+  readonly firstImage: ImageFileRef | null;
+  readonly secondImage: ImageFileRef | null;
+}
 
 export function DidiZezezScreen() {
-  return <ScreenFrame title="DidiZezez" sync="nothing" />;
+  const { imagePicker: picker } = useServices();
+  const messages = useMessages();
+  const alive = useAliveRef();
+  const held = useHeldImageRefs(picker);
+  const remarkController = useTextController();
+  const [images, currentImages, setImages] = useLatestState<PickedImages>(() => ({
+    firstImage: null,
+    secondImage: null,
+  }));
+  const [showResult, setShowResult] = useState(false);
+  const formKey = useForm<DidiZezezForm>({
+    defaultValues: { firstImageType: '', secondImageType: '' },
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+  });
+  const remarkId = `${useId()}-remark`;
+
+  const pickImage = (isFirst: boolean, source: ImageSource) =>
+    startPick(picker, source, held, alive, (ref) => {
+      const now = currentImages();
+      const previous = isFirst ? now.firstImage : now.secondImage;
+      setImages(isFirst ? { ...now, firstImage: ref } : { ...now, secondImage: ref });
+      if (previous !== null) held.release(previous);
+    });
+
+  const compare = () => {
+    void formKey.handleSubmit(() => {
+      if (!alive.current) return;
+      const { firstImage, secondImage } = currentImages();
+      if (firstImage !== null && secondImage !== null) setShowResult(true);
+    })();
+  };
+
+  return (
+    <ScreenFrame title="DidiZezez" sync="nothing">
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <ImageBlock
+          title="Image 1"
+          name="firstImageType"
+          control={formKey.control}
+          image={images.firstImage}
+          onCapture={() => pickImage(true, 'camera')}
+          onUpload={() => pickImage(true, 'gallery')}
+        />
+        <ImageBlock
+          title="Image 2"
+          name="secondImageType"
+          control={formKey.control}
+          image={images.secondImage}
+          onCapture={() => pickImage(false, 'camera')}
+          onUpload={() => pickImage(false, 'gallery')}
+        />
+        <Button
+          variant="contained"
+          fullWidth
+          disableElevation
+          startIcon={<CompareArrows />}
+          onClick={compare}
+          sx={{
+            height: 48,
+            borderRadius: '10px',
+            fontWeight: 600,
+            backgroundColor: palette.blue,
+            color: '#fff',
+            '&:hover': { backgroundColor: palette.blue },
+          }}
+        >
+          Compare Images
+        </Button>
+        {showResult && images.firstImage !== null && images.secondImage !== null && (
+          <ResultCard firstImage={images.firstImage} secondImage={images.secondImage} />
+        )}
+        <div>
+          <FieldLabel text="Remark" htmlFor={remarkId} />
+          <LimitedTextField
+            id={remarkId}
+            controller={remarkController}
+            hint="Enter remark (Max 500 characters)"
+            maxLength={REMARK_MAX_LENGTH}
+            rows={4}
+            variant="image"
+          />
+        </div>
+        <AppSaveContinueButton onTap={() => messages.show('Saved')} />
+      </Box>
+    </ScreenFrame>
+  );
+}
+
+interface ImageBlockProps {
+  title: string;
+  name: keyof DidiZezezForm;
+  control: Control<DidiZezezForm>;
+  image: ImageFileRef | null;
+  onCapture: () => void;
+  onUpload: () => void;
+}
+
+function ImageBlock({ title, name, control, image, onCapture, onUpload }: ImageBlockProps) {
+  const ids = useId();
+  const titleId = `${ids}-title`;
+  const labelId = `${ids}-label`;
+  const errorId = `${ids}-error`;
+  return (
+    <Box
+      role="group"
+      aria-labelledby={titleId}
+      sx={{ backgroundColor: '#fff', borderRadius: '12px', p: 2, boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}
+    >
+      <Box
+        component="h2"
+        id={titleId}
+        sx={{ m: 0, mb: 1.5, fontSize: 16, fontWeight: 700, color: palette.slate }}
+      >
+        {title}
+      </Box>
+      <FieldLabel text="Specify Image Type" requiredMark id={labelId} />
+      <Controller
+        name={name}
+        control={control}
+        rules={{ validate: (value) => value !== '' || 'Please select image type' }}
+        render={({ field, fieldState }) => (
+          <Box sx={outlinedInputSx('image')}>
+            <Select
+              fullWidth
+              size="small"
+              displayEmpty
+              labelId={labelId}
+              value={field.value}
+              onChange={(e) => field.onChange(e.target.value)}
+              onBlur={field.onBlur}
+              inputRef={field.ref}
+              name={field.name}
+              error={!!fieldState.error}
+              SelectDisplayProps={fieldState.error ? ({ 'aria-describedby': errorId } as object) : undefined}
+              renderValue={(value: string) =>
+                value || (
+                  <Box component="span" sx={{ color: hintColor('image') }}>
+                    Select Image Type
+                  </Box>
+                )
+              }
+            >
+              {imageTypes.map((type) => (
+                <MenuItem key={type} value={type}>
+                  {type}
+                </MenuItem>
+              ))}
+            </Select>
+            {fieldState.error && (
+              <FormHelperText id={errorId} error>
+                {fieldState.error.message}
+              </FormHelperText>
+            )}
+          </Box>
+        )}
+      />
+      {image !== null && (
+        <Box sx={{ mt: 1.5 }}>
+          <ImagePreview imageRef={image} alt={`${title} preview`} height={180} />
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
+        <Button variant="outlined" fullWidth startIcon={<CameraAlt />} onClick={onCapture} sx={blockButtonSx}>
+          Capture Image
+        </Button>
+        <Button variant="outlined" fullWidth startIcon={<FileUpload />} onClick={onUpload} sx={blockButtonSx}>
+          Upload Image
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+const blockButtonSx = {
+  flex: 1,
+  borderRadius: '8px',
+  fontWeight: 600,
+  color: '#1565C0',
+  borderColor: palette.blue,
+} as const;
+
+function ResultCard({ firstImage, secondImage }: { firstImage: ImageFileRef; secondImage: ImageFileRef }) {
+  const headingId = useId();
+  const resultImage = (caption: string, image: ImageFileRef) => (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ fontSize: 13, fontWeight: 600, color: palette.slate, mb: 0.75 }}>{caption}</Box>
+      <ImagePreview imageRef={image} alt={`${caption} in the result`} height={120} />
+    </Box>
+  );
+  return (
+    <Box
+      component="section"
+      aria-labelledby={headingId}
+      sx={{ backgroundColor: '#fff', borderRadius: '12px', p: 2, boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+        <CheckCircle aria-hidden="true" sx={{ color: palette.green }} />
+        <Box component="h2" id={headingId} sx={{ m: 0, fontSize: 16, fontWeight: 700, color: palette.slate }}>
+          Face Match Result 1
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        {resultImage('Image 1', firstImage)}
+        {resultImage('Image 2', secondImage)}
+      </Box>
+      <Box
+        sx={{
+          mt: 1.5,
+          p: 1.5,
+          borderRadius: '8px',
+          backgroundColor: '#F5F5F5',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+        }}
+      >
+        <Box component="span" sx={{ fontSize: 14, color: palette.slate }}>
+          Match Percentage
+        </Box>
+        <Box component="span" sx={{ fontSize: 18, fontWeight: 700, color: palette.green }}>
+          {`${matchPercentage.toFixed(0)}%`}
+        </Box>
+      </Box>
+    </Box>
+  );
 }

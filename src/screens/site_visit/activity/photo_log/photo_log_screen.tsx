@@ -1,5 +1,143 @@
+// The DizezOdu activity: an unbounded photo log from camera and gallery, and
+// an optional remark. Its save does nothing.
+import CameraAlt from '@mui/icons-material/CameraAlt';
+import Delete from '@mui/icons-material/Delete';
+import FileUpload from '@mui/icons-material/FileUpload';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import { useId } from 'react';
+import { AppSaveContinueButton } from '../../../../app/controls/app_save_continue_button';
+import { SectionTitle } from '../../../../app/controls/field_label';
+import { LimitedTextField } from '../../../../app/controls/limited_text_field';
+import { palette } from '../../../../app/controls/palette';
 import { ScreenFrame } from '../../../../app/controls/screen_frame';
+import { useTextController } from '../../../../app/controls/text_controller';
+import { useAliveRef } from '../../../../app/use_alive';
+import type { ImageSource } from '../../../../platform/image_picker';
+import { useHeldImageRefs } from '../../../../platform/images/held_image_refs';
+import { ImageThumbnail } from '../../../../platform/images/image_thumbnail';
+import { useLatestState } from '../../../../platform/images/latest_state';
+import { startPick } from '../../../../platform/images/pick';
+import { useServices } from '../../../../platform/services';
+import { appendImage, removeEntry, type LoggedImage } from './photo_log';
+
+export const REMARK_MAX_LENGTH = 500;
+const THUMBNAIL_SIZE = 95;
+
+let lastKey = 0;
 
 export function DizezOduScreen() {
-  return <ScreenFrame title="DizezOdu" sync="nothing" />;
+  const { imagePicker: picker } = useServices();
+  const alive = useAliveRef();
+  const held = useHeldImageRefs(picker);
+  const remarkController = useTextController();
+  const [images, currentImages, setImages] = useLatestState<readonly LoggedImage[]>(() => []);
+  const remarkId = `${useId()}-remark`;
+
+  const addFrom = (source: ImageSource) =>
+    startPick(picker, source, held, alive, (ref) =>
+      setImages(appendImage(currentImages(), { key: ++lastKey, ref })),
+    );
+  const captureImage = () => addFrom('camera');
+  const uploadImage = () => addFrom('gallery');
+  const removeImage = (key: number) => {
+    const { images: next, removed } = removeEntry(currentImages(), key);
+    if (!removed) return;
+    setImages(next);
+    held.release(removed.ref);
+  };
+  const sectionTitle = (text: string, htmlFor?: string) => <SectionTitle text={text} htmlFor={htmlFor} />;
+
+  return (
+    <ScreenFrame title="DizezOdu" sync="nothing">
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
+        {sectionTitle('Image Capture')}
+        <Box
+          sx={{
+            backgroundColor: '#fff',
+            borderRadius: '12px',
+            p: 1.5,
+            boxShadow: '0 1px 3px rgba(0,0,0,0.08)',
+          }}
+        >
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <Button
+              variant="outlined"
+              fullWidth
+              startIcon={<CameraAlt />}
+              onClick={captureImage}
+              sx={buttonSx}
+            >
+              Capture Image
+            </Button>
+            <Button
+              variant="outlined"
+              fullWidth
+              startIcon={<FileUpload />}
+              onClick={uploadImage}
+              sx={buttonSx}
+            >
+              Upload Image
+            </Button>
+          </Box>
+          {images.length > 0 && (
+            <Box
+              component="ul"
+              aria-label="Photo log"
+              sx={{ listStyle: 'none', m: 0, p: 0, mt: 1.5, display: 'flex', flexWrap: 'wrap', gap: 1 }}
+            >
+              {images.map((image, i) => (
+                <Box component="li" key={image.key} sx={{ position: 'relative' }}>
+                  <ImageThumbnail
+                    imageRef={image.ref}
+                    alt={`Image ${i + 1}`}
+                    width={THUMBNAIL_SIZE}
+                    height={THUMBNAIL_SIZE}
+                  />
+                  <IconButton
+                    aria-label={`Remove image ${i + 1}`}
+                    onClick={() => removeImage(image.key)}
+                    sx={{
+                      position: 'absolute',
+                      right: 4,
+                      bottom: 4,
+                      width: 26,
+                      height: 26,
+                      p: 0,
+                      color: '#fff',
+                      backgroundColor: palette.red,
+                      '&:hover': { backgroundColor: palette.red },
+                    }}
+                  >
+                    <Delete sx={{ fontSize: 16 }} />
+                  </IconButton>
+                </Box>
+              ))}
+            </Box>
+          )}
+        </Box>
+        <Box sx={{ height: 20 }} />
+        {sectionTitle('Remark', remarkId)}
+        <LimitedTextField
+          id={remarkId}
+          controller={remarkController}
+          hint="Enter remark (Max 500 characters)"
+          maxLength={REMARK_MAX_LENGTH}
+          rows={4}
+          variant="photoLog"
+        />
+        <Box sx={{ height: 16 }} />
+        <AppSaveContinueButton onTap={() => {}} />
+      </Box>
+    </ScreenFrame>
+  );
 }
+
+const buttonSx = {
+  flex: 1,
+  borderRadius: '8px',
+  fontWeight: 600,
+  color: '#1565C0',
+  borderColor: palette.blue,
+} as const;

@@ -1,5 +1,327 @@
+// The VazUzad activity: the area seen, the view the images are taken from,
+// two to four numbered slots of up to five images each, and a remark.
+import Add from '@mui/icons-material/Add';
+import CameraAlt from '@mui/icons-material/CameraAlt';
+import Close from '@mui/icons-material/Close';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import FileUpload from '@mui/icons-material/FileUpload';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import FormHelperText from '@mui/material/FormHelperText';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import TextField from '@mui/material/TextField';
+import { useId, useState, type ReactNode } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { AppSaveContinueButton } from '../../../../app/controls/app_save_continue_button';
+import { FieldLabel } from '../../../../app/controls/field_label';
+import { LimitedTextField } from '../../../../app/controls/limited_text_field';
+import { hintColor, outlinedInputSx } from '../../../../app/controls/outlined_input_style';
+import { palette } from '../../../../app/controls/palette';
 import { ScreenFrame } from '../../../../app/controls/screen_frame';
+import { useTextController } from '../../../../app/controls/text_controller';
+import { useAliveRef } from '../../../../app/use_alive';
+import type { ImageSource } from '../../../../platform/image_picker';
+import { useHeldImageRefs } from '../../../../platform/images/held_image_refs';
+import { ImageThumbnail } from '../../../../platform/images/image_thumbnail';
+import { useLatestState } from '../../../../platform/images/latest_state';
+import { startPick } from '../../../../platform/images/pick';
+import { useMessages } from '../../../../platform/messages';
+import { useServices } from '../../../../platform/services';
+import {
+  addPickedImage,
+  addSlot as addSlotTo,
+  deleteSlot as deleteSlotAt,
+  initialSlots,
+  maxSlots,
+  removeImage,
+  slotTitle,
+  type ImageSlot,
+  type SlotChange,
+  type Slots,
+} from './slots';
+
+export const viewTypes = Object.freeze(['Front View', 'Side View', 'Top View'] as const);
+export const REMARK_MAX_LENGTH = 500;
+const THUMBNAIL_SIZE = 70;
+
+let lastId = 0;
+const nextId = () => ++lastId;
+
+interface VazUzadForm {
+  area: string;
+  viewType: string;
+}
 
 export function VazUzadScreen() {
-  return <ScreenFrame title="VazUzad" sync="nothing" />;
+  const { imagePicker: picker } = useServices();
+  const messages = useMessages();
+  const alive = useAliveRef();
+  const held = useHeldImageRefs(picker);
+  const remarkController = useTextController();
+  const [slots, currentSlots, setSlots] = useLatestState<Slots>(() => initialSlots(nextId));
+  const formKey = useForm<VazUzadForm>({
+    defaultValues: { area: '', viewType: '' },
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+  });
+  const ids = useId();
+  const areaId = `${ids}-area`;
+  const viewLabelId = `${ids}-view-label`;
+  const viewErrorId = `${ids}-view-error`;
+  const remarkId = `${ids}-remark`;
+
+  const apply = (change: SlotChange) => {
+    for (const ref of change.dropped) held.release(ref);
+    if (change.slots !== currentSlots()) setSlots(change.slots);
+  };
+
+  const pickInto = (slot: ImageSlot, source: ImageSource) => {
+    // The answer goes to this slot (by identity), wherever it is by then.
+    const slotId = slot.id;
+    startPick(picker, source, held, alive, (ref) =>
+      apply(addPickedImage(currentSlots(), slotId, { key: nextId(), ref })),
+    );
+  };
+  const captureImage = (slot: ImageSlot) => pickInto(slot, 'camera');
+  const uploadImage = (slot: ImageSlot) => pickInto(slot, 'gallery');
+  const addSlot = () => apply({ slots: addSlotTo(currentSlots(), nextId()), dropped: [] });
+  const deleteSlot = (index: number) => apply(deleteSlotAt(currentSlots(), index));
+
+  const onSave = () => {
+    void formKey.handleSubmit(() => {
+      if (alive.current) messages.show('Form Submitted Successfully');
+    })();
+  };
+
+  const label = (text: string, required: boolean, htmlFor?: string, id?: string) => (
+    <FieldLabel text={text} requiredMark={required} htmlFor={htmlFor} id={id} />
+  );
+
+  const buildImageSlot = (slot: ImageSlot, index: number) => (
+    <SlotCard
+      key={slot.id}
+      slot={slot}
+      deletable={index >= 2}
+      onDelete={() => deleteSlot(index)}
+      onRemoveImage={(key) => apply(removeImage(currentSlots(), slot.id, key))}
+      onCapture={() => captureImage(slot)}
+      onUpload={() => uploadImage(slot)}
+    />
+  );
+
+  return (
+    <ScreenFrame title="VazUzad" sync="nothing">
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          onSave();
+        }}
+        sx={{ p: 2, display: 'flex', flexDirection: 'column' }}
+      >
+        {label('Area Seen (sq.ft.)', true, areaId)}
+        <Controller
+          name="area"
+          control={formKey.control}
+          rules={{ validate: (value) => value.length > 0 || 'Please enter area' }}
+          render={({ field, fieldState }) => (
+            <TextField
+              id={areaId}
+              fullWidth
+              size="small"
+              placeholder="Enter Area"
+              value={field.value}
+              onChange={field.onChange}
+              onBlur={field.onBlur}
+              inputRef={field.ref}
+              name={field.name}
+              error={!!fieldState.error}
+              helperText={fieldState.error?.message}
+              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+              sx={outlinedInputSx('image')}
+            />
+          )}
+        />
+        <Box sx={{ height: 16 }} />
+        {label('Image Capture View', true, undefined, viewLabelId)}
+        <Controller
+          name="viewType"
+          control={formKey.control}
+          rules={{ validate: (value) => value !== '' || 'Please select view type' }}
+          render={({ field, fieldState }) => (
+            <Box sx={outlinedInputSx('image')}>
+              <Select
+                fullWidth
+                size="small"
+                displayEmpty
+                labelId={viewLabelId}
+                value={field.value}
+                onChange={(e) => field.onChange(e.target.value)}
+                onBlur={field.onBlur}
+                inputRef={field.ref}
+                name={field.name}
+                error={!!fieldState.error}
+                SelectDisplayProps={
+                  fieldState.error ? ({ 'aria-describedby': viewErrorId } as object) : undefined
+                }
+                renderValue={(value: string) =>
+                  value || (
+                    <Box component="span" sx={{ color: hintColor('image') }}>
+                      Select view type
+                    </Box>
+                  )
+                }
+              >
+                {viewTypes.map((viewType) => (
+                  <MenuItem key={viewType} value={viewType}>
+                    {viewType}
+                  </MenuItem>
+                ))}
+              </Select>
+              {fieldState.error && (
+                <FormHelperText id={viewErrorId} error>
+                  {fieldState.error.message}
+                </FormHelperText>
+              )}
+            </Box>
+          )}
+        />
+        <Box component="h2" sx={{ m: 0, mt: 3, fontSize: 16, fontWeight: 700, color: palette.slate }}>
+          Image Capture Slots
+        </Box>
+        <Box component="p" sx={{ m: 0, mt: 0.5, mb: 1.5, fontSize: 13, color: MUTED_GREY }}>
+          You can upload up to 5 images per slot. Add more images to create a new slot automatically.
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>{slots.map(buildImageSlot)}</Box>
+        {slots.length < maxSlots && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+            <Button
+              variant="text"
+              startIcon={<Add />}
+              onClick={addSlot}
+              sx={{ fontWeight: 600, color: LINK_BLUE }}
+            >
+              Add More Images
+            </Button>
+          </Box>
+        )}
+        <Box sx={{ height: 16 }} />
+        {label('Remark', false, remarkId)}
+        <LimitedTextField
+          id={remarkId}
+          controller={remarkController}
+          hint="Enter remark (Max 500 characters)"
+          maxLength={REMARK_MAX_LENGTH}
+          rows={4}
+          variant="image"
+        />
+        <Box sx={{ height: 16 }} />
+        <AppSaveContinueButton onTap={onSave} />
+      </Box>
+    </ScreenFrame>
+  );
+}
+
+/** A muted grey dark enough to read on the screen's light background. */
+const MUTED_GREY = '#616161';
+/** The primary blue, darkened so that the link's text stays readable. */
+const LINK_BLUE = '#1565C0';
+
+interface SlotCardProps {
+  slot: ImageSlot;
+  deletable: boolean;
+  onDelete: () => void;
+  onRemoveImage: (imageKey: number) => void;
+  onCapture: () => void;
+  onUpload: () => void;
+}
+
+function SlotCard({ slot, deletable, onDelete, onRemoveImage, onCapture, onUpload }: SlotCardProps) {
+  const [titleId] = useState(() => `slot-title-${slot.id}`);
+  return (
+    <Box
+      role="group"
+      aria-labelledby={titleId}
+      sx={{ backgroundColor: '#fff', borderRadius: '12px', p: 1.5, boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 36 }}>
+        <Box
+          component="h3"
+          id={titleId}
+          sx={{ m: 0, flex: 1, fontSize: 15, fontWeight: 600, color: palette.slate }}
+        >
+          {slotTitle(slot)}
+        </Box>
+        {deletable && (
+          <IconButton aria-label={`Delete ${slot.name}`} onClick={onDelete} sx={{ color: palette.red }}>
+            <DeleteOutlined />
+          </IconButton>
+        )}
+      </Box>
+      {slot.images.length > 0 && (
+        <Box
+          component="ul"
+          sx={{ listStyle: 'none', m: 0, p: 0, mt: 1, display: 'flex', flexWrap: 'wrap', gap: 1 }}
+        >
+          {slot.images.map((image, i) => (
+            <Box component="li" key={image.key} sx={{ position: 'relative' }}>
+              <ImageThumbnail
+                imageRef={image.ref}
+                alt={`${slot.name} image ${i + 1}`}
+                width={THUMBNAIL_SIZE}
+                height={THUMBNAIL_SIZE}
+              />
+              <RemoveBadge
+                label={`Remove image ${i + 1} from ${slot.name}`}
+                onTap={() => onRemoveImage(image.key)}
+              >
+                <Close sx={{ fontSize: 14 }} />
+              </RemoveBadge>
+            </Box>
+          ))}
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
+        <Button variant="outlined" fullWidth startIcon={<CameraAlt />} onClick={onCapture} sx={slotButtonSx}>
+          Capture Image
+        </Button>
+        <Button variant="outlined" fullWidth startIcon={<FileUpload />} onClick={onUpload} sx={slotButtonSx}>
+          Upload Image
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+const slotButtonSx = {
+  flex: 1,
+  borderRadius: '8px',
+  fontWeight: 600,
+  color: LINK_BLUE,
+  borderColor: palette.blue,
+} as const;
+
+function RemoveBadge({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={onTap}
+      sx={{
+        position: 'absolute',
+        top: -6,
+        right: -6,
+        width: 22,
+        height: 22,
+        p: 0,
+        color: '#fff',
+        backgroundColor: 'rgba(0, 0, 0, 0.75)',
+        '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.85)' },
+      }}
+    >
+      {children}
+    </IconButton>
+  );
 }

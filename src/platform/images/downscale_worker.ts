@@ -1,0 +1,53 @@
+// The downscale worker: decodes and shrinks images off the page's thread, one
+// job at a time so that a burst of picks never holds many decodes at once.
+import { downscaleUrl, offscreenSurface, type Size } from './downscale_core';
+
+export type DownscaleRequest =
+  | { readonly kind: 'downscale'; readonly id: number; readonly url: string; readonly box: Size }
+  | { readonly kind: 'cancel'; readonly id: number };
+
+export type DownscaleReply =
+  | { readonly id: number; readonly ok: true; readonly blob: Blob }
+  | { readonly id: number; readonly ok: false; readonly error: string };
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<DownscaleRequest>) => void) | null;
+  postMessage(message: DownscaleReply): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const queue: Array<Extract<DownscaleRequest, { kind: 'downscale' }>> = [];
+const cancelled = new Set<number>();
+let running = false;
+
+async function drain(): Promise<void> {
+  if (running) return;
+  running = true;
+  try {
+    for (let job = queue.shift(); job; job = queue.shift()) {
+      if (cancelled.delete(job.id)) continue;
+      let reply: DownscaleReply;
+      try {
+        reply = { id: job.id, ok: true, blob: await downscaleUrl(job.url, job.box, offscreenSurface()) };
+      } catch (error) {
+        reply = { id: job.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+      }
+      cancelled.delete(job.id);
+      scope.postMessage(reply);
+    }
+  } finally {
+    running = false;
+  }
+}
+
+scope.onmessage = (event: MessageEvent<DownscaleRequest>) => {
+  const message = event.data;
+  if (message.kind === 'cancel') {
+    const index = queue.findIndex((job) => job.id === message.id);
+    if (index >= 0) queue.splice(index, 1);
+    else cancelled.add(message.id);
+    return;
+  }
+  queue.push(message);
+  void drain();
+};

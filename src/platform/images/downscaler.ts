@@ -1,0 +1,113 @@
+// Small copies of picked images for thumbnails and previews. In a worker
+// where the browser can draw there (OffscreenCanvas), otherwise on the page;
+// either way the decoder scales while decoding, so no full-size photo is ever
+// held in the page.
+import type { ImageFileRef } from '../image_picker';
+import { documentSurface, downscaleUrl, type Size } from './downscale_core';
+import type { DownscaleReply, DownscaleRequest } from './downscale_worker';
+import { fetchableUrl } from './fetchable_url';
+
+export interface Downscaler {
+  /**
+   * A small copy of the image that fits within `box` (device pixels), as an
+   * image blob. Rejects when the image cannot be read or decoded, or with an
+   * AbortError when `signal` aborts first.
+   */
+  downscale(ref: ImageFileRef, box: Size, signal?: AbortSignal): Promise<Blob>;
+}
+
+function abortError(): DOMException {
+  return new DOMException('The downscale was cancelled', 'AbortError');
+}
+
+function canUseWorker(): boolean {
+  return typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
+}
+
+/** Runs the jobs in the downscale worker; falls back to the page if the worker cannot start. */
+function workerDownscaler(fallback: Downscaler): Downscaler {
+  let worker: Worker | null = null;
+  let broken = false;
+  let nextId = 1;
+  const waiting = new Map<number, { resolve: (b: Blob) => void; reject: (e: Error) => void }>();
+
+  const start = (): Worker | null => {
+    if (worker || broken) return worker;
+    try {
+      worker = new Worker(new URL('./downscale_worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      broken = true;
+      return null;
+    }
+    worker.onmessage = (event: MessageEvent<DownscaleReply>) => {
+      const reply = event.data;
+      const job = waiting.get(reply.id);
+      if (!job) return;
+      waiting.delete(reply.id);
+      if (reply.ok) job.resolve(reply.blob);
+      else job.reject(new Error(reply.error));
+    };
+    worker.onerror = () => {
+      // The worker failed to load or crashed: its jobs fail, later ones run on the page.
+      broken = true;
+      worker?.terminate();
+      worker = null;
+      for (const job of waiting.values()) job.reject(new Error('The downscale worker stopped'));
+      waiting.clear();
+    };
+    return worker;
+  };
+
+  return {
+    downscale(ref, box, signal) {
+      if (signal?.aborted) return Promise.reject(abortError());
+      const w = start();
+      if (!w) return fallback.downscale(ref, box, signal);
+      const id = nextId++;
+      return new Promise<Blob>((resolve, reject) => {
+        const onAbort = () => {
+          if (!waiting.delete(id)) return;
+          w.postMessage({ kind: 'cancel', id } satisfies DownscaleRequest);
+          reject(abortError());
+        };
+        waiting.set(id, {
+          resolve: (blob) => {
+            signal?.removeEventListener('abort', onAbort);
+            resolve(blob);
+          },
+          reject: (error) => {
+            signal?.removeEventListener('abort', onAbort);
+            reject(error);
+          },
+        });
+        signal?.addEventListener('abort', onAbort, { once: true });
+        w.postMessage({ kind: 'downscale', id, url: fetchableUrl(ref), box } satisfies DownscaleRequest);
+      });
+    },
+  };
+}
+
+/** Runs the jobs on the page, one at a time. */
+function pageDownscaler(): Downscaler {
+  let tail: Promise<unknown> = Promise.resolve();
+  return {
+    downscale(ref, box, signal) {
+      const run = async () => {
+        if (signal?.aborted) throw abortError();
+        if (typeof createImageBitmap === 'undefined') throw new Error('This browser cannot decode images');
+        return downscaleUrl(fetchableUrl(ref), box, documentSurface(document));
+      };
+      const result = tail.then(run, run);
+      tail = result.catch(() => undefined);
+      return result;
+    },
+  };
+}
+
+let shared: Downscaler | null = null;
+
+/** The app's one downscaler (one worker for all screens). */
+export function sharedDownscaler(): Downscaler {
+  shared ??= canUseWorker() ? workerDownscaler(pageDownscaler()) : pageDownscaler();
+  return shared;
+}

@@ -1,0 +1,47 @@
+// The references a screen holds, so that each is released exactly once: when
+// its entry is removed or replaced, when a late pick arrives for a popped
+// screen, and, for whatever is still held, when the screen is popped.
+import { useEffect, useState } from 'react';
+import type { ImageFileRef, ImagePicker } from '../image_picker';
+
+export interface HeldImageRefs {
+  /** The screen now holds this reference (once per entry). */
+  hold(ref: ImageFileRef): void;
+  /** The screen dropped one entry holding this reference. */
+  release(ref: ImageFileRef): void;
+}
+
+class RefCounts implements HeldImageRefs {
+  private readonly counts = new Map<ImageFileRef, number>();
+  constructor(private readonly picker: () => ImagePicker) {}
+
+  hold(ref: ImageFileRef): void {
+    this.counts.set(ref, (this.counts.get(ref) ?? 0) + 1);
+  }
+
+  release(ref: ImageFileRef): void {
+    const n = this.counts.get(ref) ?? 0;
+    if (n > 1) {
+      this.counts.set(ref, n - 1);
+      return;
+    }
+    this.counts.delete(ref);
+    this.picker().release(ref);
+  }
+
+  releaseAll(): void {
+    const refs = [...this.counts.keys()];
+    this.counts.clear();
+    for (const ref of refs) this.picker().release(ref);
+  }
+}
+
+/**
+ * Counts the screen's references per entry (the native picker may answer the
+ * same file twice) and releases the rest when the screen unmounts.
+ */
+export function useHeldImageRefs(picker: ImagePicker): HeldImageRefs {
+  const [held] = useState(() => new RefCounts(() => picker));
+  useEffect(() => () => held.releaseAll(), [held]);
+  return held;
+}
