@@ -1,8 +1,13 @@
-// The date picker: a modal calendar.
+// The date picker: a modal calendar. The calendar code (MUI X) loads the first
+// time a picker opens, so none of it weighs on start-up.
 export interface DatePickerRequest {
+  /** The date the calendar opens on, chosen until the user picks another. */
   initialDate: Date;
+  /** The first and the last date that can be picked (days; the time is ignored). */
   firstDate: Date;
   lastDate: Date;
+  /** Closes the picker, answering null, e.g. when the screen that opened it goes away. */
+  signal?: AbortSignal;
 }
 
 export interface DatePicker {
@@ -11,5 +16,7 @@ export interface DatePicker {
 }
 
 export function createDatePicker(): DatePicker {
-  return { show: () => Promise.reject(new Error('The date picker is not available')) };
+  return {
+    show: (request) => import('./date/mui_date_picker').then((m) => m.showDatePicker(request)),
+  };
 }

@@ -1,5 +1,133 @@
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import { useId } from 'react';
+import { AppSyncButton } from '../../app/controls/app_sync_button';
+import { palette } from '../../app/controls/palette';
 import { ScreenFrame } from '../../app/controls/screen_frame';
+import { LoanDetailItem } from './loan_detail_item';
+import { ModuleTile } from './module_tile';
+
+export interface ModuleRecord {
+  readonly title: string;
+  readonly status: string;
+  readonly completed: boolean;
+}
+
+/** The application's data-collection modules, in display order. */
+export const modules: readonly ModuleRecord[] = Object.freeze(
+  (
+    [
+      { title: 'Personal Details', status: 'Completed', completed: true },
+      { title: 'Banking', status: 'Pending', completed: false },
+      { title: 'Repayment', status: 'Pending', completed: false },
+      { title: 'Site Visit', status: 'Pending', completed: false },
+      { title: 'Business', status: 'Pending', completed: false },
+      { title: 'Business Income', status: 'Pending', completed: false },
+      { title: 'Employment', status: 'Pending', completed: false },
+      { title: 'Eligibility', status: 'Pending', completed: false },
+    ] as const
+  ).map((record) => Object.freeze({ ...record })),
+);
+
+export interface LoanDetail {
+  readonly caption: string;
+  readonly value: string;
+  readonly alignEnd: boolean;
+}
+
+/** The application card's content. */
+export const application = Object.freeze({
+  applicantName: 'Devan Kolheri',
+  loanNumberLine: 'Loan #LN2025001235',
+  /** Laid out two to a row: leading half, then trailing half. */
+  details: Object.freeze([
+    Object.freeze({ caption: 'Product', value: 'Business Loan', alignEnd: false }),
+    Object.freeze({ caption: 'Amount', value: '₹500,000', alignEnd: true }),
+    Object.freeze({ caption: 'Status', value: 'Pending', alignEnd: false }),
+    Object.freeze({ caption: 'Last Modified', value: '1/11/2025', alignEnd: true }),
+  ]) as readonly LoanDetail[],
+});
+
+function buildApplicationCard() {
+  return (
+    <Box
+      component="section"
+      aria-label="Application"
+      sx={{
+        backgroundColor: '#fff',
+        borderRadius: '12px',
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
+        p: 2,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box
+            component="h2"
+            sx={{ m: 0, fontSize: 20, fontWeight: 700, lineHeight: '28px', color: palette.slate }}
+          >
+            {application.applicantName}
+          </Box>
+          <Box component="p" sx={{ m: 0, mt: 0.5, fontSize: 13, color: palette.blueGrey }}>
+            {application.loanNumberLine}
+          </Box>
+        </Box>
+        <AppSyncButton onTap={() => {}} />
+      </Box>
+      <Divider sx={{ my: 1.5, borderColor: palette.lightGrey }} />
+      <Box
+        component="dl"
+        sx={{
+          m: 0,
+          display: 'grid',
+          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+          gap: 1.5,
+          columnGap: 2,
+        }}
+      >
+        {application.details.map((detail) => (
+          <LoanDetailItem key={detail.caption} {...detail} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
 
 export function ApplicationDetailsScreen() {
-  return <ScreenFrame title="Application Detail" sync="syncMessage" />;
+  const headingId = useId();
+  return (
+    <ScreenFrame title="Application Detail" sync="syncMessage">
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+        {buildApplicationCard()}
+        <Box
+          component="h2"
+          id={headingId}
+          sx={{ m: 0, fontSize: 18, fontWeight: 700, lineHeight: '24px', color: palette.slate }}
+        >
+          Data Collection Modules
+        </Box>
+        <Box
+          component="ul"
+          aria-labelledby={headingId}
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            p: 0,
+            display: 'grid',
+            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+            gap: 1.5,
+          }}
+        >
+          {modules.map((module) => (
+            <ModuleTile
+              key={module.title}
+              title={module.title}
+              status={module.status}
+              completed={module.completed}
+            />
+          ))}
+        </Box>
+      </Box>
+    </ScreenFrame>
+  );
 }

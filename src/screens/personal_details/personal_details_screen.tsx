@@ -1,5 +1,219 @@
+import Box from '@mui/material/Box';
+import TextField from '@mui/material/TextField';
+import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { AppGenderSelector } from '../../app/controls/app_gender_selector';
+import { AppSaveContinueButton } from '../../app/controls/app_save_continue_button';
+import { AppTextField } from '../../app/controls/app_text_field';
+import { FieldLabel } from '../../app/controls/field_label';
+import { outlinedInputSx } from '../../app/controls/outlined_input_style';
+import { palette } from '../../app/controls/palette';
 import { ScreenFrame } from '../../app/controls/screen_frame';
+import { useTextController, type TextController } from '../../app/controls/text_controller';
+import { useAliveRef } from '../../app/use_alive';
+import { useMessages } from '../../platform/messages';
+import { useServices } from '../../platform/services';
+// Brings the date formatting code with this screen rather than at start-up.
+import '../../platform/date/date_fns_format';
+
+export const DOB_PATTERN = 'dd-MM-yyyy';
+
+/** The day the date picker opens on, every time. */
+export function dobInitialDate(): Date {
+  return new Date(2000, 0, 1);
+}
+
+/** The earliest date of birth that can be picked. */
+export function dobFirstDate(): Date {
+  return new Date(1950, 0, 1);
+}
+
+/** The latest date of birth that can be picked: today, local date, no time. */
+export function dobLastDate(now: Date = new Date()): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+function SectionCard({ title, children }: { title: string; children: ReactNode }) {
+  const titleId = useId();
+  return (
+    <Box
+      component="section"
+      aria-labelledby={titleId}
+      sx={{
+        backgroundColor: '#fff',
+        borderRadius: '12px',
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
+    >
+      <Box
+        component="h2"
+        id={titleId}
+        sx={{ m: 0, fontSize: 16, fontWeight: 700, lineHeight: '22px', color: palette.slate }}
+      >
+        {title}
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
+/**
+ * The Date of Birth field: it looks like the other fields but takes no
+ * typing; a tap, or Enter or Space while it has the keyboard focus, opens the
+ * date picker. It stays focusable so that keyboard and screen-reader users can
+ * reach it.
+ */
+function DateOfBirthField({
+  controller,
+  inputRef,
+  onTap,
+}: {
+  controller: TextController;
+  inputRef: RefObject<HTMLInputElement | null>;
+  onTap: (fromKeyboard: boolean) => void;
+}) {
+  const id = useId();
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onTap(true);
+    }
+  };
+  return (
+    <div>
+      <FieldLabel text="Date of Birth" requiredMark htmlFor={id} />
+      <TextField
+        id={id}
+        fullWidth
+        size="small"
+        placeholder="DD-MM-YYYY"
+        value={controller.text}
+        inputRef={inputRef}
+        onClick={() => onTap(false)}
+        onKeyDown={onKeyDown}
+        slotProps={{ htmlInput: { readOnly: true, 'aria-haspopup': 'dialog' } }}
+        sx={{
+          ...outlinedInputSx('personal'),
+          '& .MuiInputBase-root, & .MuiInputBase-input': { cursor: 'pointer' },
+          '& .MuiInputBase-input': { fontSize: 14, color: palette.slate },
+        }}
+      />
+    </div>
+  );
+}
 
 export function PersonalDetailsScreen() {
-  return <ScreenFrame title="Personal Details" sync="syncMessage" />;
+  const { datePicker, dateFormatter } = useServices();
+  const messages = useMessages();
+  const alive = useAliveRef();
+
+  const aadharController = useTextController();
+  const panController = useTextController();
+  const dobController = useTextController();
+  const addressController = useTextController();
+  const yearsController = useTextController();
+  const pincodeController = useTextController();
+
+  const dobInputRef = useRef<HTMLInputElement>(null);
+  const pickerOpen = useRef(false);
+  // Closes an open picker when the screen goes away.
+  const closeSignal = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    closeSignal.current = controller;
+    return () => controller.abort();
+  }, []);
+
+  const selectDate = async (fromKeyboard: boolean) => {
+    // One picker at a time, also while its code is still loading.
+    if (pickerOpen.current) return;
+    pickerOpen.current = true;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+    let picked: Date | null = null;
+    try {
+      picked = await datePicker.show({
+        initialDate: dobInitialDate(),
+        firstDate: dobFirstDate(),
+        lastDate: dobLastDate(),
+        signal: closeSignal.current?.signal,
+      });
+    } catch {
+      // A picker that fails leaves the field as it was.
+    } finally {
+      pickerOpen.current = false;
+    }
+    if (!alive.current) return;
+    if (picked) {
+      try {
+        dobController.setText(dateFormatter.format(DOB_PATTERN, picked));
+      } catch {
+        // Nor does a formatter that fails.
+      }
+    }
+    if (fromKeyboard) dobInputRef.current?.focus();
+  };
+
+  return (
+    <ScreenFrame title="Personal Details" sync="syncMessage">
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <SectionCard title="Basic Info">
+          <AppTextField
+            label="Aadhar Number"
+            requiredMark
+            hint="Enter 12 digit Aadhar Number"
+            controller={aadharController}
+            maxLines={1}
+            keyboard="text"
+          />
+          <AppTextField
+            label="PAN Number"
+            requiredMark
+            hint="Enter PAN (e.g., ABCD1234F)"
+            controller={panController}
+            maxLines={1}
+            keyboard="text"
+          />
+          <DateOfBirthField
+            controller={dobController}
+            inputRef={dobInputRef}
+            onTap={(fromKeyboard) => void selectDate(fromKeyboard)}
+          />
+        </SectionCard>
+        <SectionCard title="Gender">
+          <AppGenderSelector />
+        </SectionCard>
+        <SectionCard title="Address">
+          <AppTextField
+            label="Current Address"
+            requiredMark
+            hint="Enter full address"
+            controller={addressController}
+            maxLines={3}
+            keyboard="text"
+          />
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
+            <AppTextField
+              label="Years at Address"
+              hint="Years"
+              controller={yearsController}
+              maxLines={1}
+              keyboard="number"
+            />
+            <AppTextField
+              label="Pincode"
+              hint="6-Digit"
+              controller={pincodeController}
+              maxLines={1}
+              keyboard="number"
+            />
+          </Box>
+        </SectionCard>
+        <AppSaveContinueButton onTap={() => messages.show('Saved Successfully')} />
+      </Box>
+    </ScreenFrame>
+  );
 }
