@@ -1,8 +1,54 @@
-// The map view: a street map with a camera, markers and a controller.
+// The map view: a street map with a camera, markers and a controller. The map's
+// code (MapLibre GL and its styles) loads only when a screen first shows a map.
 import type { ComponentType } from 'react';
 
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+export interface CameraPosition {
+  target: LatLng;
+  zoom: number;
+  bearing: number;
+  /** Degrees from straight down. */
+  tilt: number;
+}
+
+/** A default pin; not draggable, no info text. */
+export interface MapMarker {
+  id: string;
+  position: LatLng;
+}
+
+export interface MapSettings {
+  /** The device's position dot, drawn only while location permission is already granted. */
+  myLocationEnabled: boolean;
+  compassEnabled: boolean;
+  zoomControlsEnabled: boolean;
+  /** A tap on a pin offers to open its position in the device's maps app. */
+  mapToolbarEnabled: boolean;
+  scrollGesturesEnabled: boolean;
+  zoomGesturesEnabled: boolean;
+  rotateGesturesEnabled: boolean;
+  tiltGesturesEnabled: boolean;
+  buildingsEnabled: boolean;
+}
+
+export interface MapController {
+  /** Starts an animated move to `target`, keeping the zoom. Throws when the move cannot start. */
+  moveCamera(target: LatLng): void;
+}
+
 export interface MapViewProps {
-  readonly className?: string;
+  /** Applied once, when the map is created; later moves go through the controller. */
+  initialCameraPosition: CameraPosition;
+  markers: readonly MapMarker[];
+  settings: MapSettings;
+  /** Hands over the controller once the map exists. */
+  onMapCreated?: (controller: MapController) => void;
+  /** The accessible name of the map. */
+  label?: string;
 }
 
 export interface MapViewService {
@@ -11,5 +57,16 @@ export interface MapViewService {
 }
 
 export function createMapView(): MapViewService {
-  return { load: () => Promise.reject(new Error('The map view is not available')) };
+  let loading: Promise<ComponentType<MapViewProps>> | undefined;
+  return {
+    load: () =>
+      (loading ??= import('./map/maplibre_map_view').then(
+        (m) => m.MapLibreMapView,
+        (error: unknown) => {
+          // A failed chunk load is tried again the next time a map opens.
+          loading = undefined;
+          throw error;
+        },
+      )),
+  };
 }

@@ -1,5 +1,267 @@
+import MyLocation from '@mui/icons-material/MyLocation';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import { useEffect, useId, useMemo, useRef, useState, type ComponentType } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { AppSaveContinueButton } from '../../../../app/controls/app_save_continue_button';
+import { FieldLabel } from '../../../../app/controls/field_label';
+import { LimitedTextField } from '../../../../app/controls/limited_text_field';
+import { outlinedInputSx, ReadOnlyValueBox } from '../../../../app/controls/outlined_input_style';
+import { palette } from '../../../../app/controls/palette';
 import { ScreenFrame } from '../../../../app/controls/screen_frame';
+import { useTextController } from '../../../../app/controls/text_controller';
+import { useAliveRef } from '../../../../app/use_alive';
+import type {
+  CameraPosition,
+  LatLng,
+  MapController,
+  MapMarker,
+  MapSettings,
+  MapViewProps,
+} from '../../../../platform/map_view';
+import { useMessages } from '../../../../platform/messages';
+import { useServices } from '../../../../platform/services';
+import { CAMERA_ZOOM, CURRENT_MARKER_ID, DEFAULT_MAP_POINT, formatCoordinate } from './coordinates';
+import { handleLocationPermission } from './location_permission';
+
+export const REMARK_MAX_LENGTH = 500;
+
+const MAP_SETTINGS: MapSettings = Object.freeze({
+  myLocationEnabled: true,
+  compassEnabled: true,
+  zoomControlsEnabled: false,
+  mapToolbarEnabled: true,
+  scrollGesturesEnabled: true,
+  zoomGesturesEnabled: true,
+  rotateGesturesEnabled: true,
+  tiltGesturesEnabled: true,
+  buildingsEnabled: true,
+});
+
+interface FormValues {
+  businessProfile: string;
+}
+
+export function validateBusinessProfile(value: string): string | true {
+  return value.length === 0 ? 'Please enter Business Profile' : true;
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The look of this screen's text inputs, with the given hint. */
+function inputDecoration(hint: string) {
+  return { placeholder: hint, sx: outlinedInputSx('location') };
+}
+
+function autoFieldBox(text: string, labelledBy: string) {
+  return <ReadOnlyValueBox text={text} labelledBy={labelledBy} />;
+}
 
 export function LocationLensScreen() {
-  return <ScreenFrame title="Vorezire Zovi" sync="nothing" />;
+  const { location, mapView } = useServices();
+  const messages = useMessages();
+  const alive = useAliveRef();
+  const ids = useId();
+
+  const { control, handleSubmit } = useForm<FormValues>({
+    defaultValues: { businessProfile: '' },
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+  });
+  const remarkController = useTextController();
+  const mapController = useRef<MapController | null>(null);
+  const [fix, setFix] = useState<LatLng | null>(null);
+  const [isFetchingLocation, setIsFetchingLocation] = useState(false);
+
+  // The map's code loads when the screen opens; the panel stays plain until then.
+  const [MapView, setMapView] = useState<ComponentType<MapViewProps> | null>(null);
+  const [mapFailed, setMapFailed] = useState(false);
+  useEffect(() => {
+    mapView.load().then(
+      (component) => {
+        if (alive.current) setMapView(() => component);
+      },
+      () => {
+        if (alive.current) setMapFailed(true);
+      },
+    );
+  }, [mapView, alive]);
+  // The controller is let go of with the screen.
+  useEffect(
+    () => () => {
+      mapController.current = null;
+    },
+    [],
+  );
+
+  async function getCurrentLocation() {
+    let allowed: boolean;
+    try {
+      allowed = await handleLocationPermission(location);
+    } catch {
+      // A permission flow that cannot finish leaves the position unread, as a refusal does.
+      allowed = false;
+    }
+    if (!alive.current) return;
+    if (!allowed) {
+      messages.show('Location permission denied');
+      return;
+    }
+    setIsFetchingLocation(true);
+    try {
+      const position = await location.getCurrentPosition();
+      if (!alive.current) return;
+      const target = { latitude: position.latitude, longitude: position.longitude };
+      setFix(target);
+      mapController.current?.moveCamera(target);
+      messages.show('Location updated successfully');
+    } catch (error) {
+      if (alive.current) messages.show(`Error getting location: ${failureText(error)}`);
+    } finally {
+      if (alive.current) setIsFetchingLocation(false);
+    }
+  }
+
+  const onSave = handleSubmit(() => messages.show('Vorezire Zovi Saved Successfully'));
+
+  const initialCameraPosition: CameraPosition = {
+    target: fix ?? DEFAULT_MAP_POINT,
+    zoom: CAMERA_ZOOM,
+    bearing: 0,
+    tilt: 0,
+  };
+  const markers = useMemo<readonly MapMarker[]>(
+    () => (fix ? [{ id: CURRENT_MARKER_ID, position: fix }] : []),
+    [fix],
+  );
+
+  const businessProfileId = `${ids}-business-profile`;
+  const latitudeLabelId = `${ids}-latitude`;
+  const longitudeLabelId = `${ids}-longitude`;
+  const remarkId = `${ids}-remark`;
+
+  return (
+    <ScreenFrame title="Vorezire Zovi" sync="nothing">
+      <Box sx={{ p: 2 }}>
+        <FieldLabel text="Business Profile" requiredMark htmlFor={businessProfileId} />
+        <Controller
+          name="businessProfile"
+          control={control}
+          rules={{ validate: validateBusinessProfile }}
+          render={({ field, fieldState }) => (
+            <TextField
+              {...inputDecoration('Enter Business Profile or name')}
+              id={businessProfileId}
+              fullWidth
+              size="small"
+              value={field.value}
+              onChange={field.onChange}
+              onBlur={field.onBlur}
+              inputRef={field.ref}
+              name={field.name}
+              error={fieldState.error !== undefined}
+              helperText={fieldState.error?.message}
+            />
+          )}
+        />
+
+        <Button
+          variant="outlined"
+          fullWidth
+          disabled={isFetchingLocation}
+          onClick={() => void getCurrentLocation()}
+          startIcon={
+            isFetchingLocation ? (
+              <CircularProgress size={18} aria-label="Fetching location" />
+            ) : (
+              <MyLocation />
+            )
+          }
+          sx={{
+            mt: 2,
+            height: 48,
+            borderRadius: '8px',
+            textTransform: 'none',
+            fontWeight: 600,
+            borderColor: palette.blue,
+            color: palette.blue,
+          }}
+        >
+          Use Current Location
+        </Button>
+
+        <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <FieldLabel text="Latitude" requiredMark id={latitudeLabelId} />
+            {autoFieldBox(formatCoordinate(fix?.latitude), latitudeLabelId)}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <FieldLabel text="Longitude" requiredMark id={longitudeLabelId} />
+            {autoFieldBox(formatCoordinate(fix?.longitude), longitudeLabelId)}
+          </Box>
+        </Box>
+
+        <Box
+          data-testid="map-panel"
+          sx={{
+            mt: 2,
+            height: 230,
+            borderRadius: '12px',
+            overflow: 'hidden',
+            position: 'relative',
+            backgroundColor: palette.lightGrey,
+            // Keeps the map's layers under the page's own overlays.
+            isolation: 'isolate',
+          }}
+        >
+          {MapView ? (
+            <MapView
+              initialCameraPosition={initialCameraPosition}
+              markers={markers}
+              settings={MAP_SETTINGS}
+              onMapCreated={(controller) => {
+                if (alive.current) mapController.current = controller;
+              }}
+              label="Map of the current location"
+            />
+          ) : (
+            mapFailed && (
+              <Box
+                sx={{
+                  height: '100%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  color: palette.slate,
+                  fontSize: 14,
+                }}
+              >
+                Map unavailable
+              </Box>
+            )
+          )}
+        </Box>
+
+        <Box sx={{ mt: 2 }}>
+          <FieldLabel text="Remark" htmlFor={remarkId} />
+          <LimitedTextField
+            id={remarkId}
+            controller={remarkController}
+            hint="Enter remark (Max 500 characters)"
+            maxLength={REMARK_MAX_LENGTH}
+            rows={4}
+            variant="location"
+          />
+        </Box>
+
+        <Box sx={{ mt: 2.5, mb: 1 }}>
+          <AppSaveContinueButton onTap={() => void onSave()} />
+        </Box>
+      </Box>
+    </ScreenFrame>
+  );
 }

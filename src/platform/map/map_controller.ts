@@ -1,0 +1,25 @@
+// The controller a map view hands to its screen. It holds the map only until
+// the view lets go of it; after that every move fails.
+import type { LatLng, MapController } from '../map_view';
+
+export interface CameraTarget {
+  easeTo(options: { center: [number, number] }): unknown;
+}
+
+export interface ReleasableMapController extends MapController {
+  release(): void;
+}
+
+export function createMapController(map: CameraTarget): ReleasableMapController {
+  let current: CameraTarget | null = map;
+  return {
+    moveCamera(target: LatLng) {
+      if (!current) throw new Error('The map has been released');
+      // Only the centre changes: zoom, bearing and tilt stay as the user left them.
+      current.easeTo({ center: [target.longitude, target.latitude] });
+    },
+    release() {
+      current = null;
+    },
+  };
+}

@@ -1,0 +1,251 @@
+// The street map, drawn by MapLibre GL on OpenFreeMap's "liberty" style (no key
+// needed; it carries the 3D buildings). This module and MapLibre's code and CSS
+// load only when a screen first shows a map.
+import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { Map as MapLibreMap, Marker, NavigationControl, Popup, setWorkerUrl } from 'maplibre-gl';
+import Box from '@mui/material/Box';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { palette } from '../../app/controls/palette';
+import type { MapMarker, MapViewProps } from '../map_view';
+import { createMapController } from './map_controller';
+import { watchDevicePosition } from './my_location';
+
+export const STREET_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
+
+// The bundler moves the worker next to the other assets; tell MapLibre where.
+setWorkerUrl(workerUrl);
+
+/** MapLibre needs WebGL2 and throws without it, so look before creating a map. */
+export function supportsWebGL2(): boolean {
+  try {
+    const canvas = document.createElement('canvas');
+    const gl = canvas.getContext('webgl2');
+    if (!gl) return false;
+    gl.getExtension('WEBGL_lose_context')?.loseContext();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** `geo:` links open the position in the device's maps app. */
+export function geoLink({ latitude, longitude }: MapMarker['position']): string {
+  return `geo:${latitude},${longitude}?q=${latitude},${longitude}`;
+}
+
+interface PlacedMarker {
+  marker: Marker;
+  link: HTMLAnchorElement | null;
+}
+
+function markerToolbar(): { element: HTMLElement; link: HTMLAnchorElement } {
+  const element = document.createElement('div');
+  element.setAttribute('role', 'toolbar');
+  element.setAttribute('aria-label', 'Pin');
+  const link = document.createElement('a');
+  link.textContent = 'Open in Maps';
+  link.style.cssText = `display:inline-block;padding:6px 10px;font:600 14px/20px Roboto,sans-serif;color:${palette.indigo};text-decoration:none;`;
+  element.appendChild(link);
+  return { element, link };
+}
+
+function placeMarker(map: MapLibreMap, spec: MapMarker, toolbar: boolean): PlacedMarker {
+  const marker = new Marker({ draggable: false }).setLngLat([
+    spec.position.longitude,
+    spec.position.latitude,
+  ]);
+  let link: HTMLAnchorElement | null = null;
+  if (toolbar) {
+    const parts = markerToolbar();
+    link = parts.link;
+    link.href = geoLink(spec.position);
+    marker.setPopup(
+      new Popup({ closeButton: true, closeOnClick: true, maxWidth: 'none' }).setDOMContent(parts.element),
+    );
+  }
+  marker.getElement().dataset.markerId = spec.id;
+  marker.addTo(map);
+  return { marker, link };
+}
+
+function positionDot(): HTMLElement {
+  const dot = document.createElement('div');
+  dot.setAttribute('aria-label', 'Your position');
+  dot.setAttribute('role', 'img');
+  dot.className = 'map-my-location';
+  dot.style.cssText = `width:16px;height:16px;border-radius:50%;background:${palette.blue};border:2px solid #fff;box-sizing:border-box;box-shadow:0 0 0 6px rgba(30,136,229,0.2);`;
+  return dot;
+}
+
+export function MapLibreMapView({
+  initialCameraPosition,
+  markers,
+  settings,
+  onMapCreated,
+  label = 'Map',
+}: MapViewProps) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const [map, setMap] = useState<MapLibreMap | null>(null);
+  const [webgl] = useState(supportsWebGL2);
+  const [failed, setFailed] = useState(false);
+
+  // The camera and settings the map is created with; later changes go through the controller.
+  const createMap = useEffectEvent((container: HTMLDivElement) => {
+    const { target, zoom, bearing, tilt } = initialCameraPosition;
+    const zoomGestures = settings.zoomGesturesEnabled;
+    const rotateGestures = settings.rotateGesturesEnabled;
+    const created = new MapLibreMap({
+      container,
+      style: STREET_STYLE_URL,
+      center: [target.longitude, target.latitude],
+      zoom,
+      bearing,
+      pitch: tilt,
+      attributionControl: {},
+      dragPan: settings.scrollGesturesEnabled,
+      keyboard: settings.scrollGesturesEnabled || zoomGestures || rotateGestures,
+      scrollZoom: zoomGestures,
+      doubleClickZoom: zoomGestures,
+      boxZoom: false,
+      touchZoomRotate: zoomGestures || rotateGestures,
+      dragRotate: rotateGestures,
+      pitchWithRotate: settings.tiltGesturesEnabled,
+      touchPitch: settings.tiltGesturesEnabled,
+      locale: { 'Map.Title': label },
+    });
+    if (zoomGestures && !rotateGestures) created.touchZoomRotate.disableRotation();
+    if (settings.compassEnabled || settings.zoomControlsEnabled) {
+      created.addControl(
+        new NavigationControl({
+          showCompass: settings.compassEnabled,
+          showZoom: settings.zoomControlsEnabled,
+          visualizePitch: true,
+        }),
+        'top-right',
+      );
+    }
+    const buildings = settings.buildingsEnabled;
+    return { created, buildings, onMapCreated };
+  });
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container || !webgl) return;
+    let made: ReturnType<typeof createMap>;
+    try {
+      made = createMap(container);
+    } catch {
+      // No usable GPU after all: the panel says so and the screen goes on without a map.
+      queueMicrotask(() => setFailed(true));
+      return;
+    }
+    const { created, buildings } = made;
+    let styleArrived = false;
+    let firstFrame = false;
+    created.on('styledata', () => {
+      styleArrived = true;
+    });
+    created.on('error', () => {
+      // Only a style that never arrived leaves the panel empty; a missing tile does not.
+      // The map itself stays, so its camera and pins go on working.
+      if (!styleArrived) setFailed(true);
+    });
+    created.once('load', () => {
+      if (!buildings) {
+        for (const layer of created.getStyle().layers ?? []) {
+          if (layer.type === 'fill-extrusion') created.setLayoutProperty(layer.id, 'visibility', 'none');
+        }
+      }
+    });
+    created.on('render', () => {
+      if (firstFrame || !created.isStyleLoaded()) return;
+      firstFrame = true;
+      container.dataset.firstRender = performance.now().toFixed(1);
+    });
+    created.once('idle', () => {
+      container.dataset.idle = performance.now().toFixed(1);
+    });
+    const controller = createMapController(created);
+    setMap(created);
+    made.onMapCreated?.(controller);
+    return () => {
+      controller.release();
+      setMap(null);
+      created.remove();
+    };
+  }, [webgl]);
+
+  // Pins follow the markers prop: added, moved and removed by id.
+  const placed = useRef(new Map<string, PlacedMarker>());
+  const toolbar = settings.mapToolbarEnabled;
+  useEffect(() => {
+    if (!map) return;
+    const current = placed.current;
+    const wanted = new Set(markers.map((m) => m.id));
+    for (const [id, entry] of current) {
+      if (!wanted.has(id)) {
+        entry.marker.remove();
+        current.delete(id);
+      }
+    }
+    for (const spec of markers) {
+      const entry = current.get(spec.id);
+      if (entry) {
+        entry.marker.setLngLat([spec.position.longitude, spec.position.latitude]);
+        if (entry.link) entry.link.href = geoLink(spec.position);
+      } else {
+        current.set(spec.id, placeMarker(map, spec, toolbar));
+      }
+    }
+  }, [map, markers, toolbar]);
+  useEffect(
+    () => () => {
+      for (const entry of placed.current.values()) entry.marker.remove();
+      placed.current.clear();
+    },
+    [map],
+  );
+
+  // The device's position dot, from a watch that runs only while permission is granted.
+  const myLocation = settings.myLocationEnabled;
+  useEffect(() => {
+    if (!map || !myLocation) return;
+    let dot: Marker | null = null;
+    const stop = watchDevicePosition((position) => {
+      if (!position) {
+        dot?.remove();
+        dot = null;
+        return;
+      }
+      dot ??= new Marker({ element: positionDot() });
+      dot.setLngLat([position.longitude, position.latitude]).addTo(map);
+    });
+    return () => {
+      stop();
+      dot?.remove();
+    };
+  }, [map, myLocation]);
+
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', backgroundColor: palette.lightGrey }}>
+      <Box ref={containerRef} className="map-view" sx={{ position: 'absolute', inset: 0 }} />
+      {(!webgl || failed) && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: palette.slate,
+            fontSize: 14,
+            backgroundColor: palette.lightGrey,
+          }}
+        >
+          Map unavailable
+        </Box>
+      )}
+    </Box>
+  );
+}

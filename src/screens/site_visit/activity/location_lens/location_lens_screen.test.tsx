@@ -1,0 +1,276 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect, useRef } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import type { GeoPosition, LocationService } from '../../../../platform/location_service';
+import type { MapController, MapViewProps, MapViewService } from '../../../../platform/map_view';
+import { MessagesContextProvider } from '../../../../platform/messages';
+import { NavigationProvider } from '../../../../platform/navigation';
+import { ServicesProvider, type Services } from '../../../../platform/services';
+import { LocationLensScreen } from './location_lens_screen';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function grantedLocation(position: GeoPosition = { latitude: 40.7128, longitude: -74.006 }) {
+  return {
+    isLocationServiceEnabled: vi.fn(async () => true),
+    openLocationSettings: vi.fn(async () => {}),
+    checkPermission: vi.fn(async () => 'whileInUse' as const),
+    requestPermission: vi.fn(async () => 'whileInUse' as const),
+    getCurrentPosition: vi.fn<() => Promise<GeoPosition>>(async () => position),
+  } satisfies LocationService;
+}
+
+/** A stand-in map: hands over its controller once and lists what it was given. */
+function fakeMapView(controller: MapController | null) {
+  const renders: MapViewProps[] = [];
+  function FakeMap(props: MapViewProps) {
+    renders.push(props);
+    const handed = useRef(false);
+    const { onMapCreated } = props;
+    useEffect(() => {
+      if (handed.current || !controller) return;
+      handed.current = true;
+      onMapCreated?.(controller);
+    }, [onMapCreated]);
+    return (
+      <ul aria-label="fake map">
+        {props.markers.map((m) => (
+          <li key={m.id}>{`${m.id} ${m.position.latitude},${m.position.longitude}`}</li>
+        ))}
+      </ul>
+    );
+  }
+  const service: MapViewService = { load: vi.fn(async () => FakeMap) };
+  return { service, renders };
+}
+
+function renderScreen({
+  location = grantedLocation() as LocationService,
+  controller = { moveCamera: vi.fn() } as MapController | null,
+  mapView = undefined as MapViewService | undefined,
+} = {}) {
+  const map = fakeMapView(controller);
+  const messages = { show: vi.fn() };
+  const services = { location, mapView: mapView ?? map.service } as unknown as Services;
+  const view = render(
+    <NavigationProvider navigation={{ push: vi.fn(), pop: vi.fn() }}>
+      <MessagesContextProvider messages={messages}>
+        <ServicesProvider services={services}>
+          <LocationLensScreen />
+        </ServicesProvider>
+      </MessagesContextProvider>
+    </NavigationProvider>,
+  );
+  return { ...view, messages, controller, renders: map.renders, user: userEvent.setup() };
+}
+
+const useButton = () => screen.getByRole('button', { name: /Use Current Location/ });
+const box = (name: string) => screen.getByRole('textbox', { name });
+const markerTexts = () => within(screen.getByRole('list', { name: 'fake map' })).queryAllByRole('listitem');
+
+describe('LocationLensScreen', () => {
+  it('starts at the default point with no pin and both boxes on Auto-field', async () => {
+    const { renders } = renderScreen();
+    expect(await screen.findByRole('list', { name: 'fake map' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: 'Vorezire Zovi' })).toBeInTheDocument();
+    expect(box('Latitude')).toHaveTextContent('Auto-field');
+    expect(box('Longitude')).toHaveTextContent('Auto-field');
+    expect(renders[0]?.initialCameraPosition).toEqual({
+      target: { latitude: 18.5204, longitude: 73.8567 },
+      zoom: 16,
+      bearing: 0,
+      tilt: 0,
+    });
+    expect(renders[0]?.settings).toMatchObject({
+      compassEnabled: true,
+      zoomControlsEnabled: false,
+      myLocationEnabled: true,
+      buildingsEnabled: true,
+      tiltGesturesEnabled: true,
+    });
+    expect(markerTexts()).toHaveLength(0);
+    expect(useButton()).toBeEnabled();
+  });
+
+  it('fills the boxes, pins the fix, moves the camera and says so', async () => {
+    const { user, messages, controller } = renderScreen();
+    await screen.findByRole('list', { name: 'fake map' });
+    await user.click(useButton());
+    expect(await screen.findByText('40.712800')).toBeInTheDocument();
+    expect(box('Longitude')).toHaveTextContent('-74.006000');
+    expect(markerTexts().map((li) => li.textContent)).toEqual(['current 40.7128,-74.006']);
+    expect(controller?.moveCamera).toHaveBeenCalledWith({ latitude: 40.7128, longitude: -74.006 });
+    expect(messages.show.mock.calls).toEqual([['Location updated successfully']]);
+    expect(useButton()).toBeEnabled();
+  });
+
+  it('is busy only while the position is being fetched, not during the permission checks', async () => {
+    const location = grantedLocation();
+    const check = deferred<'whileInUse'>();
+    const position = deferred<GeoPosition>();
+    location.checkPermission.mockReturnValueOnce(check.promise);
+    location.getCurrentPosition.mockReturnValueOnce(position.promise);
+    const { user } = renderScreen({ location });
+    await user.click(useButton());
+    expect(useButton()).toBeEnabled();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    await act(async () => check.resolve('whileInUse'));
+    expect(useButton()).toBeDisabled();
+    expect(within(useButton()).getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => position.resolve({ latitude: 1, longitude: 2 }));
+    expect(useButton()).toBeEnabled();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
+  it('reports a failed fix with its own text and stays unfixed', async () => {
+    const location = grantedLocation();
+    location.getCurrentPosition.mockRejectedValueOnce(new Error('Position unavailable'));
+    const { user, messages, controller } = renderScreen({ location });
+    await screen.findByRole('list', { name: 'fake map' });
+    await user.click(useButton());
+    expect(messages.show.mock.calls).toEqual([['Error getting location: Position unavailable']]);
+    expect(box('Latitude')).toHaveTextContent('Auto-field');
+    expect(markerTexts()).toHaveLength(0);
+    expect(controller?.moveCamera).not.toHaveBeenCalled();
+    expect(useButton()).toBeEnabled();
+  });
+
+  it('keeps the new fix when the camera move cannot start', async () => {
+    const controller = {
+      moveCamera: vi.fn(() => {
+        throw new Error('The map has been released');
+      }),
+    };
+    const { user, messages } = renderScreen({ controller });
+    await screen.findByRole('list', { name: 'fake map' });
+    await user.click(useButton());
+    expect(messages.show.mock.calls).toEqual([['Error getting location: The map has been released']]);
+    expect(box('Latitude')).toHaveTextContent('40.712800');
+    expect(markerTexts()).toHaveLength(1);
+    expect(useButton()).toBeEnabled();
+  });
+
+  it('keeps the first fix and its pin when a second fetch fails', async () => {
+    const location = grantedLocation({ latitude: -33.8651432, longitude: 151.2099 });
+    const { user, messages } = renderScreen({ location });
+    await screen.findByRole('list', { name: 'fake map' });
+    await user.click(useButton());
+    await screen.findByText('-33.865143');
+    location.getCurrentPosition.mockRejectedValueOnce(new Error('Timeout expired'));
+    await user.click(useButton());
+    expect(messages.show).toHaveBeenLastCalledWith('Error getting location: Timeout expired');
+    expect(box('Latitude')).toHaveTextContent('-33.865143');
+    expect(box('Longitude')).toHaveTextContent('151.209900');
+    expect(markerTexts().map((li) => li.textContent)).toEqual(['current -33.8651432,151.2099']);
+  });
+
+  it('moves no camera while the map has not handed over its controller', async () => {
+    const { user, messages } = renderScreen({ controller: null });
+    await user.click(useButton());
+    expect(await screen.findByText('40.712800')).toBeInTheDocument();
+    expect(messages.show.mock.calls).toEqual([['Location updated successfully']]);
+  });
+
+  const refusals: ReadonlyArray<readonly [string, Partial<LocationService>, boolean]> = [
+    ['the service is off', { isLocationServiceEnabled: async () => false }, true],
+    [
+      'the prompt is refused',
+      { checkPermission: async () => 'denied', requestPermission: async () => 'denied' },
+      false,
+    ],
+    ['the permission is denied forever', { checkPermission: async () => 'deniedForever' }, false],
+    [
+      'the permission check fails',
+      {
+        checkPermission: async () => {
+          throw new Error('bridge');
+        },
+      },
+      false,
+    ],
+  ];
+  it.each(refusals)(
+    'says "Location permission denied" when %s, never busy',
+    async (_case, overrides, settings) => {
+      const location = { ...grantedLocation(), ...overrides };
+      const { user, messages } = renderScreen({ location });
+      await user.click(useButton());
+      expect(messages.show.mock.calls).toEqual([['Location permission denied']]);
+      expect(location.openLocationSettings).toHaveBeenCalledTimes(settings ? 1 : 0);
+      expect(location.getCurrentPosition).not.toHaveBeenCalled();
+      expect(useButton()).toBeEnabled();
+      expect(box('Latitude')).toHaveTextContent('Auto-field');
+    },
+  );
+
+  it.each([
+    ['the permission answer', 'permission'],
+    ['the position', 'position'],
+  ] as const)('lets %s that arrives after the pop touch nothing', async (_case, pending) => {
+    const location = grantedLocation();
+    const permission = deferred<'whileInUse'>();
+    const position = deferred<GeoPosition>();
+    if (pending === 'permission') location.checkPermission.mockReturnValueOnce(permission.promise);
+    location.getCurrentPosition.mockReturnValueOnce(position.promise);
+    const { user, messages, controller, unmount } = renderScreen({ location });
+    await screen.findByRole('list', { name: 'fake map' });
+    await user.click(useButton());
+    unmount();
+    await act(async () => {
+      permission.resolve('whileInUse');
+      position.resolve({ latitude: 5, longitude: 6 });
+    });
+    expect(messages.show).not.toHaveBeenCalled();
+    expect(controller?.moveCamera).not.toHaveBeenCalled();
+  });
+
+  it('shows a plain panel when the map cannot load, and still fetches', async () => {
+    const mapView = { load: vi.fn(async () => Promise.reject(new Error('chunk failed'))) };
+    const { user, messages } = renderScreen({ mapView });
+    expect(await screen.findByText('Map unavailable')).toBeInTheDocument();
+    await user.click(useButton());
+    expect(await screen.findByText('40.712800')).toBeInTheDocument();
+    expect(messages.show.mock.calls).toEqual([['Location updated successfully']]);
+  });
+});
+
+describe('saving the Vorezire Zovi form', () => {
+  const profile = () => screen.getByRole('textbox', { name: 'Business Profile' });
+  const save = () => screen.getByRole('button', { name: 'Save & Continue' });
+
+  it('asks for a Business Profile, only when saving', async () => {
+    const { user, messages } = renderScreen();
+    await user.type(profile(), 'a');
+    await user.clear(profile());
+    expect(screen.queryByText('Please enter Business Profile')).not.toBeInTheDocument();
+    await user.click(save());
+    expect(profile()).toHaveAccessibleDescription('Please enter Business Profile');
+    expect(profile()).toHaveAttribute('aria-invalid', 'true');
+    expect(messages.show).not.toHaveBeenCalled();
+    // Typing does not validate; the message stands until the next save.
+    await user.type(profile(), 'Sai Traders');
+    expect(screen.getByText('Please enter Business Profile')).toBeInTheDocument();
+    await user.click(save());
+    expect(screen.queryByText('Please enter Business Profile')).not.toBeInTheDocument();
+    expect(messages.show.mock.calls).toEqual([['Vorezire Zovi Saved Successfully']]);
+  });
+
+  it('saves spaces alone, with no fix, whatever the remark', async () => {
+    const { user, messages } = renderScreen();
+    await user.type(profile(), '   ');
+    await user.type(screen.getByRole('textbox', { name: 'Remark' }), 'Shop behind the temple');
+    await user.click(save());
+    expect(messages.show.mock.calls).toEqual([['Vorezire Zovi Saved Successfully']]);
+    expect(screen.getByText('22/500')).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('Enter remark (Max 500 characters)')).toHaveAttribute('rows', '4');
+  });
+});
