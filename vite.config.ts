@@ -2,9 +2,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { m3SchemePlugin } from './tools/m3_scheme';
+import { contentPolicyPlugin, offlinePlugins } from './tools/offline';
 
 export default defineConfig({
-  plugins: [react(), m3SchemePlugin()],
+  plugins: [react(), m3SchemePlugin(), ...offlinePlugins(), contentPolicyPlugin()],
   server: { port: 5173, strictPort: false, host: 'localhost' },
   preview: { port: 4173, strictPort: true, host: 'localhost' },
   // OUT_DIR lets several builds (and their preview servers) run side by side.

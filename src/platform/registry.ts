@@ -1,15 +1,22 @@
 // Start-up registration of the platform services. Each registration runs on
 // its own: one that throws is written to the console, the others still
 // register, and the missing service answers every call with a failure.
+// This is the one place that chooses between the browser's adapters and, inside
+// the Android app, the Capacitor ones; both keep the same interfaces. The
+// Capacitor plugins load on first use, so the launcher's bundle carries none.
 import { createAudioPlayer } from './audio_player';
 import { createAudioRecorder } from './audio_recorder';
 import { createDateFormatter } from './date_formatter';
 import { createDatePicker } from './date_picker';
 import { createDocumentsDirectory } from './documents_directory';
 import { createImagePicker } from './image_picker';
+import { loadNativeImagePicker } from './images/native_image_picker';
+import { createDeferredLocationService } from './location/native_loader';
 import { createLocationService } from './location_service';
 import { createMapView } from './map_view';
 import { createPermissionService } from './permissions';
+import { startHost } from './native/host';
+import { isNativeApp } from './native/is_native';
 import { createReverseGeocoder } from './reverse_geocoder';
 import type { Services } from './services';
 
@@ -19,7 +26,7 @@ export type Registration<K extends keyof Registered = keyof Registered> = {
   [P in K]: readonly [P, () => Registered[P]];
 }[K];
 
-/** The services that take a registration step, in the order they register. */
+/** The services that take a registration step, in the order they register (in a browser). */
 export const defaultRegistrations: readonly Registration[] = [
   ['reverseGeocoder', createReverseGeocoder],
   ['location', createLocationService],
@@ -27,6 +34,23 @@ export const defaultRegistrations: readonly Registration[] = [
   ['imagePicker', createImagePicker],
   ['documents', createDocumentsDirectory],
 ];
+
+/**
+ * The same steps inside the Android app. The WebView has no camera capture, no
+ * location settings page and no app documents directory of its own, so those
+ * switch to the plugins; the map and the geocoder are the same as in a browser.
+ */
+export const nativeRegistrations: readonly Registration[] = [
+  ['reverseGeocoder', createReverseGeocoder],
+  ['location', () => createDeferredLocationService()],
+  ['mapView', createMapView],
+  ['imagePicker', () => loadNativeImagePicker()],
+  ['documents', createDocumentsDirectory],
+];
+
+export function registrationsFor(native: boolean): readonly Registration[] {
+  return native ? nativeRegistrations : defaultRegistrations;
+}
 
 /** A stand-in for a service whose registration failed: every call fails with the cause. */
 export function unavailableService<T extends object>(name: string, cause: unknown): T {
@@ -51,13 +75,22 @@ export function registerServices(registrations: readonly Registration[] = defaul
   return out as Registered;
 }
 
-export function createPlatformServices(registrations?: readonly Registration[]): Services {
-  return {
-    ...registerServices(registrations),
+/**
+ * Builds the services for this run and sets up the host around the screens
+ * (the back action inside the Android app, the offline worker in a browser).
+ */
+export function createPlatformServices(
+  registrations?: readonly Registration[],
+  native: boolean = isNativeApp(),
+): Services {
+  const services: Services = {
+    ...registerServices(registrations ?? registrationsFor(native)),
     permissions: createPermissionService(),
     createRecorder: createAudioRecorder,
     createPlayer: createAudioPlayer,
     datePicker: createDatePicker(),
     dateFormatter: createDateFormatter(),
   };
+  startHost(native);
+  return services;
 }

@@ -1,0 +1,151 @@
+// A photo survives the camera. Android may end the app while the camera (or
+// the photo chooser) is open; when the app comes back, Capacitor hands over
+// the pending answer as a restored result. Before a picker opens, the screen's
+// route and where the picture was headed are written to localStorage; on
+// restore, the launcher reopens that route and the fresh screen takes the
+// picture at its creation (takeRestoredPick). When the target is unknown the
+// app says nothing: the user can still take the picture again.
+import type { Photo } from '@capacitor/camera';
+import { useEffect } from 'react';
+import type { ImageFileRef, ImagePicker, ImageSource } from '../image_picker';
+import { photoReference } from '../images/native_image_picker';
+import { useNavigation } from '../navigation';
+
+/** Where a picked image was headed: the screen's route, and its slot or block where it has them. */
+export interface PickTarget {
+  readonly route: string;
+  readonly slotIndex?: number;
+  readonly block?: string;
+}
+
+export interface RestoredPick {
+  readonly target: PickTarget;
+  readonly ref: ImageFileRef;
+}
+
+/** Capacitor's restored result (the App plugin's 'appRestoredResult' event). */
+export interface RestoredResult {
+  readonly pluginId: string;
+  readonly methodName: string;
+  readonly data?: unknown;
+  readonly success: boolean;
+}
+
+export const PICK_TARGET_KEY = 'kestrovaNimbel.pickTarget';
+
+function storage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function rememberPickTarget(target: PickTarget): void {
+  try {
+    storage()?.setItem(PICK_TARGET_KEY, JSON.stringify(target));
+  } catch {
+    // Storage full or refused: the pick still works, only a restore would not know its place.
+  }
+}
+
+export function forgetPickTarget(): void {
+  try {
+    storage()?.removeItem(PICK_TARGET_KEY);
+  } catch {
+    // nothing kept, nothing to forget
+  }
+}
+
+function isPickTarget(value: unknown): value is PickTarget {
+  if (typeof value !== 'object' || value === null) return false;
+  const { route, slotIndex, block } = value as Record<string, unknown>;
+  return (
+    typeof route === 'string' &&
+    route.startsWith('/') &&
+    (slotIndex === undefined || (Number.isInteger(slotIndex) && (slotIndex as number) >= 0)) &&
+    (block === undefined || typeof block === 'string')
+  );
+}
+
+function readPickTarget(): PickTarget | null {
+  try {
+    const text = storage()?.getItem(PICK_TARGET_KEY);
+    if (!text) return null;
+    const value: unknown = JSON.parse(text);
+    return isPickTarget(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Asks the picker for one image, keeping its target on record while the picker is open. */
+export async function pickImageFor(
+  picker: ImagePicker,
+  source: ImageSource,
+  target: PickTarget,
+): Promise<ImageFileRef | null> {
+  rememberPickTarget(target);
+  try {
+    return await picker.pickImage(source);
+  } finally {
+    forgetPickTarget();
+  }
+}
+
+let pending: RestoredPick | null = null;
+let unrouted: RestoredPick | null = null;
+const routeListeners = new Set<(pick: RestoredPick) => void>();
+
+/**
+ * Takes in a restored result. A picture that has a known target waits for its
+ * screen (answered); anything else is dropped without a word.
+ */
+export function acceptRestoredResult(result: RestoredResult): RestoredPick | null {
+  if (result.pluginId !== 'Camera' || result.methodName !== 'getPhoto') return null;
+  const target = readPickTarget();
+  forgetPickTarget();
+  if (!result.success || !target || typeof result.data !== 'object' || result.data === null) return null;
+  const ref = photoReference(result.data as Photo);
+  if (!ref) return null;
+  const pick: RestoredPick = { target, ref };
+  pending = pick;
+  unrouted = pick;
+  for (const listener of routeListeners) deliver(listener);
+  return pick;
+}
+
+function deliver(listener: (pick: RestoredPick) => void): void {
+  const pick = unrouted;
+  if (!pick) return;
+  unrouted = null;
+  listener(pick);
+}
+
+/** The restored picture for a screen of this route, handed over once. */
+export function takeRestoredPick(route: string): RestoredPick | null {
+  if (!pending || pending.target.route !== route) return null;
+  const pick = pending;
+  pending = null;
+  return pick;
+}
+
+/** Calls `listener` once for a restored picture that still needs its screen opened. */
+export function onRestoredPick(listener: (pick: RestoredPick) => void): () => void {
+  routeListeners.add(listener);
+  deliver(listener);
+  return () => routeListeners.delete(listener);
+}
+
+/** Used by the launcher, which stays at the bottom of the stack: reopens the screen a restored picture belongs to. */
+export function useRestoredPickRoute(): void {
+  const navigation = useNavigation();
+  useEffect(() => onRestoredPick((pick) => navigation.push(pick.target.route)), [navigation]);
+}
+
+/** Forgets any restored picture (tests). */
+export function resetRestoredPicks(): void {
+  pending = null;
+  unrouted = null;
+  routeListeners.clear();
+}

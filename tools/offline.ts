@@ -1,0 +1,103 @@
+// The built app's offline start and content policy: the web manifest, the
+// service worker that precaches the app shell and every screen's code, and the
+// Content-Security-Policy written into the built index.html.
+import type { Plugin, PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** The only host the app talks to: the map's tiles, styles and glyphs. */
+export const MAP_ORIGIN = 'https://tiles.openfreemap.org';
+
+/**
+ * Emotion writes style elements (style, not script); MapLibre starts its worker
+ * from a blob: URL; the audio encoder compiles WebAssembly.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  `img-src 'self' blob: data: ${MAP_ORIGIN}`,
+  `connect-src 'self' blob: data: ${MAP_ORIGIN}`,
+  "font-src 'self'",
+  "media-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+].join('; ');
+
+/** Writes the policy as the first thing in the built page's head (only in builds: the dev server injects inline scripts). */
+export function contentPolicyPlugin(): Plugin {
+  const tag = `<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`;
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (html.includes('http-equiv="Content-Security-Policy"')) return html;
+        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+        if (charset) {
+          const end = charset.index + charset[0].length;
+          return `${html.slice(0, end)}\n    ${tag}${html.slice(end)}`;
+        }
+        return html.replace(/<head>/i, `<head>\n    ${tag}`);
+      },
+    },
+  };
+}
+
+export function offlinePlugins(): PluginOption[] {
+  return [
+    VitePWA({
+      registerType: 'autoUpdate',
+      // Registered by src/platform/native/service_worker.ts once the launcher shows.
+      injectRegister: false,
+      includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+      manifest: {
+        name: 'Kestrova Nimbel App',
+        short_name: 'Nimbel',
+        description: 'Field verification of loan applications',
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#673AB7',
+        background_color: '#F5F5F5',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Every screen's chunk, the styles, the fonts (browsers here take woff2), the
+        // audio worklet and the icons; not the encoder core (tens of MB).
+        globPatterns: ['**/*.{js,mjs,css,html,woff2,svg,png,webmanifest}'],
+        globIgnores: ['**/*ffmpeg-core*'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        // Workbox writes these matchers into the worker as source: they use no outside names.
+        runtimeCaching: [
+          {
+            // The audio encoder's large core files: cached when first used.
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /ffmpeg-core[^/]*\.(?:js|wasm)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'audio-encoder-core',
+              expiration: { maxEntries: 4 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            // The street map needs the network; its tiles are never kept.
+            urlPattern: ({ url }) => url.origin === 'https://tiles.openfreemap.org',
+            handler: 'NetworkOnly',
+          },
+        ],
+      },
+    }),
+  ];
+}
