@@ -11,16 +11,30 @@ const BUTTON = 'Go to Application Details';
 const BARE_PAGE = `<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><title>bare</title></head>
 <body><button type="button">${BUTTON}</button></body></html>`;
 
-// Records the moment the launcher's first button is in the page (React binds
-// its handlers at the root before it commits, so from then on a tap works).
+// Records when the launcher's first button is in the page (__shownAt), when it
+// responds to a tap (__readyAt) and when React has taken it over
+// (__hydratedAt). The built app's launcher comes prerendered in the document;
+// its buttons take taps as soon as the small launcher-taps script has run
+// (taps then wait for the app) and React's own handlers take over once it has
+// hydrated (the DOM node then carries React's props). A plain page's button
+// responds at once.
 const READY_PROBE = `(() => {
-  const check = () => {
-    for (const b of document.querySelectorAll('button')) {
-      if (b.textContent === ${JSON.stringify(BUTTON)}) { window.__readyAt = performance.now(); return true; }
-    }
-    return false;
+  const find = () => [...document.querySelectorAll('button')].find((b) => b.textContent === ${JSON.stringify(BUTTON)});
+  const hydrated = (b) => Object.keys(b).some((k) => k.startsWith('__reactProps'));
+  const tick = () => {
+    const b = find();
+    const now = performance.now();
+    if (b && window.__shownAt === undefined) window.__shownAt = now;
+    if (b && window.__readyAt === undefined && (!document.getElementById('root') || window.__launcherTaps || hydrated(b))) window.__readyAt = now;
+    if (b && (!document.getElementById('root') || hydrated(b))) { window.__hydratedAt = now; return; }
+    requestAnimationFrame(tick);
   };
-  const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+  const observer = new MutationObserver(() => {
+    const b = find();
+    if (!b) return;
+    observer.disconnect();
+    tick();
+  });
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
@@ -29,8 +43,12 @@ async function timeToReady(browser, url) {
   await context.addInitScript(READY_PROBE);
   const { page } = await throttledPage(context, 4);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 30_000 });
-  const readyAt = await page.evaluate(() => window.__readyAt);
+  await page.waitForFunction(() => window.__hydratedAt !== undefined, null, { timeout: 30_000 });
+  const { readyAt, shownAt, hydratedAt } = await page.evaluate(() => ({
+    readyAt: window.__readyAt,
+    shownAt: window.__shownAt,
+    hydratedAt: window.__hydratedAt,
+  }));
   const resources = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
@@ -38,7 +56,7 @@ async function timeToReady(browser, url) {
       .map((e) => new URL(e.name).pathname),
   );
   await context.close();
-  return { readyAt, resources };
+  return { readyAt, shownAt, hydratedAt, resources };
 }
 
 export default async function launcherBench({ baseURL, root }) {
@@ -50,11 +68,15 @@ export default async function launcherBench({ baseURL, root }) {
     await timeToReady(browser, `${baseURL}/`);
     await timeToReady(browser, `${baseURL}/__bench_bare.html`);
     const app = [];
+    const shown = [];
+    const hydrated = [];
     const bare = [];
     let resources = [];
     for (let i = 0; i < RUNS; i++) {
       const run = await timeToReady(browser, `${baseURL}/`);
       app.push(run.readyAt);
+      shown.push(run.shownAt);
+      hydrated.push(run.hydratedAt);
       resources = run.resources;
       bare.push((await timeToReady(browser, `${baseURL}/__bench_bare.html`)).readyAt);
     }
@@ -82,9 +104,14 @@ export default async function launcherBench({ baseURL, root }) {
     console.log(`files loaded before the launcher is interactive: ${loaded.join(', ')}`);
     console.log(`JavaScript before interactive: ${kb(js)} (${kb(jsGz)} gzip)  [target <= 125 KB gzip]`);
     console.log(`CSS before interactive:        ${kb(css)} (${kb(cssGz)} gzip)`);
-    console.log(`launcher ready (median of ${RUNS}, 4x CPU slowdown): ${appMedian.toFixed(0)} ms`);
+    console.log(`launcher shown (median of ${RUNS}, 4x CPU slowdown): ${median(shown).toFixed(0)} ms`);
+    console.log(`launcher buttons respond (median of ${RUNS}, 4x CPU slowdown): ${appMedian.toFixed(0)} ms`);
     console.log(`bare page ready (the floor, median of ${RUNS}):       ${bareMedian.toFixed(0)} ms`);
     console.log(`ratio: ${(appMedian / bareMedian).toFixed(2)}x  [target <= 5x]`);
+    const hydratedMedian = median(hydrated);
+    console.log(
+      `React's handlers in place (hydrated, median): ${hydratedMedian.toFixed(0)} ms = ${(hydratedMedian / bareMedian).toFixed(2)}x the floor`,
+    );
     console.log(`  all launcher runs: ${app.map((t) => t.toFixed(0)).join(' ')}`);
     console.log(`  all bare runs:     ${bare.map((t) => t.toFixed(0)).join(' ')}`);
   } finally {

@@ -94,3 +94,26 @@ test('the launcher and a framed screen have no serious accessibility findings', 
   await openScreen(page, 'Go to DizezOdu', 'DizezOdu');
   await expectNoSeriousViolations(page);
 });
+
+test('taps on the drawn launcher before the app is up are carried out in order once it is', async ({
+  page,
+}) => {
+  // Hold the app's code back, so the prerendered launcher shows with no app behind it.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-.*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const business = page.getByRole('button', { name: 'Go to Business' });
+  await expect(business).toBeVisible();
+  await business.click();
+  await page.getByRole('button', { name: 'Go to Audio Answer' }).click();
+  await expect(page.locator('.route-page')).toHaveCount(1);
+  release();
+  await expect(page.locator('.route-page')).toHaveCount(3);
+  await expect(page.getByText('Why do you want this loan?')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Business', exact: true })).toBeVisible();
+});

@@ -4,8 +4,8 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 import './index.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { StrictMode, startTransition } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { createPlatformServices } from '../platform/registry';
 import { MyApp } from './my_app';
 import { APP_TITLE } from './theme';
@@ -15,11 +15,17 @@ export function main() {
   document.title = APP_TITLE;
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
-  createRoot(root).render(
+  const app = (
     <StrictMode>
       <MyApp services={services} />
-    </StrictMode>,
+    </StrictMode>
   );
+  // The built page carries the launcher already rendered; the dev server's
+  // does not. Hydrating as a transition lets React yield between slices, so
+  // taps on the drawn launcher are taken (and kept by launcher-taps.js) while
+  // the app takes over.
+  if (root.firstElementChild) startTransition(() => void hydrateRoot(root, app));
+  else createRoot(root).render(app);
 }
 
 main();

@@ -2,7 +2,9 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
+import { useEffect } from 'react';
 import { useNavigation } from '../platform/navigation';
+import { takeEarlyTaps } from './early_taps';
 import { lightScheme } from './theme';
 
 export const AUDIO_QUESTION = 'Why do you want this loan?';
@@ -29,12 +31,23 @@ const buttonSx = {
   fontWeight: 500,
   boxShadow: '0 1px 2px rgba(0,0,0,.3), 0 1px 3px 1px rgba(0,0,0,.15)',
   '&:hover': { backgroundColor: lightScheme.surfaceContainerLow },
+  // A tap taken before the app was up: pressed until the app carries it out.
+  '&[data-tapped]': { backgroundColor: lightScheme.secondaryContainer },
 } as const;
 
 export function MyHomePage({ title }: { title: string }) {
   const navigation = useNavigation();
+  useEffect(() => {
+    for (const tap of takeEarlyTaps()) navigation.push(tap.route, tap.argument ?? undefined);
+  }, [navigation]);
   const btn = (text: string, route: string) => (
-    <Button key={route} variant="contained" sx={buttonSx} onClick={() => navigation.push(route)}>
+    <Button
+      key={route}
+      variant="contained"
+      sx={buttonSx}
+      data-route={route}
+      onClick={() => navigation.push(route)}
+    >
       {text}
     </Button>
   );
@@ -81,6 +94,8 @@ export function MyHomePage({ title }: { title: string }) {
           <Button
             variant="contained"
             sx={buttonSx}
+            data-route="/audioAnswer"
+            data-route-argument={AUDIO_QUESTION}
             onClick={() => navigation.push('/audioAnswer', AUDIO_QUESTION)}
           >
             Go to Audio Answer

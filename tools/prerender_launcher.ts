@@ -1,0 +1,36 @@
+// At build time, renders the launcher into index.html (see src/main/prerender.tsx).
+import { createServer, type Plugin } from 'vite';
+import { m3SchemePlugin } from './m3_scheme';
+
+const ROOT_DIV = '<div id="root"></div>';
+
+export function prerenderLauncherPlugin(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'prerender-launcher',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    async transformIndexHtml(html) {
+      if (!html.includes(ROOT_DIV)) return html;
+      const server = await createServer({
+        configFile: false,
+        root,
+        logLevel: 'error',
+        appType: 'custom',
+        plugins: [m3SchemePlugin()],
+        server: { middlewareMode: true, hmr: false, ws: false },
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      try {
+        const mod = (await server.ssrLoadModule('/src/main/prerender.tsx')) as {
+          renderLauncher: () => string;
+        };
+        return html.replace(ROOT_DIV, `<div id="root">${mod.renderLauncher()}</div>`);
+      } finally {
+        await server.close();
+      }
+    },
+  };
+}
