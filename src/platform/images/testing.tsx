@@ -1,0 +1,112 @@
+// Fakes for component tests of the image screens: a picker whose answers the
+// test gives, a downscaler that needs no decoder, object URLs that jsdom lacks.
+import { render, screen } from '@testing-library/react';
+import { expect, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import type { ImageFileRef, ImagePicker, ImageSource } from '../image_picker';
+import { MessagesContextProvider } from '../messages';
+import { NavigationProvider } from '../navigation';
+import { ServicesProvider, type Services } from '../services';
+import type { Downscaler } from './downscaler';
+import { DownscalerProvider } from './image_thumbnail';
+
+export interface PendingPick {
+  readonly source: ImageSource;
+  resolve(ref: ImageFileRef | null): void;
+  reject(error: Error): void;
+}
+
+export function fakeImagePicker() {
+  const picks: PendingPick[] = [];
+  const picker = {
+    pickImage: vi.fn(
+      (source: ImageSource) =>
+        new Promise<ImageFileRef | null>((resolve, reject) => picks.push({ source, resolve, reject })),
+    ),
+    release: vi.fn<(ref: ImageFileRef) => void>(),
+  } satisfies ImagePicker;
+  /** The pick started last. */
+  const last = (): PendingPick => {
+    const pick = picks.at(-1);
+    if (!pick) throw new Error('No pick was started');
+    return pick;
+  };
+  return { picker, picks, last };
+}
+
+/**
+ * Small copies without a decoder: each copy's object URL reads
+ * "thumb:<ref>" so that tests can tell which image a thumbnail shows. A ref
+ * containing "broken" cannot be decoded.
+ */
+export function fakeDownscaler() {
+  const live = new Set<string>();
+  const refOf = new WeakMap<Blob, string>();
+  let n = 0;
+  const downscaler: Downscaler = {
+    downscale: vi.fn(async (ref: ImageFileRef) => {
+      if (ref.includes('broken')) throw new Error('cannot decode');
+      const blob = new Blob([ref], { type: 'image/jpeg' });
+      refOf.set(blob, ref);
+      return blob;
+    }),
+  };
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    const url = `thumb:${refOf.get(blob as Blob) ?? '?'}#${++n}`;
+    live.add(url);
+    return url;
+  });
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => {
+    live.delete(url);
+  });
+  return { downscaler, live };
+}
+
+// jsdom has no object URLs at all; give the spies something to wrap.
+URL.createObjectURL ??= () => '';
+URL.revokeObjectURL ??= () => {};
+
+export function renderScreen(ui: ReactNode) {
+  const { picker, picks, last } = fakeImagePicker();
+  const { downscaler, live } = fakeDownscaler();
+  const messages = { show: vi.fn<(text: string) => void>() };
+  const navigation = { push: vi.fn(), pop: vi.fn() };
+  const services = { imagePicker: picker } as unknown as Services;
+  const view = render(
+    <ServicesProvider services={services}>
+      <NavigationProvider navigation={navigation}>
+        <MessagesContextProvider messages={messages}>
+          <DownscalerProvider downscaler={downscaler}>{ui}</DownscalerProvider>
+        </MessagesContextProvider>
+      </NavigationProvider>
+    </ServicesProvider>,
+  );
+  return { ...view, picker, picks, last, messages, navigation, liveThumbnailUrls: live };
+}
+
+/** The image files the shown thumbnails are drawn from, in order. */
+export function shownImages(container: HTMLElement = document.body): string[] {
+  return [...container.querySelectorAll('img')].map((img) =>
+    (img.getAttribute('src') ?? '').replace(/^thumb:|#\d+$/g, ''),
+  );
+}
+
+/** Checks the remark's limit of 500 user-perceived characters and its counter. */
+export async function expectRemarkLimit(
+  change: (textbox: HTMLElement, value: string) => void,
+  name = 'Remark',
+): Promise<void> {
+  const remark = screen.getByRole('textbox', { name });
+  expect(screen.getByText('0/500')).toBeInTheDocument();
+  // 497 letters, a thumbs-up with a skin tone, a family emoji and an "e" with a
+  // combining accent: 500 characters as a person counts them.
+  const full = `${'a'.repeat(497)}👍🏽👨‍👩‍👧e\u0301`;
+  change(remark, full);
+  expect(remark).toHaveValue(full);
+  expect(screen.getByText('500/500')).toBeInTheDocument();
+  change(remark, `${full}b`);
+  expect(remark).toHaveValue(full);
+  expect(screen.getByText('500/500')).toBeInTheDocument();
+  change(remark, 'é👍🏽');
+  expect(screen.getByText('2/500')).toBeInTheDocument();
+}

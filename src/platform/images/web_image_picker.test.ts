@@ -1,0 +1,124 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { NotAnImageError } from '../image_picker';
+import { createWebImagePicker } from './web_image_picker';
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1]);
+const PNG = new Uint8Array([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
+]);
+
+function setup() {
+  let n = 0;
+  const createObjectURL = vi.fn(() => `blob:test/${++n}`);
+  const revokeObjectURL = vi.fn();
+  const picker = createWebImagePicker({ createObjectURL, revokeObjectURL });
+  return { picker, createObjectURL, revokeObjectURL };
+}
+
+function openInputs(): HTMLInputElement[] {
+  return [...document.body.querySelectorAll<HTMLInputElement>('input[type=file]')];
+}
+
+function choose(input: HTMLInputElement, files: File[]) {
+  Object.defineProperty(input, 'files', { value: files, configurable: true });
+  input.dispatchEvent(new Event('change'));
+}
+
+beforeAll(() => {
+  // jsdom's Blob has no arrayBuffer(); read it the older way.
+  if (!Blob.prototype.arrayBuffer) {
+    Blob.prototype.arrayBuffer = function (this: Blob) {
+      return new Promise<ArrayBuffer>((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(reader.result as ArrayBuffer);
+        reader.onerror = () => reject(reader.error);
+        reader.readAsArrayBuffer(this);
+      });
+    };
+  }
+});
+
+afterEach(() => {
+  for (const input of openInputs()) input.remove();
+});
+
+describe('the web image picker', () => {
+  it.each([
+    ['camera', 'environment'],
+    ['gallery', null],
+  ] as const)('opens an image chooser for the %s (capture=%s)', (source, capture) => {
+    const { picker } = setup();
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click');
+    void picker.pickImage(source);
+    const [input] = openInputs();
+    expect(input?.accept).toBe('image/*');
+    expect(input?.getAttribute('capture')).toBe(capture);
+    expect(click).toHaveBeenCalledTimes(1);
+    click.mockRestore();
+  });
+
+  it.each([
+    ['a JPEG', new File([JPEG], 'photo.jpg', { type: 'image/jpeg' })],
+    ['a PNG', new File([PNG], 'shot.png', { type: 'image/png' })],
+    ['an image of no declared type', new File([JPEG], 'IMG_0001.HEIC', { type: '' })],
+  ])('answers an object URL over %s, the file itself untouched', async (_case, file) => {
+    const { picker, createObjectURL } = setup();
+    const answer = picker.pickImage('gallery');
+    const [input] = openInputs();
+    choose(input as HTMLInputElement, [file]);
+    await expect(answer).resolves.toBe('blob:test/1');
+    expect(createObjectURL).toHaveBeenCalledWith(file);
+    expect(openInputs()).toHaveLength(0);
+  });
+
+  it.each([
+    ['a text file', new File(['hello'], 'notes.txt', { type: 'text/plain' })],
+    ['a text file renamed to .jpg', new File(['hello, not a photo'], 'photo.jpg', { type: 'image/jpeg' })],
+    ['a PDF with no declared type', new File(['%PDF-1.7 ...'], 'scan', { type: '' })],
+    [
+      'an SVG drawing',
+      new File(['<svg xmlns="http://www.w3.org/2000/svg"/>'], 'a.svg', { type: 'image/svg+xml' }),
+    ],
+  ])('refuses %s as a failure and keeps nothing', async (_case, file) => {
+    const { picker, createObjectURL } = setup();
+    const answer = picker.pickImage('gallery');
+    choose(openInputs()[0] as HTMLInputElement, [file]);
+    await expect(answer).rejects.toBeInstanceOf(NotAnImageError);
+    expect(createObjectURL).not.toHaveBeenCalled();
+    expect(openInputs()).toHaveLength(0);
+  });
+
+  it.each([
+    ['the cancel event', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel'))],
+    ['a change with no file', (input: HTMLInputElement) => choose(input, [])],
+  ])('answers null on %s', async (_case, act) => {
+    const { picker } = setup();
+    const answer = picker.pickImage('camera');
+    act(openInputs()[0] as HTMLInputElement);
+    await expect(answer).resolves.toBeNull();
+    expect(openInputs()).toHaveLength(0);
+  });
+
+  it('settles a chooser left open as cancelled when a new pick starts', async () => {
+    const { picker } = setup();
+    const first = picker.pickImage('camera');
+    const second = picker.pickImage('gallery');
+    await expect(first).resolves.toBeNull();
+    const inputs = openInputs();
+    expect(inputs).toHaveLength(1);
+    choose(inputs[0] as HTMLInputElement, [new File([JPEG], 'a.jpg', { type: 'image/jpeg' })]);
+    await expect(second).resolves.toBe('blob:test/1');
+  });
+
+  it('revokes its own references once and ignores others', async () => {
+    const { picker, revokeObjectURL } = setup();
+    const answer = picker.pickImage('gallery');
+    choose(openInputs()[0] as HTMLInputElement, [new File([JPEG], 'a.jpg', { type: 'image/jpeg' })]);
+    const ref = await answer;
+    picker.release('blob:someone-else/9');
+    picker.release(ref as string);
+    picker.release(ref as string);
+    expect(revokeObjectURL).toHaveBeenCalledTimes(1);
+    expect(revokeObjectURL).toHaveBeenCalledWith(ref);
+  });
+});
