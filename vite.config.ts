@@ -1,11 +1,12 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ffmpegAssetsPlugin } from './tools/ffmpeg_assets';
 import { m3SchemePlugin } from './tools/m3_scheme';
 import { contentPolicyPlugin, offlinePlugins } from './tools/offline';
 
 export default defineConfig({
-  plugins: [react(), m3SchemePlugin(), ...offlinePlugins(), contentPolicyPlugin()],
+  plugins: [react(), m3SchemePlugin(), ...offlinePlugins(), contentPolicyPlugin(), ffmpegAssetsPlugin()],
   server: { port: 5173, strictPort: false, host: 'localhost' },
   preview: { port: 4173, strictPort: true, host: 'localhost' },
   // OUT_DIR lets several builds (and their preview servers) run side by side.

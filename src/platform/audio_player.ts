@@ -1,5 +1,10 @@
-// The audio player: playback of one file at a time.
+// The audio player: playback of one file at a time. The playing part loads
+// when a player opens.
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { AudioCodec } from './audio_recorder';
+import { capacitorStore, opfsStore } from './audio_recorder';
+import type { FileStoreLoader } from './audio/file_store';
+import { serialQueue } from './audio/serial_queue';
 
 export interface AudioPlayer {
   open(): Promise<void>;
@@ -8,7 +13,34 @@ export interface AudioPlayer {
   close(): Promise<void>;
 }
 
-export function createAudioPlayer(): AudioPlayer {
-  const missing = () => Promise.reject(new Error('The audio player is not available'));
-  return { open: missing, start: missing, close: missing };
+type Engine = Omit<AudioPlayer, 'open'>;
+
+/** A player whose calls run one at a time, in call order. */
+export function createAudioPlayer(store: FileStoreLoader = opfsStore): AudioPlayer {
+  const enqueue = serialQueue();
+  let engine: Engine | undefined;
+  return {
+    open: () =>
+      enqueue(async () => {
+        if (engine) return;
+        const [{ createPlayerEngine }, files] = await Promise.all([import('./audio/player_engine'), store()]);
+        engine = createPlayerEngine(files);
+      }),
+    start: (path, codec, onEnd) =>
+      enqueue(async () => {
+        if (!engine) throw new Error('The player is not open');
+        await engine.start(path, codec, onEnd);
+      }),
+    close: () =>
+      enqueue(async () => {
+        const current = engine;
+        engine = undefined;
+        await current?.close();
+      }),
+  };
+}
+
+/** The player inside the Android app: files come through the Capacitor Filesystem plugin. */
+export function createNativeAudioPlayer(plugin: FilesystemPlugin): AudioPlayer {
+  return createAudioPlayer(capacitorStore(plugin));
 }

@@ -1,13 +1,197 @@
+import Mic from '@mui/icons-material/Mic';
+import MicNone from '@mui/icons-material/MicNone';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { AppSaveContinueButton } from '../../app/controls/app_save_continue_button';
+import { palette } from '../../app/controls/palette';
 import { ScreenFrame } from '../../app/controls/screen_frame';
+import { useAliveRef } from '../../app/use_alive';
+import type { AudioCodec } from '../../platform/audio_recorder';
+import { useMessages } from '../../platform/messages';
 import { useRouteSettings } from '../../platform/navigation';
+import { useServices } from '../../platform/services';
+
+export const DEFAULT_QUESTION = 'Please answer the question';
+const CODEC: AudioCodec = 'aacADTS';
+
+/** The recording's file name: "audio_" + milliseconds since the epoch + ".aac". */
+export function recordingFileName(now: number): string {
+  return `audio_${Math.trunc(now)}.aac`;
+}
+
+interface RecordBoxProps {
+  isRecording: boolean;
+  recordingSaved: boolean;
+  onStart: () => void;
+  onStop: () => void;
+  onPlay: () => void;
+}
+
+function RecordBox({ isRecording, recordingSaved, onStart, onStop, onPlay }: RecordBoxProps) {
+  const status = isRecording
+    ? 'Recording...'
+    : recordingSaved
+      ? 'Recording Saved'
+      : 'Press to start recording';
+  const buttonColor = isRecording ? palette.red : palette.blue;
+  return (
+    <Paper
+      elevation={0}
+      sx={{
+        p: 3,
+        borderRadius: '16px',
+        backgroundColor: '#fff',
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 2,
+      }}
+    >
+      {isRecording ? (
+        <Mic data-testid="mic-recording" aria-hidden sx={{ fontSize: 64, color: palette.red }} />
+      ) : (
+        <MicNone data-testid="mic-idle" aria-hidden sx={{ fontSize: 64, color: palette.slate }} />
+      )}
+      <Typography sx={{ fontSize: 16, color: palette.slate }}>{status}</Typography>
+      <Button
+        fullWidth
+        variant="contained"
+        disableElevation
+        onClick={isRecording ? onStop : onStart}
+        sx={{
+          height: 48,
+          borderRadius: '10px',
+          textTransform: 'none',
+          fontWeight: 600,
+          fontSize: 16,
+          backgroundColor: buttonColor,
+          '&:hover': { backgroundColor: buttonColor },
+        }}
+      >
+        {isRecording ? 'Stop Recording' : 'Start Recording'}
+      </Button>
+      {recordingSaved && (
+        <Button
+          fullWidth
+          variant="outlined"
+          onClick={onPlay}
+          sx={{
+            height: 48,
+            borderRadius: '10px',
+            textTransform: 'none',
+            fontWeight: 600,
+            fontSize: 16,
+            color: palette.blue,
+            borderColor: palette.blue,
+          }}
+        >
+          Play Recording
+        </Button>
+      )}
+    </Paper>
+  );
+}
 
 export function AudioAnswerScreen() {
+  const services = useServices();
+  const messages = useMessages();
+  const alive = useAliveRef();
   const args = useRouteSettings()?.arguments;
-  const question = typeof args === 'string' ? args : 'Please answer the question';
+  const question = typeof args === 'string' ? args : DEFAULT_QUESTION;
+
+  // This screen's own recorder and player.
+  const [recorder] = useState(() => services.createRecorder());
+  const [player] = useState(() => services.createPlayer());
+  // Not shown anywhere: kept outside the drawn state.
+  const recorderReady = useRef(false);
+  const filePath = useRef<string | undefined>(undefined);
+  const [isRecording, setIsRecording] = useState(false);
+  const [recordingSaved, setRecordingSaved] = useState(false);
+
+  useEffect(() => {
+    const { permissions } = services;
+    const initRecorder = async () => {
+      await permissions.request('microphone').catch(() => undefined);
+      await permissions.request('storage').catch(() => undefined);
+      await recorder.open();
+      if (alive.current) recorderReady.current = true;
+    };
+    initRecorder().catch(() => undefined);
+    player.open().catch(() => undefined);
+    return () => {
+      recorderReady.current = false;
+      recorder.close().catch(() => undefined);
+      player.close().catch(() => undefined);
+    };
+  }, [services, recorder, player, alive]);
+
+  const getFilePath = async (): Promise<string> => {
+    const directory = await services.documents.getApplicationDocumentsDirectory();
+    return `${directory}/${recordingFileName(Date.now())}`;
+  };
+
+  const startRecording = async () => {
+    if (!recorderReady.current) return;
+    let path: string;
+    try {
+      path = await getFilePath();
+    } catch {
+      return;
+    }
+    if (!alive.current) return;
+    try {
+      await recorder.start(CODEC, path);
+    } catch {
+      return; // the previous recording stays the one to play
+    }
+    if (!alive.current) return;
+    filePath.current = path;
+    setIsRecording(true);
+    setRecordingSaved(false);
+  };
+
+  const stopRecording = async () => {
+    try {
+      await recorder.stop();
+    } catch {
+      return;
+    }
+    if (!alive.current) return;
+    setIsRecording(false);
+    setRecordingSaved(true);
+  };
+
+  const playRecording = async () => {
+    const path = filePath.current;
+    if (path === undefined) return;
+    try {
+      await player.start(path, CODEC, () => {
+        if (alive.current) messages.show('Playback finished');
+      });
+    } catch {
+      // nothing is shown for a failed playback
+    }
+  };
+
   return (
     <ScreenFrame title="Audio Answer" sync="nothing">
-      <Box sx={{ p: 2, fontSize: 18, fontWeight: 600 }}>{question}</Box>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, color: palette.slate }}>
+          {question}
+        </Typography>
+        <RecordBox
+          isRecording={isRecording}
+          recordingSaved={recordingSaved}
+          onStart={() => void startRecording()}
+          onStop={() => void stopRecording()}
+          onPlay={() => void playRecording()}
+        />
+        <AppSaveContinueButton onTap={() => messages.show('Audio answer saved')} />
+      </Box>
     </ScreenFrame>
   );
 }

@@ -1,0 +1,171 @@
+// AAC through ffmpeg.wasm, for browsers without an AAC encoder. ffmpeg runs a
+// whole command at a time, so the stream is encoded in pieces while it is
+// recorded, leaving only the last piece for the stop.
+//
+// Each piece is encoded with some audio before it (PRE_ROLL) and, except the
+// last, some after it (LOOK_AHEAD), and only the frames that belong to the
+// piece are kept. ffmpeg's AAC encoder delays its output by one frame: frame j
+// of a run holds the input samples [(j - 1) * 1024, j * 1024) of that run, and
+// a run of n samples gives ceil(n / 1024) + 1 frames. Pieces start and end on
+// frame boundaries, so the kept frames join into one stream with the same
+// frames, in number and timing, as a single run over the whole recording.
+import { concatBytes, splitAdtsFrames } from './adts';
+import { ENCODER_BIT_RATE, ENCODER_SAMPLE_RATE, type AacEncoder } from './aac_encoder';
+
+export interface FfmpegCalls {
+  writeFile(path: string, data: Uint8Array): Promise<unknown>;
+  exec(args: string[]): Promise<number>;
+  readFile(path: string): Promise<Uint8Array | string>;
+  terminate(): void;
+}
+
+export const FRAME = 1024;
+export const PRE_ROLL = 2 * FRAME;
+export const LOOK_AHEAD = 2 * FRAME;
+/** The least new audio worth a run while recording (2 s at 16 kHz, whole frames). */
+export const MIN_PIECE = 32 * FRAME;
+
+const IN = 'rec_in.f32';
+const OUT = 'rec_out.aac';
+
+export const FFMPEG_ARGS = [
+  '-hide_banner',
+  '-loglevel',
+  'error',
+  '-f',
+  'f32le',
+  '-ar',
+  String(ENCODER_SAMPLE_RATE),
+  '-ac',
+  '1',
+  '-i',
+  IN,
+  '-c:a',
+  'aac',
+  '-profile:a',
+  'aac_low',
+  '-b:a',
+  String(ENCODER_BIT_RATE),
+  '-f',
+  'adts',
+  OUT,
+];
+
+export interface EncodeTiming {
+  /** Seconds of audio in the run (pre-roll and look-ahead included). */
+  audioSeconds: number;
+  milliseconds: number;
+}
+
+export interface FfmpegEncoderOptions {
+  minPiece?: number;
+  /** Told about each ffmpeg run, for measuring the encoder's speed. */
+  onRun?: (timing: EncodeTiming) => void;
+}
+
+export function createFfmpegAacEncoder(ffmpeg: FfmpegCalls, options: FfmpegEncoderOptions = {}): AacEncoder {
+  const minPiece = options.minPiece ?? MIN_PIECE;
+  let sink: ((adts: Uint8Array) => void) | undefined;
+  /** Samples from global index `heldFrom` on. */
+  let held = new Float32Array(16 * FRAME);
+  let heldFrom = 0;
+  let heldLength = 0;
+  /** All samples written to the stream so far. */
+  let total = 0;
+  /** Frames for [0, done) have been delivered; always a frame boundary. */
+  let done = 0;
+  let running: Promise<void> = Promise.resolve();
+  let busy = false;
+  let failure: unknown;
+
+  function hold(samples: Float32Array): void {
+    if (heldLength + samples.length > held.length) {
+      const grown = new Float32Array(Math.max(held.length * 2, heldLength + samples.length));
+      grown.set(held.subarray(0, heldLength));
+      held = grown;
+    }
+    held.set(samples, heldLength);
+    heldLength += samples.length;
+  }
+
+  /** Encodes the samples [done, end) with their surroundings and delivers their frames. */
+  async function encodePiece(end: number, last: boolean): Promise<void> {
+    const start = done;
+    const from = Math.max(0, start - PRE_ROLL);
+    const to = last ? total : end + LOOK_AHEAD;
+    if (to <= start) return;
+    const input = held.slice(from - heldFrom, to - heldFrom);
+    const began = performance.now();
+    await ffmpeg.writeFile(IN, new Uint8Array(input.buffer));
+    const status = await ffmpeg.exec(FFMPEG_ARGS);
+    if (status !== 0) throw new Error(`ffmpeg stopped with status ${status}`);
+    const output = await ffmpeg.readFile(OUT);
+    if (typeof output === 'string') throw new Error('ffmpeg answered text for the encoded audio');
+    options.onRun?.({
+      audioSeconds: input.length / ENCODER_SAMPLE_RATE,
+      milliseconds: performance.now() - began,
+    });
+    const frames = splitAdtsFrames(output);
+    const first = start === 0 ? 0 : (start - from) / FRAME + 1;
+    const lastFrame = last ? frames.length - 1 : (end - from) / FRAME;
+    if (frames.length <= lastFrame) throw new Error('ffmpeg gave fewer frames than the audio needs');
+    const kept = frames.slice(first, lastFrame + 1);
+    if (kept.length > 0) sink?.(concatBytes(kept));
+    done = last ? total : end;
+    // Keep only what the next piece's pre-roll needs.
+    const keepFrom = Math.max(heldFrom, done - PRE_ROLL);
+    held.copyWithin(0, keepFrom - heldFrom, heldLength);
+    heldLength -= keepFrom - heldFrom;
+    heldFrom = keepFrom;
+  }
+
+  function schedule(end: number, last: boolean): Promise<void> {
+    const run = running.then(async () => {
+      if (failure) return;
+      busy = true;
+      try {
+        await encodePiece(end, last);
+      } catch (error) {
+        failure ??= error;
+      } finally {
+        busy = false;
+      }
+    });
+    running = run;
+    return run;
+  }
+
+  return {
+    kind: 'ffmpeg',
+    begin(next) {
+      sink = next;
+      heldFrom = 0;
+      heldLength = 0;
+      total = 0;
+      done = 0;
+      failure = undefined;
+    },
+    write(samples) {
+      if (!sink || samples.length === 0) return;
+      hold(samples);
+      total += samples.length;
+      if (busy || failure) return;
+      const ready = Math.floor((total - LOOK_AHEAD - done) / FRAME) * FRAME;
+      if (ready >= minPiece) {
+        busy = true;
+        void schedule(done + ready, false);
+      }
+    },
+    async end() {
+      if (!sink) return;
+      await schedule(total, true);
+      sink = undefined;
+      heldLength = 0;
+      if (failure) throw failure;
+    },
+    close() {
+      sink = undefined;
+      ffmpeg.terminate();
+    },
+  };
+}

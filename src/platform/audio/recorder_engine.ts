@@ -1,0 +1,221 @@
+// The recorder's working part, loaded when a recorder opens: captures the
+// default microphone through an AudioWorklet, converts it to 16 kHz mono and
+// encodes AAC-LC at 16 kbit/s into an ADTS file while recording.
+import { concatBytes } from './adts';
+import { ENCODER_SAMPLE_RATE, type AacEncoder } from './aac_encoder';
+import type { FileStore, FileWriter } from './file_store';
+import { StreamingResampler } from './resampler';
+import type { AudioCodec } from '../audio_recorder';
+// Its own file on the app's origin (never a data: URL, which the page's policy refuses).
+import captureWorkletUrl from './capture.worklet.js?url&no-inline';
+
+export interface CaptureDeps {
+  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  createContext(): AudioContext;
+  createWorkletNode(context: AudioContext): AudioWorkletNode;
+  workletUrl: string;
+}
+
+export interface RecorderEngine {
+  readonly encoderKind: AacEncoder['kind'];
+  start(codec: AudioCodec, path: string): Promise<void>;
+  stop(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** How long the audio thread may take to hand over its last block. */
+const CAPTURE_END_WAIT_MS = 500;
+/** How long the audio context may take to run once the capture is wired. */
+const CONTEXT_START_WAIT_MS = 3000;
+
+export const browserCaptureDeps = (): CaptureDeps => ({
+  getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
+  createContext: () => new AudioContext({ latencyHint: 'playback' }),
+  createWorkletNode: (context) =>
+    new AudioWorkletNode(context, 'pcm-capture', {
+      numberOfInputs: 1,
+      numberOfOutputs: 0,
+      channelCountMode: 'max',
+    }),
+  workletUrl: captureWorkletUrl,
+});
+
+/** The recording's own microphone settings: the voice as the microphone gives it. */
+export const MICROPHONE_CONSTRAINTS: MediaStreamConstraints = {
+  audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
+  video: false,
+};
+
+function timeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/** Writes in order, batching what arrives while a write is under way. */
+function batchingWriter(writer: FileWriter) {
+  let pending: Uint8Array[] = [];
+  let chain: Promise<void> = Promise.resolve();
+  let failure: unknown;
+  return {
+    push(bytes: Uint8Array): void {
+      pending.push(bytes);
+      if (pending.length > 1) return;
+      chain = chain
+        .then(async () => {
+          const batch = concatBytes(pending);
+          pending = [];
+          if (!failure) await writer.write(batch);
+        })
+        .catch((error: unknown) => {
+          failure ??= error;
+        });
+    },
+    async finish(): Promise<void> {
+      await chain;
+      try {
+        await writer.close();
+      } catch (error) {
+        failure ??= error;
+      }
+      if (failure) throw failure;
+    },
+  };
+}
+
+interface Recording {
+  /** Ends the capture, encodes what is left and completes the file. */
+  finish(): Promise<void>;
+}
+
+async function beginRecording(
+  path: string,
+  store: FileStore,
+  encoder: AacEncoder,
+  deps: CaptureDeps,
+): Promise<Recording> {
+  const stream = await deps.getUserMedia(MICROPHONE_CONSTRAINTS);
+  const releaseMicrophone = () => stream.getTracks().forEach((track) => track.stop());
+  let context: AudioContext | undefined;
+  let node: AudioWorkletNode | undefined;
+  let source: MediaStreamAudioSourceNode | undefined;
+  let writer: ReturnType<typeof batchingWriter> | undefined;
+  const releaseCapture = () => {
+    if (node) node.port.onmessage = null;
+    source?.disconnect();
+    releaseMicrophone();
+    context?.close().catch(() => undefined);
+  };
+  try {
+    context = deps.createContext();
+    await context.audioWorklet.addModule(deps.workletUrl);
+    node = deps.createWorkletNode(context);
+    source = context.createMediaStreamSource(stream);
+    writer = batchingWriter(await store.create(path));
+    const resampler = new StreamingResampler(context.sampleRate, ENCODER_SAMPLE_RATE);
+    const sink = writer;
+    encoder.begin((adts) => sink.push(adts));
+    let captureEnded: () => void = () => {};
+    const ended = new Promise<void>((resolve) => (captureEnded = resolve));
+    node.port.onmessage = (event: MessageEvent<unknown>) => {
+      if (event.data instanceof Float32Array) encoder.write(resampler.process(event.data));
+      else if (event.data === 'ended') captureEnded();
+    };
+    source.connect(node);
+    if (context.state !== 'running') {
+      await timeout(context.resume(), CONTEXT_START_WAIT_MS, 'Starting the audio context');
+    }
+    const capture = node;
+    return {
+      async finish() {
+        capture.port.postMessage('stop');
+        await timeout(ended, CAPTURE_END_WAIT_MS, 'Ending the capture').catch(() => undefined);
+        releaseCapture();
+        let failure: unknown;
+        try {
+          encoder.write(resampler.flush());
+          await encoder.end();
+        } catch (error) {
+          failure = error;
+        }
+        await sink.finish().catch((error: unknown) => {
+          failure ??= error;
+        });
+        if (failure) throw failure;
+      },
+    };
+  } catch (error) {
+    releaseCapture();
+    if (writer) {
+      await encoder.end().catch(() => undefined);
+      await writer.finish().catch(() => undefined);
+    }
+    throw error;
+  }
+}
+
+export async function openRecorderEngine(
+  store: FileStore,
+  encoder: AacEncoder,
+  deps: CaptureDeps = browserCaptureDeps(),
+): Promise<RecorderEngine> {
+  let recording: Recording | undefined;
+  const finishRecording = async () => {
+    const current = recording;
+    recording = undefined;
+    await current?.finish();
+  };
+  return {
+    encoderKind: encoder.kind,
+    async start(codec, path) {
+      if (codec !== 'aacADTS') throw new Error(`The recorder cannot write ${String(codec)}`);
+      // A start during a recording completes the running file first.
+      await finishRecording();
+      recording = await beginRecording(path, store, encoder, deps);
+    },
+    stop: finishRecording,
+    async close() {
+      try {
+        await finishRecording();
+      } finally {
+        encoder.close();
+      }
+    },
+  };
+}
+
+/** Opens the encoder this browser offers: WebCodecs AAC where it has one, otherwise ffmpeg.wasm. */
+export async function openAacEncoder(): Promise<AacEncoder> {
+  const webcodecs = await import('./webcodecs_aac_encoder');
+  if (await webcodecs.webCodecsAacSupported()) return webcodecs.createWebCodecsAacEncoder();
+  const [{ loadFfmpeg }, { createFfmpegAacEncoder }] = await Promise.all([
+    import('./ffmpeg_loader'),
+    import('./ffmpeg_aac_encoder'),
+  ]);
+  return createFfmpegAacEncoder(await loadFfmpeg(), {
+    onRun: ({ audioSeconds, milliseconds }) =>
+      performance.measure('audio-encode', {
+        start: performance.now() - milliseconds,
+        duration: milliseconds,
+        detail: { audioSeconds },
+      }),
+  });
+}
+
+/** Opens the whole recorder: its encoder and then the engine around it. */
+export async function openBrowserRecorder(store: FileStore): Promise<RecorderEngine> {
+  const encoder = await openAacEncoder();
+  const engine = await openRecorderEngine(store, encoder);
+  performance.mark('audio-recorder-ready', { detail: { encoder: encoder.kind } });
+  return engine;
+}
