@@ -30,6 +30,12 @@ export function contentPolicyPlugin(): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
+    // font-src is 'self' only: font files stay files instead of data: URLs inside the CSS.
+    config: () => ({
+      build: {
+        assetsInlineLimit: (file: string) => (/\.(?:woff2?|ttf|otf)$/.test(file) ? false : undefined),
+      },
+    }),
     transformIndexHtml: {
       order: 'post',
       handler(html) {

@@ -1,0 +1,134 @@
+// After one visit the app starts, and every screen opens, with the network off:
+// the service worker serves the app shell and every screen's code.
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { openLauncher, openScreen } from './support/app';
+
+// The suite blocks service workers by default; these tests are about one.
+test.use({ serviceWorkers: 'allow' });
+
+const SCREENS: ReadonlyArray<readonly [string, string]> = [
+  ['Go to Application Details', 'Application Detail'],
+  ['Go to Personal Details', 'Personal Details'],
+  ['Go to Business', 'Business'],
+  ['Go to Site Visit', 'Site Visit'],
+  ['Go to VazUzad', 'VazUzad'],
+  ['Go to DidiZezez', 'DidiZezez'],
+  ['Go to LocationLens', 'Vorezire Zovi'],
+  ['Go to DizezOdu', 'DizezOdu'],
+  ['Go to Audio Answer', 'Audio Answer'],
+];
+
+/** Visits the launcher once and waits until the service worker controls the page. */
+async function visitOnce(page: Page): Promise<void> {
+  await openLauncher(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Go to Application Details' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/**
+ * Cuts the network: the context goes offline and any request that still
+ * reaches the network is refused and noted (the worker's own update check of
+ * its script aside: that is the browser's, not the app's).
+ */
+async function cutNetwork(context: BrowserContext, origin: string): Promise<string[]> {
+  const reached: string[] = [];
+  await context.setOffline(true);
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin === origin && url.pathname !== '/sw.js') reached.push(url.pathname);
+    await route.abort('internetdisconnected');
+  });
+  return reached;
+}
+
+test('after one visit the launcher and all nine screens open offline', async ({ page, context, baseURL }) => {
+  await visitOnce(page);
+  const reached = await cutNetwork(context, new URL(baseURL ?? '').origin);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Kestrova Nimbel Demo' })).toBeVisible();
+  for (const [button, title] of SCREENS) {
+    await openScreen(page, button, title);
+    // The screen's own content is there, not only its frame.
+    await expect(page.locator('.route-page').last().locator('main')).not.toBeEmpty();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: button })).toBeVisible();
+  }
+  // A deep link that is not a file still gets the app.
+  await page.goto('/somewhere/else');
+  await expect(page.getByRole('button', { name: 'Go to Application Details' })).toBeVisible();
+  // The audio encoder's core is kept only once it has been used (next test); all else came from the cache.
+  expect(reached.filter((path) => !path.startsWith('/ffmpeg/'))).toEqual([]);
+});
+
+test('the audio encoder, once used online, is kept and loads offline', async ({ page, context, baseURL }) => {
+  test.setTimeout(120_000);
+  const encoderReady = () =>
+    page.waitForFunction(() => performance.getEntriesByName('audio-recorder-ready').length > 0, null, {
+      timeout: 45_000,
+    });
+  await visitOnce(page);
+  await openScreen(page, 'Go to Audio Answer', 'Audio Answer');
+  await encoderReady();
+  const encoder = await page.evaluate(
+    () =>
+      (performance.getEntriesByName('audio-recorder-ready')[0] as PerformanceMark).detail as {
+        encoder: string;
+      },
+  );
+  const cached = await page.evaluate(async () => {
+    const cache = await caches.open('audio-encoder-core');
+    return (await cache.keys()).map((r) => new URL(r.url).pathname).sort();
+  });
+  if (encoder.encoder === 'ffmpeg')
+    expect(cached).toEqual(['/ffmpeg/ffmpeg-core.js', '/ffmpeg/ffmpeg-core.wasm']);
+  // Not part of the install: the precache holds no encoder core.
+  const precached = await page.evaluate(async () => {
+    const names = await caches.keys();
+    const urls: string[] = [];
+    for (const name of names.filter((n) => n.startsWith('workbox-precache'))) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(precached.length).toBeGreaterThan(20);
+  expect(precached.filter((url) => url.includes('ffmpeg-core'))).toEqual([]);
+
+  const reached = await cutNetwork(context, new URL(baseURL ?? '').origin);
+  await page.reload();
+  await openScreen(page, 'Go to Audio Answer', 'Audio Answer');
+  await encoderReady();
+  expect(reached).toEqual([]);
+});
+
+test('the web manifest names the app and lists its icons', async ({ page, request }) => {
+  await openLauncher(page);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifest = (await (await request.get(href ?? '')).json()) as {
+    name: string;
+    short_name: string;
+    display: string;
+    theme_color: string;
+    icons: { src: string; sizes: string; purpose?: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: 'Kestrova Nimbel App',
+    short_name: 'Nimbel',
+    display: 'standalone',
+  });
+  expect(manifest.theme_color).toMatch(/^#[0-9A-Fa-f]{6}$/);
+  const icons = manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`).sort();
+  expect(icons).toEqual(['192x192 any', '192x192 maskable', '512x512 any', '512x512 maskable']);
+  for (const icon of manifest.icons) {
+    const response = await request.get(`/${icon.src}`);
+    expect(response.headers()['content-type']).toBe('image/png');
+    const png = await response.body();
+    const side = Number(icon.sizes.split('x')[0]);
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([side, side]);
+  }
+});
