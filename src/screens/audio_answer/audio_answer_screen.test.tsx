@@ -1,0 +1,351 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AudioPlayer } from '../../platform/audio_player';
+import type { AudioRecorder } from '../../platform/audio_recorder';
+import { MessagesContextProvider } from '../../platform/messages';
+import { NavigationProvider, RouteProvider } from '../../platform/navigation';
+import type { PermissionService } from '../../platform/permissions';
+import { ServicesProvider, type Services } from '../../platform/services';
+import { AudioAnswerScreen, recordingFileName } from './audio_answer_screen';
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A recorder whose open waits for the test; every other call answers at once unless told to fail. */
+function fakeRecorder() {
+  const opened = deferred();
+  const failNext = { start: false };
+  const recorder = {
+    open: vi.fn(() => opened.promise),
+    start: vi.fn(async () => {
+      if (failNext.start) {
+        failNext.start = false;
+        throw new Error('no microphone');
+      }
+    }),
+    stop: vi.fn(async () => {}),
+    close: vi.fn(async () => {}),
+  } satisfies AudioRecorder;
+  return { recorder, opened, failNext };
+}
+
+/** A player that keeps its contract: a new start drops the running playback, whose end never comes. */
+function fakePlayer() {
+  let running: (() => void) | undefined;
+  const player = {
+    open: vi.fn(async () => {}),
+    start: vi.fn(async (_path: string, _codec: string, onEnd: () => void) => {
+      running = onEnd;
+    }),
+    close: vi.fn(async () => {
+      running = undefined;
+    }),
+  } satisfies AudioPlayer;
+  const reachEnd = () => {
+    const end = running;
+    running = undefined;
+    end?.();
+  };
+  return { player, reachEnd };
+}
+
+function renderScreen(options: { args?: unknown; permissionsFail?: boolean } = {}) {
+  const args = 'args' in options ? options.args : 'Why do you want this loan?';
+  const rec = fakeRecorder();
+  const play = fakePlayer();
+  const order: string[] = [];
+  const permissions: PermissionService = {
+    request: vi.fn(async (kind) => {
+      order.push(`permission ${kind}`);
+      if (options.permissionsFail) throw new Error('refused');
+      return 'granted' as const;
+    }),
+  };
+  rec.recorder.open.mockImplementation(() => {
+    order.push('recorder open');
+    return rec.opened.promise;
+  });
+  play.player.open.mockImplementation(async () => {
+    order.push('player open');
+  });
+  rec.recorder.close.mockImplementation(async () => {
+    order.push('recorder close');
+  });
+  play.player.close.mockImplementation(async () => {
+    order.push('player close');
+  });
+  const documents = {
+    failNext: false,
+    getApplicationDocumentsDirectory: vi.fn(async () => {
+      if (documents.failNext) {
+        documents.failNext = false;
+        throw new Error('no directory');
+      }
+      return '/documents';
+    }),
+  };
+  const services = {
+    permissions,
+    documents,
+    createRecorder: vi.fn(() => rec.recorder),
+    createPlayer: vi.fn(() => play.player),
+  } as unknown as Services;
+  const messages = { show: vi.fn() };
+  const view = render(
+    <NavigationProvider navigation={{ push: vi.fn(), pop: vi.fn() }}>
+      <RouteProvider route={{ settings: { name: '/audioAnswer', arguments: args }, builder: () => null }}>
+        <MessagesContextProvider messages={messages}>
+          <ServicesProvider services={services}>
+            <AudioAnswerScreen />
+          </ServicesProvider>
+        </MessagesContextProvider>
+      </RouteProvider>
+    </NavigationProvider>,
+  );
+  return { ...view, ...rec, ...play, documents, services, messages, order, user: userEvent.setup() };
+}
+
+type Harness = ReturnType<typeof renderScreen>;
+type ViewName = 'ready' | 'recording' | 'saved';
+
+const VIEWS: Record<ViewName, { status: string; main: string; play: boolean; icon: string }> = {
+  ready: { status: 'Press to start recording', main: 'Start Recording', play: false, icon: 'mic-idle' },
+  recording: { status: 'Recording...', main: 'Stop Recording', play: false, icon: 'mic-recording' },
+  saved: { status: 'Recording Saved', main: 'Start Recording', play: true, icon: 'mic-idle' },
+};
+
+function expectView(name: ViewName) {
+  const view = VIEWS[name];
+  expect(screen.getByText(view.status)).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: view.main })).toBeEnabled();
+  expect(screen.queryByRole('button', { name: 'Play Recording' }) !== null).toBe(view.play);
+  expect(screen.getByTestId(view.icon)).toBeInTheDocument();
+}
+
+type Action = 'open recorder' | 'start' | 'stop' | 'play' | 'playback ends' | 'start fails' | 'directory fails';
+
+interface Step {
+  act: Action;
+  view: ViewName;
+  check?: (h: Harness) => void;
+}
+
+async function run(h: Harness, act: Action) {
+  switch (act) {
+    case 'open recorder':
+      await act_(async () => h.opened.resolve());
+      return;
+    case 'start':
+      return h.user.click(screen.getByRole('button', { name: 'Start Recording' }));
+    case 'stop':
+      return h.user.click(screen.getByRole('button', { name: 'Stop Recording' }));
+    case 'play':
+      return h.user.click(screen.getByRole('button', { name: 'Play Recording' }));
+    case 'playback ends':
+      return act_(async () => h.reachEnd());
+    case 'start fails':
+      h.failNext.start = true;
+      return h.user.click(screen.getByRole('button', { name: 'Start Recording' }));
+    case 'directory fails':
+      h.documents.failNext = true;
+      return h.user.click(screen.getByRole('button', { name: 'Start Recording' }));
+  }
+}
+const act_ = act;
+
+const startedPaths = (h: Harness) => h.recorder.start.mock.calls.map(([, path]) => path);
+const playedPaths = (h: Harness) => h.player.start.mock.calls.map(([path]) => path);
+const shown = (h: Harness) => h.messages.show.mock.calls.map(([text]) => text);
+
+const SCENARIOS: ReadonlyArray<readonly [string, readonly Step[]]> = [
+  [
+    'start before the recorder is ready does nothing',
+    [
+      { act: 'start', view: 'ready', check: (h) => expect(h.recorder.start).not.toHaveBeenCalled() },
+      { act: 'open recorder', view: 'ready' },
+      {
+        act: 'start',
+        view: 'recording',
+        check: (h) => {
+          expect(h.recorder.start).toHaveBeenCalledTimes(1);
+          expect(h.recorder.start).toHaveBeenCalledWith('aacADTS', expect.stringMatching(/^\/documents\/audio_\d+\.aac$/));
+          expect(shown(h)).toEqual([]);
+        },
+      },
+    ],
+  ],
+  [
+    'start, stop, and start again: a new file, and play hides while recording',
+    [
+      { act: 'open recorder', view: 'ready' },
+      { act: 'start', view: 'recording' },
+      { act: 'stop', view: 'saved', check: (h) => expect(h.recorder.stop).toHaveBeenCalledTimes(1) },
+      {
+        act: 'start',
+        view: 'recording',
+        check: (h) => {
+          const [first, second] = startedPaths(h);
+          expect(second).not.toBe(first);
+        },
+      },
+      { act: 'stop', view: 'saved' },
+      { act: 'play', view: 'saved', check: (h) => expect(playedPaths(h)).toEqual([startedPaths(h)[1]]) },
+    ],
+  ],
+  [
+    'play twice: playback starts again and "Playback finished" shows once',
+    [
+      { act: 'open recorder', view: 'ready' },
+      { act: 'start', view: 'recording' },
+      { act: 'stop', view: 'saved' },
+      { act: 'play', view: 'saved' },
+      { act: 'play', view: 'saved', check: (h) => expect(shown(h)).toEqual([]) },
+      {
+        act: 'playback ends',
+        view: 'saved',
+        check: (h) => {
+          expect(playedPaths(h)).toEqual([startedPaths(h)[0], startedPaths(h)[0]]);
+          expect(h.player.start).toHaveBeenCalledWith(startedPaths(h)[0], 'aacADTS', expect.any(Function));
+          expect(shown(h)).toEqual(['Playback finished']);
+        },
+      },
+      { act: 'playback ends', view: 'saved', check: (h) => expect(shown(h)).toEqual(['Playback finished']) },
+    ],
+  ],
+  [
+    'a recorder that fails to start keeps the previous recording as the one to play',
+    [
+      { act: 'open recorder', view: 'ready' },
+      { act: 'start fails', view: 'ready' },
+      { act: 'start', view: 'recording' },
+      { act: 'stop', view: 'saved' },
+      { act: 'start fails', view: 'saved', check: (h) => expect(h.recorder.start).toHaveBeenCalledTimes(3) },
+      {
+        act: 'play',
+        view: 'saved',
+        check: (h) => {
+          const [, saved, failed] = startedPaths(h);
+          expect(failed).not.toBe(saved);
+          expect(playedPaths(h)).toEqual([saved]);
+        },
+      },
+    ],
+  ],
+  [
+    'no documents directory: the press ends there',
+    [
+      { act: 'open recorder', view: 'ready' },
+      { act: 'directory fails', view: 'ready', check: (h) => expect(h.recorder.start).not.toHaveBeenCalled() },
+      { act: 'start', view: 'recording' },
+      { act: 'stop', view: 'saved' },
+      { act: 'directory fails', view: 'saved', check: (h) => expect(h.recorder.start).toHaveBeenCalledTimes(1) },
+      { act: 'play', view: 'saved', check: (h) => expect(playedPaths(h)).toEqual(startedPaths(h)) },
+    ],
+  ],
+];
+
+describe('AudioAnswerScreen', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each(SCENARIOS)('%s', async (_name, steps) => {
+    let now = 1_700_000_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => (now += 7));
+    const h = renderScreen();
+    expectView('ready');
+    for (const [index, step] of steps.entries()) {
+      await run(h, step.act);
+      try {
+        expectView(step.view);
+        step.check?.(h);
+      } catch (error) {
+        throw new Error(`after step ${index + 1} (${step.act}): ${(error as Error).message}`, { cause: error });
+      }
+    }
+    expect(h.messages.show).not.toHaveBeenCalledWith(expect.not.stringMatching(/^Playback finished$/));
+  });
+
+  it('asks for the microphone, then storage, then opens the recorder; the player opens alongside', async () => {
+    const h = renderScreen();
+    await act(async () => {});
+    // The player's opening starts right after the first request, without waiting for it.
+    expect(h.order).toEqual(['permission microphone', 'player open', 'permission storage', 'recorder open']);
+    expect(h.services.createRecorder).toHaveBeenCalledTimes(1);
+    expect(h.services.createPlayer).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the recorder even when the permission requests fail', async () => {
+    const h = renderScreen({ permissionsFail: true });
+    await act(async () => h.opened.resolve());
+    expect(h.recorder.open).toHaveBeenCalledTimes(1);
+    await h.user.click(screen.getByRole('button', { name: 'Start Recording' }));
+    expectView('recording');
+  });
+
+  it.each([
+    ['the launcher question', 'Why do you want this loan?', 'Why do you want this loan?'],
+    ['no argument', undefined, 'Please answer the question'],
+    ['an argument that is not text', 42, 'Please answer the question'],
+  ])('shows %s', (_name, args, text) => {
+    renderScreen({ args });
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: 'Audio Answer' })).toBeInTheDocument();
+  });
+
+  it('"Save & Continue" only acknowledges, also during a recording', async () => {
+    const h = renderScreen();
+    await h.user.click(screen.getByRole('button', { name: 'Save & Continue' }));
+    expect(shown(h)).toEqual(['Audio answer saved']);
+    await act(async () => h.opened.resolve());
+    await h.user.click(screen.getByRole('button', { name: 'Start Recording' }));
+    await h.user.click(screen.getByRole('button', { name: 'Save & Continue' }));
+    expect(shown(h)).toEqual(['Audio answer saved', 'Audio answer saved']);
+    expectView('recording');
+    expect(h.recorder.stop).not.toHaveBeenCalled();
+  });
+
+  it('names each file "audio_" + milliseconds since the epoch + ".aac"', () => {
+    expect(recordingFileName(1_000_000_000)).toBe('audio_1000000000.aac');
+    expect(recordingFileName(1_734_567_890_123)).toBe('audio_1734567890123.aac');
+  });
+
+  it('closes the recorder and then the player when popped, even during a recording', async () => {
+    const h = renderScreen();
+    await act(async () => h.opened.resolve());
+    await h.user.click(screen.getByRole('button', { name: 'Start Recording' }));
+    h.order.length = 0;
+    h.unmount();
+    expect(h.order).toEqual(['recorder close', 'player close']);
+  });
+
+  it('a playback that ends after the pop shows nothing', async () => {
+    const h = renderScreen();
+    await act(async () => h.opened.resolve());
+    await h.user.click(screen.getByRole('button', { name: 'Start Recording' }));
+    await h.user.click(screen.getByRole('button', { name: 'Stop Recording' }));
+    await h.user.click(screen.getByRole('button', { name: 'Play Recording' }));
+    const onEnd = h.player.start.mock.calls[0]?.[2];
+    h.unmount();
+    await act(async () => onEnd?.());
+    expect(onEnd).toBeDefined();
+    expect(shown(h)).toEqual([]);
+  });
+
+  it('a directory answer that comes after the pop starts no recording', async () => {
+    const h = renderScreen();
+    await act(async () => h.opened.resolve());
+    const directory = deferred<string>();
+    h.documents.getApplicationDocumentsDirectory.mockImplementationOnce(() => directory.promise);
+    await h.user.click(screen.getByRole('button', { name: 'Start Recording' }));
+    h.unmount();
+    await act(async () => directory.resolve('/documents'));
+    expect(h.recorder.start).not.toHaveBeenCalled();
+  });
+});
