@@ -4,11 +4,12 @@
 // This is the one place that chooses between the browser's adapters and, inside
 // the Android app, the Capacitor ones; both keep the same interfaces. The
 // Capacitor plugins load on first use, so the launcher's bundle carries none.
-import { createAudioPlayer } from './audio_player';
-import { createAudioRecorder } from './audio_recorder';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import { createAudioPlayer, createNativeAudioPlayer } from './audio_player';
+import { createAudioRecorder, createNativeAudioRecorder } from './audio_recorder';
 import { createDateFormatter } from './date_formatter';
 import { createDatePicker } from './date_picker';
-import { createDocumentsDirectory } from './documents_directory';
+import { createDocumentsDirectory, createNativeDocumentsDirectory } from './documents_directory';
 import { createImagePicker } from './image_picker';
 import { loadNativeImagePicker } from './images/native_image_picker';
 import { createDeferredLocationService } from './location/native_loader';
@@ -17,6 +18,7 @@ import { createMapView } from './map_view';
 import { createPermissionService } from './permissions';
 import { startHost } from './native/host';
 import { isNativeApp } from './native/is_native';
+import { lazyPlugin } from './native/lazy_plugin';
 import { createReverseGeocoder } from './reverse_geocoder';
 import type { Services } from './services';
 
@@ -35,6 +37,11 @@ export const defaultRegistrations: readonly Registration[] = [
   ['documents', createDocumentsDirectory],
 ];
 
+/** The Filesystem plugin, loaded on first use and shared by the documents directory, recorder and player. */
+const nativeFilesystem = lazyPlugin<FilesystemPlugin>(() =>
+  import('@capacitor/filesystem').then((m) => m.Filesystem),
+);
+
 /**
  * The same steps inside the Android app. The WebView has no camera capture, no
  * location settings page and no app documents directory of its own, so those
@@ -45,7 +52,7 @@ export const nativeRegistrations: readonly Registration[] = [
   ['location', () => createDeferredLocationService()],
   ['mapView', createMapView],
   ['imagePicker', () => loadNativeImagePicker()],
-  ['documents', createDocumentsDirectory],
+  ['documents', () => createNativeDocumentsDirectory(nativeFilesystem)],
 ];
 
 export function registrationsFor(native: boolean): readonly Registration[] {
@@ -85,9 +92,12 @@ export function createPlatformServices(
 ): Services {
   const services: Services = {
     ...registerServices(registrations ?? registrationsFor(native)),
+    // The WebView asks for the microphone itself (Capacitor turns the page's
+    // request into Android's prompt); recordings live in the app's files
+    // directory, which only the plugin reaches.
     permissions: createPermissionService(),
-    createRecorder: createAudioRecorder,
-    createPlayer: createAudioPlayer,
+    createRecorder: native ? () => createNativeAudioRecorder(nativeFilesystem) : () => createAudioRecorder(),
+    createPlayer: native ? () => createNativeAudioPlayer(nativeFilesystem) : () => createAudioPlayer(),
     datePicker: createDatePicker(),
     dateFormatter: createDateFormatter(),
   };

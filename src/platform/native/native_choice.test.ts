@@ -18,9 +18,29 @@ vi.mock('../image_picker', () => ({ createImagePicker: () => made('web', 'imageP
 vi.mock('../images/native_image_picker', () => ({
   loadNativeImagePicker: () => made('native', 'imagePicker'),
 }));
-vi.mock('../documents_directory', () => ({
-  createDocumentsDirectory: () => made('web', 'documents'),
+vi.mock('../documents_directory', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../documents_directory')>();
+  return {
+    createDocumentsDirectory: () => made('web', 'documents'),
+    createNativeDocumentsDirectory: (plugin: Parameters<typeof actual.createNativeDocumentsDirectory>[0]) => {
+      calls.push('native:documents');
+      return actual.createNativeDocumentsDirectory(plugin);
+    },
+  };
+});
+vi.mock('../audio_recorder', () => ({
+  createAudioRecorder: () => made('web', 'recorder'),
+  createNativeAudioRecorder: () => made('native', 'recorder'),
 }));
+vi.mock('../audio_player', () => ({
+  createAudioPlayer: () => made('web', 'player'),
+  createNativeAudioPlayer: () => made('native', 'player'),
+}));
+const filesystem = vi.hoisted(() => ({ loads: 0, getUri: vi.fn() }));
+vi.mock('@capacitor/filesystem', () => {
+  filesystem.loads += 1;
+  return { Filesystem: { getUri: filesystem.getUri } };
+});
 vi.mock('./host', () => ({ startHost: vi.fn() }));
 
 const { createPlatformServices, nativeRegistrations, registerServices } = await import('../registry');
@@ -41,20 +61,36 @@ describe('choosing the adapters at start-up', () => {
 
   it.each([
     [false, ['web', 'web', 'web', 'web', 'web']],
-    [true, ['web', 'native', 'web', 'native', 'web']],
+    [true, ['web', 'native', 'web', 'native', 'native']],
   ])('native %s: registers in order with the right factories, and starts the host', (native, kinds) => {
     const services = createPlatformServices(undefined, native);
     expect(calls).toEqual(ORDER.map((name, i) => `${kinds[i]}:${name}`));
     expect(services.imagePicker).toEqual({ made: `${kinds[3]}:imagePicker` });
     expect(startHost).toHaveBeenCalledWith(native);
+    // Recordings go where the documents directory points: the plugin's files inside the app.
+    expect([services.createRecorder(), services.createPlayer()]).toEqual([
+      { made: `${kinds[1]}:recorder` },
+      { made: `${kinds[1]}:player` },
+    ]);
+  });
+
+  it('inside the app the Filesystem plugin loads on the first call, not at start-up', async () => {
+    filesystem.getUri.mockResolvedValue({ uri: 'file:///data/user/0/com.kestrova.nimbel/files/' });
+    const services = createPlatformServices(undefined, true);
+    expect(filesystem.loads).toBe(0);
+    await expect(services.documents.getApplicationDocumentsDirectory()).resolves.toBe(
+      '/data/user/0/com.kestrova.nimbel/files',
+    );
+    expect(filesystem.loads).toBe(1);
+    expect(filesystem.getUri).toHaveBeenCalledWith({ directory: 'DATA', path: '' });
   });
 
   it.each([
-    [undefined, 'web'],
-    [{}, 'web'],
-    [{ isNativePlatform: () => false }, 'web'],
-    [{ isNativePlatform: () => true }, 'native'],
-  ])('reads the app bridge (%j) when no choice is given', (bridge, kind) => {
+    ['no bridge', undefined, 'web'],
+    ['a bridge without the question', {}, 'web'],
+    ['a web bridge', { isNativePlatform: () => false }, 'web'],
+    ['the app bridge', { isNativePlatform: () => true }, 'native'],
+  ])('with %s and no choice given, picks as the bridge says', (_label, bridge, kind) => {
     if (bridge) (globalThis as { Capacitor?: unknown }).Capacitor = bridge;
     expect(isNativeApp()).toBe(kind === 'native');
     createPlatformServices();
@@ -79,11 +115,11 @@ describe('choosing the adapters at start-up', () => {
       'native:location',
       'web:mapView',
       'native:imagePicker',
-      'web:documents',
+      'native:documents',
     ]);
     expect(error).toHaveBeenCalledTimes(1);
     expect(String(error.mock.calls[0]?.[0])).toContain('location');
     await expect(services.location.getCurrentPosition()).rejects.toThrow('no plugin');
-    expect(services.documents).toEqual({ made: 'web:documents' });
+    expect(services.imagePicker).toEqual({ made: 'native:imagePicker' });
   });
 });
