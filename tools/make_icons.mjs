@@ -13,9 +13,11 @@ const GLYPH = `<path d="M256 96c-70.7 0-128 57.3-128 128 0 96 128 192 128 192s12
   <path d="M202 222l38 38 70-70" fill="none" stroke="#00C853" stroke-width="30" stroke-linecap="round" stroke-linejoin="round"/>`;
 
 /** The glyph scaled about the centre (1 = the pin spans 320 of 512 units). */
-const glyph = (scale) => `<g transform="translate(256 256) scale(${scale}) translate(-256 -256)">${GLYPH}</g>`;
+const glyph = (scale) =>
+  `<g transform="translate(256 256) scale(${scale}) translate(-256 -256)">${GLYPH}</g>`;
 
-const svg = (body) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><defs>${GRADIENT}</defs>${body}</svg>`;
+const svg = (body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><defs>${GRADIENT}</defs>${body}</svg>`;
 
 /** The icon with rounded corners: the favicon and the manifest's "any" icons. */
 export const ROUNDED = svg(`<rect width="512" height="512" rx="112" fill="url(#g)"/>${glyph(1)}`);
@@ -62,7 +64,8 @@ for (const dir of readdirSync(ANDROID_RES)) {
     let image;
     if (name === 'ic_launcher.png') image = await render(page, sized(ROUNDED, width), width, height);
     else if (name === 'ic_launcher_round.png') image = await render(page, sized(ROUND, width), width, height);
-    else if (name === 'ic_launcher_foreground.png') image = await render(page, sized(FOREGROUND, width), width, height);
+    else if (name === 'ic_launcher_foreground.png')
+      image = await render(page, sized(FOREGROUND, width), width, height);
     else if (name === 'splash.png') {
       const side = Math.round(Math.min(width, height) * 0.3);
       image = await render(page, sized(ROUNDED, side), width, height, '#F5F5F5');
