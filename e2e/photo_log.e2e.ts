@@ -1,0 +1,134 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  chooseFiles,
+  collectErrors,
+  expectNoOpenChooser,
+  liveObjectUrls,
+  loadedImageSizes,
+  trackObjectUrls,
+} from './fixtures/images/choose';
+import { makeImageFixtures } from './fixtures/images/make_images';
+import { expectNoSeriousViolations, openLauncher, openScreen, transientMessage } from './support/app';
+
+const files = makeImageFixtures();
+
+async function openDizezOdu(page: Page) {
+  await openLauncher(page);
+  await openScreen(page, 'Go to DizezOdu', 'DizezOdu');
+}
+
+const log = (page: Page) => page.getByRole('list', { name: 'Photo log' });
+
+/** The dominant colour of each thumbnail, in order. */
+function colours(page: Page) {
+  return log(page)
+    .locator('img')
+    .evaluateAll((imgs) =>
+      imgs.map((img) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = 1;
+        const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+        const image = img as HTMLImageElement;
+        ctx.drawImage(image, image.naturalWidth - 2, image.naturalHeight / 2, 1, 1, 0, 0, 1, 1);
+        const [r, g, b] = ctx.getImageData(0, 0, 1, 1).data;
+        return (r as number) > 150
+          ? 'red'
+          : (g as number) > 150
+            ? 'green'
+            : (b as number) > 150
+              ? 'blue'
+              : '?';
+      }),
+    );
+}
+
+test('logs photos from camera and gallery in order, in 95x95 tiles that wrap', async ({ page }) => {
+  const errors = collectErrors(page);
+  await openDizezOdu(page);
+  await expect(page.getByRole('heading', { name: 'Image Capture' })).toBeVisible();
+  await expect(page.locator('img')).toHaveCount(0);
+  await expectNoSeriousViolations(page);
+
+  const camera = await chooseFiles(page, page.getByRole('button', { name: 'Capture Image' }), [files.red]);
+  expect(await camera.element().getAttribute('capture')).toBe('environment');
+  const upload = page.getByRole('button', { name: 'Upload Image' });
+  const gallery = await chooseFiles(page, upload, [files.green]);
+  expect(await gallery.element().getAttribute('capture')).toBeNull();
+  for (let i = 0; i < 8; i++) await chooseFiles(page, upload, [i % 2 ? files.photo : files.blue]);
+
+  // 400x300 and 640x480 images in 95x95 boxes at a pixel ratio of 1.
+  const sizes = await loadedImageSizes(log(page), 10);
+  for (const [w, h] of sizes) {
+    expect(w).toBe(95);
+    expect(Math.abs(h - 71.25)).toBeLessThan(1);
+  }
+  expect((await colours(page)).slice(0, 3)).toEqual(['red', 'green', 'blue']);
+  const tiles = await log(page)
+    .getByRole('listitem')
+    .evaluateAll((items) =>
+      items.map((item) => {
+        const r = item.getBoundingClientRect();
+        return { top: Math.round(r.top), width: Math.round(r.width), height: Math.round(r.height) };
+      }),
+    );
+  expect(tiles.every((t) => t.width === 95 && t.height === 95)).toBe(true);
+  expect(new Set(tiles.map((t) => t.top)).size).toBeGreaterThan(1);
+  await expect(log(page).getByRole('button', { name: 'Remove image 10' })).toBeVisible();
+  await expectNoSeriousViolations(page);
+  expect(errors).toEqual([]);
+});
+
+test('removing one entry keeps the others in order, also for a file picked twice', async ({ page }) => {
+  await openDizezOdu(page);
+  const upload = page.getByRole('button', { name: 'Upload Image' });
+  for (const file of [files.red, files.green, files.blue, files.green])
+    await chooseFiles(page, upload, [file]);
+  await loadedImageSizes(log(page), 4);
+  await page.getByRole('button', { name: 'Remove image 1' }).click();
+  await expect(log(page).locator('img')).toHaveCount(3);
+  expect(await colours(page)).toEqual(['green', 'blue', 'green']);
+  await page.getByRole('button', { name: 'Remove image 3' }).click();
+  expect(await colours(page)).toEqual(['green', 'blue']);
+});
+
+test('cancel and a refused file change nothing; save shows nothing', async ({ page }) => {
+  const errors = collectErrors(page);
+  await openDizezOdu(page);
+  const upload = page.getByRole('button', { name: 'Upload Image' });
+  await chooseFiles(page, upload, [files.red]);
+  await chooseFiles(page, page.getByRole('button', { name: 'Capture Image' }), []);
+  await expectNoOpenChooser(page);
+  await chooseFiles(page, upload, [files.textAsJpeg]);
+  await expectNoOpenChooser(page);
+  await expect(log(page).locator('img')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Save & Continue' }).click();
+  await expect(transientMessage(page)).toHaveText('');
+  await expect(page.getByRole('heading', { level: 1, name: 'DizezOdu' })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('the remark takes 500 characters as a person counts them, and no more', async ({ page }) => {
+  await openDizezOdu(page);
+  const remark = page.getByRole('textbox', { name: 'Remark' });
+  const full = `${'a'.repeat(498)}👨‍👩‍👧e\u0301`;
+  await remark.fill(full);
+  await expect(page.getByText('500/500')).toBeVisible();
+  await remark.press('End');
+  await remark.pressSequentially('xyz');
+  await expect(remark).toHaveValue(full);
+  await expect(page.getByText('500/500')).toBeVisible();
+});
+
+test('popping the screen releases every photo and its thumbnail', async ({ page }) => {
+  await trackObjectUrls(page);
+  await openDizezOdu(page);
+  const before = await liveObjectUrls(page);
+  const upload = page.getByRole('button', { name: 'Upload Image' });
+  for (const file of [files.red, files.green, files.photo]) await chooseFiles(page, upload, [file]);
+  await loadedImageSizes(log(page), 3);
+  expect(await liveObjectUrls(page)).toBe(before + 6);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => liveObjectUrls(page)).toBe(before);
+  await openScreen(page, 'Go to DizezOdu', 'DizezOdu');
+  await expect(page.locator('img')).toHaveCount(0);
+});
