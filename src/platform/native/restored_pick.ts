@@ -6,7 +6,7 @@
 // picture at its creation (takeRestoredPick). When the target is unknown the
 // app says nothing: the user can still take the picture again.
 import type { Photo } from '@capacitor/camera';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ImageFileRef, ImagePicker, ImageSource } from '../image_picker';
 import { photoReference } from '../images/native_image_picker';
 import { useNavigation } from '../navigation';
@@ -93,6 +93,14 @@ export async function pickImageFor(
   }
 }
 
+/** The same picker, keeping `target` on record while each of its pickers is open. */
+export function withPickTarget(picker: ImagePicker, target: PickTarget): ImagePicker {
+  return {
+    pickImage: (source) => pickImageFor(picker, source, target),
+    release: (ref) => picker.release(ref),
+  };
+}
+
 let pending: RestoredPick | null = null;
 let unrouted: RestoredPick | null = null;
 const routeListeners = new Set<(pick: RestoredPick) => void>();
@@ -141,6 +149,21 @@ export function onRestoredPick(listener: (pick: RestoredPick) => void): () => vo
 export function useRestoredPickRoute(): void {
   const navigation = useNavigation();
   useEffect(() => onRestoredPick((pick) => navigation.push(pick.target.route)), [navigation]);
+}
+
+/**
+ * Used by a screen that picks images: when it was opened for a restored
+ * picture, `deliver` gets that picture once, right after the screen is created.
+ */
+export function useRestoredPick(route: string, deliver: (pick: RestoredPick) => void): void {
+  const latest = useRef(deliver);
+  useEffect(() => {
+    latest.current = deliver;
+  });
+  useEffect(() => {
+    const pick = takeRestoredPick(route);
+    if (pick) latest.current(pick);
+  }, [route]);
 }
 
 /** Forgets any restored picture (tests). */

@@ -1,0 +1,180 @@
+import { act, render } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ImagePicker } from '../image_picker';
+import { NavigationProvider, type Navigation } from '../navigation';
+import {
+  PICK_TARGET_KEY,
+  acceptRestoredResult,
+  pickImageFor,
+  rememberPickTarget,
+  resetRestoredPicks,
+  takeRestoredPick,
+  useRestoredPick,
+  useRestoredPickRoute,
+  withPickTarget,
+  type PickTarget,
+  type RestoredPick,
+  type RestoredResult,
+} from './restored_pick';
+
+const PHOTO = {
+  path: 'file:///data/user/0/com.kestrova.nimbel/cache/IMG_1.jpg',
+  webPath: 'https://localhost/_capacitor_file_/x',
+  format: 'jpeg',
+};
+const restored = (over: Partial<RestoredResult> = {}): RestoredResult => ({
+  pluginId: 'Camera',
+  methodName: 'getPhoto',
+  success: true,
+  data: PHOTO,
+  ...over,
+});
+const stored = () => localStorage.getItem(PICK_TARGET_KEY);
+
+function deferredPicker() {
+  let answer!: (ref: string | null) => void;
+  let fail!: (error: Error) => void;
+  const picker: ImagePicker = {
+    pickImage: vi.fn(
+      () =>
+        new Promise<string | null>((resolve, reject) => {
+          answer = resolve;
+          fail = reject;
+        }),
+    ),
+    release: vi.fn(),
+  };
+  return { picker, answer: (ref: string | null) => answer(ref), fail: (error: Error) => fail(error) };
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  resetRestoredPicks();
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('keeping the target while a picker is open', () => {
+  it.each([
+    ['answers', (p: ReturnType<typeof deferredPicker>) => p.answer('file:///a.jpg'), 'file:///a.jpg'],
+    ['is cancelled', (p: ReturnType<typeof deferredPicker>) => p.answer(null), null],
+  ])('is on record until the picker %s, then forgotten', async (_case, settle, expected) => {
+    const p = deferredPicker();
+    const target: PickTarget = { route: '/vazUzad', slotIndex: 1 };
+    const answer = withPickTarget(p.picker, target).pickImage('camera');
+    expect(JSON.parse(stored() ?? 'null')).toEqual(target);
+    settle(p);
+    await expect(answer).resolves.toBe(expected);
+    expect(stored()).toBeNull();
+  });
+
+  it('is forgotten when the picker fails, and the failure still reaches the screen', async () => {
+    const p = deferredPicker();
+    const answer = pickImageFor(p.picker, 'gallery', { route: '/dizezOdu' });
+    p.fail(new Error('no camera'));
+    await expect(answer).rejects.toThrow('no camera');
+    expect(stored()).toBeNull();
+  });
+
+  it('passes releases through to the picker', () => {
+    const p = deferredPicker();
+    withPickTarget(p.picker, { route: '/dizezOdu' }).release('file:///a.jpg');
+    expect(p.picker.release).toHaveBeenCalledWith('file:///a.jpg');
+  });
+});
+
+describe('a restored camera result', () => {
+  it('goes to its screen once, with the target it was headed for', () => {
+    rememberPickTarget({ route: '/didiZezez', block: 'second' });
+    const pick = acceptRestoredResult(restored());
+    expect(pick).toEqual({ target: { route: '/didiZezez', block: 'second' }, ref: PHOTO.path });
+    expect(stored()).toBeNull();
+    expect(takeRestoredPick('/vazUzad')).toBeNull();
+    expect(takeRestoredPick('/didiZezez')).toEqual(pick);
+    expect(takeRestoredPick('/didiZezez')).toBeNull();
+  });
+
+  it('uses the web path when the plugin gives no file path', () => {
+    rememberPickTarget({ route: '/dizezOdu' });
+    expect(acceptRestoredResult(restored({ data: { webPath: PHOTO.webPath } }))?.ref).toBe(PHOTO.webPath);
+  });
+
+  it.each<[string, string | null, Partial<RestoredResult>]>([
+    ['another plugin', JSON.stringify({ route: '/dizezOdu' }), { pluginId: 'Geolocation' }],
+    ['another method', JSON.stringify({ route: '/dizezOdu' }), { methodName: 'pickImages' }],
+  ])('from %s is left alone, the target kept', (_case, target, over) => {
+    localStorage.setItem(PICK_TARGET_KEY, target ?? '');
+    expect(acceptRestoredResult(restored(over))).toBeNull();
+    expect(stored()).toBe(target);
+  });
+
+  it.each<[string, string | null, Partial<RestoredResult>]>([
+    ['a cancelled camera', JSON.stringify({ route: '/dizezOdu' }), { success: false, data: undefined }],
+    ['no target on record', null, {}],
+    ['a target that is not ours', JSON.stringify({ route: 'vazUzad' }), {}],
+    ['a bad slot', JSON.stringify({ route: '/vazUzad', slotIndex: -1 }), {}],
+    ['unreadable storage', '{not json', {}],
+    ['a photo without a file', JSON.stringify({ route: '/dizezOdu' }), { data: { format: 'jpeg' } }],
+  ])('with %s is dropped without a word', (_case, target, over) => {
+    if (target !== null) localStorage.setItem(PICK_TARGET_KEY, target);
+    expect(acceptRestoredResult(restored(over))).toBeNull();
+    expect(stored()).toBeNull();
+    expect(takeRestoredPick('/dizezOdu')).toBeNull();
+    expect(takeRestoredPick('/vazUzad')).toBeNull();
+  });
+});
+
+function Launcher() {
+  useRestoredPickRoute();
+  return null;
+}
+
+function Screen({ onPick }: { onPick: (pick: RestoredPick) => void }) {
+  useRestoredPick('/vazUzad', onPick);
+  return null;
+}
+
+describe('reopening the screen', () => {
+  const navigation = (): Navigation & { push: ReturnType<typeof vi.fn> } => ({ push: vi.fn(), pop: vi.fn() });
+
+  it('the launcher pushes the route once, whether the result came before or after it showed', () => {
+    const early = navigation();
+    rememberPickTarget({ route: '/vazUzad', slotIndex: 0 });
+    acceptRestoredResult(restored());
+    render(
+      <StrictMode>
+        <NavigationProvider navigation={early}>
+          <Launcher />
+        </NavigationProvider>
+      </StrictMode>,
+    );
+    expect(early.push.mock.calls).toEqual([['/vazUzad']]);
+
+    const late = navigation();
+    resetRestoredPicks();
+    render(
+      <NavigationProvider navigation={late}>
+        <Launcher />
+      </NavigationProvider>,
+    );
+    expect(late.push).not.toHaveBeenCalled();
+    rememberPickTarget({ route: '/dizezOdu' });
+    act(() => void acceptRestoredResult(restored()));
+    expect(late.push.mock.calls).toEqual([['/dizezOdu']]);
+  });
+
+  it('the new screen gets the picture once at creation; another screen gets nothing', () => {
+    rememberPickTarget({ route: '/vazUzad', slotIndex: 1 });
+    acceptRestoredResult(restored());
+    const first = vi.fn();
+    render(
+      <StrictMode>
+        <Screen onPick={first} />
+      </StrictMode>,
+    );
+    expect(first.mock.calls).toEqual([[{ target: { route: '/vazUzad', slotIndex: 1 }, ref: PHOTO.path }]]);
+    const second = vi.fn();
+    render(<Screen onPick={second} />);
+    expect(second).not.toHaveBeenCalled();
+  });
+});
