@@ -135,7 +135,7 @@ function Screen({ onPick }: { onPick: (pick: RestoredPick) => void }) {
 }
 
 describe('reopening the screen', () => {
-  const navigation = (): Navigation & { push: ReturnType<typeof vi.fn> } => ({ push: vi.fn(), pop: vi.fn() });
+  const navigation = () => ({ push: vi.fn<Navigation['push']>(), pop: vi.fn<Navigation['pop']>() });
 
   it('the launcher pushes the route once, whether the result came before or after it showed', () => {
     const early = navigation();
