@@ -36,6 +36,16 @@ describe('the date picker', () => {
     const { answer, dialog } = await open();
     expect(within(dialog).getByText('January 2000')).toBeInTheDocument();
     expect(day(dialog, 1)).toHaveAttribute('aria-selected', 'true');
+    // In the picker's own scheme: primary blue with white on it, dark slate on the surface.
+    const colour = (element: HTMLElement) => getComputedStyle(element).color;
+    expect([
+      // (jsdom leaves the button's colour as its variable)
+      getComputedStyle(within(dialog).getByRole('button', { name: 'OK' })).getPropertyValue(
+        '--variant-textColor',
+      ),
+      colour(day(dialog, 1)),
+      colour(day(dialog, 2)),
+    ]).toEqual(['#1E88E5', 'rgb(255, 255, 255)', 'rgb(38, 50, 56)']);
     await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await expect(answer).resolves.toEqual(JAN_1_2000);
     await closed();
