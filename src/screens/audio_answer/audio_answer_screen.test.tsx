@@ -25,7 +25,7 @@ function fakeRecorder() {
   const failNext = { start: false };
   const recorder = {
     open: vi.fn(() => opened.promise),
-    start: vi.fn(async () => {
+    start: vi.fn(async (_codec: string, _path: string) => {
       if (failNext.start) {
         failNext.start = false;
         throw new Error('no microphone');
@@ -130,7 +130,8 @@ function expectView(name: ViewName) {
   expect(screen.getByTestId(view.icon)).toBeInTheDocument();
 }
 
-type Action = 'open recorder' | 'start' | 'stop' | 'play' | 'playback ends' | 'start fails' | 'directory fails';
+type Action =
+  'open recorder' | 'start' | 'stop' | 'play' | 'playback ends' | 'start fails' | 'directory fails';
 
 interface Step {
   act: Action;
@@ -176,7 +177,10 @@ const SCENARIOS: ReadonlyArray<readonly [string, readonly Step[]]> = [
         view: 'recording',
         check: (h) => {
           expect(h.recorder.start).toHaveBeenCalledTimes(1);
-          expect(h.recorder.start).toHaveBeenCalledWith('aacADTS', expect.stringMatching(/^\/documents\/audio_\d+\.aac$/));
+          expect(h.recorder.start).toHaveBeenCalledWith(
+            'aacADTS',
+            expect.stringMatching(/^\/documents\/audio_\d+\.aac$/),
+          );
           expect(shown(h)).toEqual([]);
         },
       },
@@ -243,10 +247,18 @@ const SCENARIOS: ReadonlyArray<readonly [string, readonly Step[]]> = [
     'no documents directory: the press ends there',
     [
       { act: 'open recorder', view: 'ready' },
-      { act: 'directory fails', view: 'ready', check: (h) => expect(h.recorder.start).not.toHaveBeenCalled() },
+      {
+        act: 'directory fails',
+        view: 'ready',
+        check: (h) => expect(h.recorder.start).not.toHaveBeenCalled(),
+      },
       { act: 'start', view: 'recording' },
       { act: 'stop', view: 'saved' },
-      { act: 'directory fails', view: 'saved', check: (h) => expect(h.recorder.start).toHaveBeenCalledTimes(1) },
+      {
+        act: 'directory fails',
+        view: 'saved',
+        check: (h) => expect(h.recorder.start).toHaveBeenCalledTimes(1),
+      },
       { act: 'play', view: 'saved', check: (h) => expect(playedPaths(h)).toEqual(startedPaths(h)) },
     ],
   ],
@@ -266,7 +278,9 @@ describe('AudioAnswerScreen', () => {
         expectView(step.view);
         step.check?.(h);
       } catch (error) {
-        throw new Error(`after step ${index + 1} (${step.act}): ${(error as Error).message}`, { cause: error });
+        throw new Error(`after step ${index + 1} (${step.act}): ${(error as Error).message}`, {
+          cause: error,
+        });
       }
     }
     expect(h.messages.show).not.toHaveBeenCalledWith(expect.not.stringMatching(/^Playback finished$/));

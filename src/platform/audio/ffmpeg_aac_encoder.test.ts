@@ -1,0 +1,129 @@
+import { describe, expect, it, vi } from 'vitest';
+import { concatBytes, splitAdtsFrames, wrapAdts } from './adts';
+import { createFfmpegAacEncoder, FFMPEG_ARGS, FRAME, PRE_ROLL, type FfmpegCalls } from './ffmpeg_aac_encoder';
+
+/**
+ * Stands in for ffmpeg's AAC encoder with its one-frame delay: a run over n
+ * samples gives ceil(n / 1024) + 1 frames, and frame j holds the run's samples
+ * from (j - 1) * 1024. Each fake frame carries, as its payload, the value of
+ * the first sample it holds; the tests feed samples whose value is their index
+ * in the recording, so a frame names the stretch of the recording it holds.
+ */
+function fakeFfmpeg() {
+  const files = new Map<string, Uint8Array>();
+  const runs: { first: number; length: number }[] = [];
+  let fail = false;
+  const calls: FfmpegCalls = {
+    writeFile: vi.fn(async (path: string, data: Uint8Array) => {
+      files.set(path, data.slice());
+    }),
+    exec: vi.fn(async (args: string[]) => {
+      if (fail) return 1;
+      const input = files.get(args[args.indexOf('-i') + 1]!)!;
+      const samples = new Float32Array(input.buffer, input.byteOffset, input.byteLength / 4);
+      const first = samples[0]!;
+      runs.push({ first, length: samples.length });
+      const frames: Uint8Array[] = [];
+      for (let j = 0; j <= Math.ceil(samples.length / FRAME); j++) {
+        const marker = new Uint8Array(4);
+        new DataView(marker.buffer).setInt32(0, first + (j - 1) * FRAME);
+        frames.push(wrapAdts(marker));
+      }
+      files.set(args.at(-1)!, concatBytes(frames));
+      return 0;
+    }),
+    readFile: vi.fn(async (path: string) => files.get(path)!),
+    terminate: vi.fn(),
+  };
+  return {
+    calls,
+    runs,
+    failRuns: () => {
+      fail = true;
+    },
+  };
+}
+
+/** What each delivered frame holds: the index of its first sample (-1024 is the encoder's priming frame). */
+function markers(stream: Uint8Array): number[] {
+  return splitAdtsFrames(stream).map((frame) =>
+    new DataView(frame.buffer, frame.byteOffset + 7, 4).getInt32(0),
+  );
+}
+
+/** The frames one ffmpeg run over the whole recording would give. */
+function singleRun(total: number): number[] {
+  return Array.from({ length: Math.ceil(total / FRAME) + 1 }, (_, j) => (j - 1) * FRAME);
+}
+
+async function encode(total: number, block: number, minPiece: number, settle: boolean) {
+  const ffmpeg = fakeFfmpeg();
+  const encoder = createFfmpegAacEncoder(ffmpeg.calls, { minPiece });
+  const out: Uint8Array[] = [];
+  encoder.begin((adts) => out.push(adts));
+  for (let at = 0; at < total; at += block) {
+    const samples = Float32Array.from({ length: Math.min(block, total - at) }, (_, i) => at + i);
+    encoder.write(samples);
+    // Let a piece that was started finish, as the recording goes on in real time.
+    if (settle) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  await encoder.end();
+  return { ffmpeg, stream: concatBytes(out), chunks: out.length };
+}
+
+describe('the ffmpeg AAC encoder', () => {
+  it('runs ffmpeg for 16 kHz mono float input to 16 kb/s AAC-LC in ADTS', () => {
+    expect(FFMPEG_ARGS.join(' ')).toMatch(
+      /-f f32le -ar 16000 -ac 1 -i \S+ -c:a aac -profile:a aac_low -b:a 16000 -f adts/,
+    );
+  });
+
+  it.each([
+    ['one run at the stop', 50_000, 4096, 1_000_000, false],
+    ['pieces during the recording', 100_000, 4096, 8 * FRAME, true],
+    ['pieces ending off the block edges', 99_999, 1000, 5 * FRAME, true],
+    ['a recording that ends on a frame boundary', 40 * FRAME, 2048, 4 * FRAME, true],
+    ['pieces that queue up while ffmpeg is busy', 80_000, 500, 4 * FRAME, false],
+    ['a recording shorter than one frame', 700, 700, 4 * FRAME, true],
+  ])('joins %s into the frames of a single run', async (_name, total, block, minPiece, settle) => {
+    const { stream, ffmpeg } = await encode(total, block, minPiece, settle);
+    expect(markers(stream)).toEqual(singleRun(total));
+    // Every run after the first starts with its pre-roll.
+    for (const run of ffmpeg.runs.slice(1)) expect(run.first % FRAME).toBe(0);
+    expect(ffmpeg.runs.slice(1).every((run) => run.first >= PRE_ROLL)).toBe(true);
+  });
+
+  it('encodes while recording, leaving only the last piece for the stop', async () => {
+    const { ffmpeg, chunks } = await encode(16000 * 10, 4410, 2 * 16000, true);
+    expect(ffmpeg.runs.length).toBeGreaterThanOrEqual(4);
+    expect(chunks).toBe(ffmpeg.runs.length);
+    const last = ffmpeg.runs.at(-1)!;
+    expect(last.length).toBeLessThan(3 * 16000 + PRE_ROLL);
+  });
+
+  it('writes nothing for an empty recording and can begin again', async () => {
+    const ffmpeg = fakeFfmpeg();
+    const encoder = createFfmpegAacEncoder(ffmpeg.calls);
+    const first: Uint8Array[] = [];
+    encoder.begin((adts) => first.push(adts));
+    await encoder.end();
+    expect(first).toEqual([]);
+    expect(ffmpeg.calls.exec).not.toHaveBeenCalled();
+    const second: Uint8Array[] = [];
+    encoder.begin((adts) => second.push(adts));
+    encoder.write(Float32Array.from({ length: 3000 }, (_, i) => i));
+    await encoder.end();
+    expect(markers(concatBytes(second))).toEqual(singleRun(3000));
+  });
+
+  it('reports a failed ffmpeg run when the stream ends, and releases ffmpeg on close', async () => {
+    const ffmpeg = fakeFfmpeg();
+    ffmpeg.failRuns();
+    const encoder = createFfmpegAacEncoder(ffmpeg.calls, { minPiece: 4 * FRAME });
+    encoder.begin(() => {});
+    encoder.write(new Float32Array(20 * FRAME));
+    await expect(encoder.end()).rejects.toThrow(/status 1/);
+    encoder.close();
+    expect(ffmpeg.calls.terminate).toHaveBeenCalledTimes(1);
+  });
+});
