@@ -1,9 +1,15 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createDatePicker, type DatePickerRequest } from '../date_picker';
 
 const JAN_1_2000 = new Date(2000, 0, 1);
+
+// The calendar's code is large; load it once up front so that no test's
+// waiting time goes into loading it.
+beforeAll(async () => {
+  await import('./mui_date_picker');
+}, 30_000);
 
 function request(overrides: Partial<DatePickerRequest> = {}): DatePickerRequest {
   return {
@@ -19,7 +25,7 @@ async function open(req: DatePickerRequest = request()) {
   await act(async () => {
     answer = createDatePicker().show(req);
   });
-  const dialog = await screen.findByRole('dialog', { name: 'Select date' });
+  const dialog = await screen.findByRole('dialog', { name: 'Select date' }, { timeout: 5000 });
   return { answer, dialog };
 }
 
