@@ -5,7 +5,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { Map as MapLibreMap, Marker, NavigationControl, Popup, setWorkerUrl } from 'maplibre-gl';
 import Box from '@mui/material/Box';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { palette } from '../../app/controls/palette';
 import type { MapMarker, MapViewProps } from '../map_view';
 import { createMapController } from './map_controller';
@@ -129,7 +129,9 @@ export function MapLibreMapView({
     return { created, buildings, onMapCreated };
   });
 
-  useEffect(() => {
+  // Created during the commit that mounts the view, so that no update (a fix arriving,
+  // say) can fall between the first draw and the controller being handed over.
+  useLayoutEffect(() => {
     const container = containerRef.current;
     if (!container || !webgl) return;
     let made: ReturnType<typeof createMap>;
@@ -229,7 +231,8 @@ export function MapLibreMapView({
 
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', backgroundColor: palette.lightGrey }}>
-      <Box ref={containerRef} className="map-view" sx={{ position: 'absolute', inset: 0 }} />
+      {/* MapLibre's own CSS makes its container position: relative, so size it in the flow. */}
+      <Box ref={containerRef} className="map-view" sx={{ width: '100%', height: '100%' }} />
       {(!webgl || failed) && (
         <Box
           sx={{

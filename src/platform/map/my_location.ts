@@ -1,10 +1,17 @@
 // The device's position for the map's dot. The map never asks for permission
-// itself: the watch runs only while the browser says location is granted, and
-// starts or stops as that changes.
+// itself: it reads the position only while the browser says location is
+// granted, and starts or stops as that changes.
+//
+// The dot asks for one fix at a time and waits between fixes instead of holding
+// a watch open: while a watch is open the browser answers a screen's own
+// "fresh fix" request only with the provider's next update, which a still
+// device may not send for a long time.
 import type { LatLng } from '../map_view';
 
+export const MY_LOCATION_INTERVAL_MS = 5000;
+
 export interface MyLocationApis {
-  geolocation?: Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
+  geolocation?: Pick<Geolocation, 'getCurrentPosition'>;
   permissions?: Pick<Permissions, 'query'>;
 }
 
@@ -12,32 +19,46 @@ export interface MyLocationApis {
 export function watchDevicePosition(
   onPosition: (position: LatLng | null) => void,
   apis: MyLocationApis = { geolocation: navigator.geolocation, permissions: navigator.permissions },
+  intervalMs = MY_LOCATION_INTERVAL_MS,
 ): () => void {
   const { geolocation, permissions } = apis;
   if (!geolocation || !permissions) return () => {};
   let stopped = false;
-  let watchId: number | null = null;
+  let granted = false;
+  let asking = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   let status: PermissionStatus | null = null;
 
-  const stopWatch = () => {
-    if (watchId !== null) geolocation.clearWatch(watchId);
-    watchId = null;
+  const next = () => {
+    clearTimeout(timer);
+    timer = setTimeout(ask, intervalMs);
   };
-  const follow = (state: PermissionState) => {
-    if (stopped) return;
-    if (state !== 'granted') {
-      stopWatch();
-      onPosition(null);
-      return;
-    }
-    if (watchId !== null) return;
-    watchId = geolocation.watchPosition(
+  function ask() {
+    if (stopped || !granted || asking) return;
+    asking = true;
+    geolocation!.getCurrentPosition(
       ({ coords }) => {
-        if (!stopped) onPosition({ latitude: coords.latitude, longitude: coords.longitude });
+        asking = false;
+        if (stopped || !granted) return;
+        onPosition({ latitude: coords.latitude, longitude: coords.longitude });
+        next();
       },
-      () => {},
+      () => {
+        asking = false;
+        if (!stopped && granted) next();
+      },
       { enableHighAccuracy: true, maximumAge: 0 },
     );
+  }
+  const follow = (state: PermissionState) => {
+    if (stopped) return;
+    granted = state === 'granted';
+    if (granted) {
+      ask();
+    } else {
+      clearTimeout(timer);
+      onPosition(null);
+    }
   };
   const onChange = () => {
     if (status) follow(status.state);
@@ -57,7 +78,7 @@ export function watchDevicePosition(
 
   return () => {
     stopped = true;
+    clearTimeout(timer);
     status?.removeEventListener('change', onChange);
-    stopWatch();
   };
 }

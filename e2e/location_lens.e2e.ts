@@ -1,0 +1,157 @@
+import { expect, test, type Page } from '@playwright/test';
+import { routeMapFixtures } from './fixtures/map/serve.mjs';
+import { expectNoSeriousViolations, openLauncher, openScreen, transientMessage } from './support/app';
+
+const FIX = { latitude: 40.7128, longitude: -74.006 };
+
+let network: Awaited<ReturnType<typeof routeMapFixtures>>;
+
+async function openLocationLens(page: Page) {
+  await openLauncher(page);
+  await openScreen(page, 'Go to LocationLens', 'Vorezire Zovi');
+}
+
+const box = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+const mapView = (page: Page) => page.locator('.map-view');
+const pin = (page: Page) => page.locator('.maplibregl-marker[data-marker-id="current"]');
+
+test.afterEach(() => {
+  expect(network.blocked).toEqual([]);
+});
+
+test.describe('with location granted', () => {
+  test.use({ geolocation: FIX, permissions: ['geolocation'] });
+
+  test.beforeEach(async ({ context }) => {
+    network = await routeMapFixtures(context);
+  });
+
+  test('a fix fills both boxes to six decimals and centres the pin on the map', async ({ page }) => {
+    await openLocationLens(page);
+    await expect(box(page, 'Latitude')).toHaveText('Auto-field');
+    await expect(box(page, 'Longitude')).toHaveText('Auto-field');
+    await expect(mapView(page)).toHaveAttribute('data-first-render', /\d/);
+    await expect(pin(page)).toHaveCount(0);
+    // The style's own attribution, the compass and no zoom buttons.
+    await expect(page.locator('.maplibregl-ctrl-attrib')).toContainText('OpenStreetMap');
+    await expect(page.locator('.maplibregl-ctrl-compass')).toBeVisible();
+    await expect(page.locator('.maplibregl-ctrl-zoom-in')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Use Current Location' }).click();
+    await expect(transientMessage(page)).toHaveText('Location updated successfully');
+    await expect(box(page, 'Latitude')).toHaveText('40.712800');
+    await expect(box(page, 'Longitude')).toHaveText('-74.006000');
+    await expect(pin(page)).toBeVisible();
+
+    // The camera eases to the fix: the pin's point (14 px below the middle of MapLibre's
+    // default pin) ends at the middle of the panel.
+    const panel = await mapView(page).boundingBox();
+    if (!panel) throw new Error('no map panel');
+    await expect
+      .poll(async () => {
+        const b = await pin(page).boundingBox();
+        if (!b) return Infinity;
+        return Math.hypot(
+          b.x + b.width / 2 - (panel.x + panel.width / 2),
+          b.y + b.height / 2 + 14 - (panel.y + panel.height / 2),
+        );
+      })
+      .toBeLessThan(3);
+
+    // The device's position dot is the map's own, drawn because permission is already granted.
+    await expect(page.locator('.map-my-location')).toHaveCount(1);
+
+    await pin(page).click();
+    await expect(page.getByRole('link', { name: 'Open in Maps' })).toHaveAttribute(
+      'href',
+      'geo:40.7128,-74.006?q=40.7128,-74.006',
+    );
+    expect(network.served).toEqual(expect.arrayContaining(['/styles/liberty', '/planet']));
+
+    // The value boxes (#A0A8AC on white) and the input hints keep the app's fixed light grey,
+    // which is below 4.5:1 by design; everything else must pass.
+    await expectNoSeriousViolations(page, ['color-contrast']);
+  });
+
+  test('the control is busy while the fix is on its way', async ({ page }) => {
+    await openLocationLens(page);
+    // Hold the fix back for a moment so the busy state can be seen.
+    await page.evaluate(() => {
+      const real = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+      navigator.geolocation.getCurrentPosition = (ok, fail, options) =>
+        setTimeout(() => real(ok, fail, options), 800) as unknown as void;
+    });
+    const button = page.getByRole('button', { name: 'Use Current Location' });
+    await button.click();
+    await expect(button).toBeDisabled();
+    await expect(button.getByRole('progressbar')).toBeVisible();
+    await expect(box(page, 'Latitude')).toHaveText('40.712800');
+    await expect(button).toBeEnabled();
+    await expect(button.getByRole('progressbar')).toHaveCount(0);
+  });
+
+  test('without WebGL2 the panel says so and the fix still works', async ({ page }) => {
+    await page.addInitScript(() => {
+      const real = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (
+        this: HTMLCanvasElement,
+        kind: string,
+        ...rest: unknown[]
+      ) {
+        if (kind === 'webgl2' || kind === 'webgl') return null;
+        return (real as (...a: unknown[]) => unknown).call(this, kind, ...rest);
+      } as typeof real;
+    });
+    await openLocationLens(page);
+    await expect(page.getByTestId('map-panel')).toContainText('Map unavailable');
+    await page.getByRole('button', { name: 'Use Current Location' }).click();
+    await expect(transientMessage(page)).toHaveText('Location updated successfully');
+    await expect(box(page, 'Latitude')).toHaveText('40.712800');
+  });
+});
+
+test.describe('with location denied', () => {
+  test.beforeEach(async ({ context }) => {
+    network = await routeMapFixtures(context);
+  });
+
+  test('a refusal says "Location permission denied" and leaves the boxes empty', async ({ page }) => {
+    await openLocationLens(page);
+    await expect(mapView(page)).toHaveAttribute('data-first-render', /\d/);
+    await page.getByRole('button', { name: 'Use Current Location' }).click();
+    await expect(transientMessage(page)).toHaveText('Location permission denied');
+    await expect(box(page, 'Latitude')).toHaveText('Auto-field');
+    await expect(box(page, 'Longitude')).toHaveText('Auto-field');
+    await expect(pin(page)).toHaveCount(0);
+    await expect(page.locator('.map-my-location')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Use Current Location' })).toBeEnabled();
+  });
+
+  test('Save asks for a Business Profile and accepts spaces alone', async ({ page }) => {
+    await openLocationLens(page);
+    const profile = page.getByRole('textbox', { name: 'Business Profile' });
+    await expect(profile).toHaveAttribute('placeholder', 'Enter Business Profile or name');
+    await page.getByRole('button', { name: 'Save & Continue' }).click();
+    await expect(profile).toHaveAccessibleDescription('Please enter Business Profile');
+    await expect(transientMessage(page)).toHaveText('');
+    await profile.fill('   ');
+    await page.getByRole('button', { name: 'Save & Continue' }).click();
+    await expect(transientMessage(page)).toHaveText('Vorezire Zovi Saved Successfully');
+    await expect(page.getByText('Please enter Business Profile')).toHaveCount(0);
+
+    const remark = page.getByRole('textbox', { name: 'Remark' });
+    await remark.fill('x'.repeat(500));
+    await remark.press('y');
+    await expect(remark).toHaveValue('x'.repeat(500));
+    await expect(page.getByText('500/500')).toBeVisible();
+  });
+
+  test('a style that cannot load leaves a plain panel and a working screen', async ({ context, page }) => {
+    await context.unrouteAll();
+    network = await routeMapFixtures(context, { styleStatus: 503 });
+    await openLocationLens(page);
+    await expect(page.getByTestId('map-panel')).toContainText('Map unavailable');
+    await page.getByRole('button', { name: 'Save & Continue' }).click();
+    await expect(page.getByText('Please enter Business Profile')).toBeVisible();
+  });
+});
