@@ -4,9 +4,17 @@ import react from '@vitejs/plugin-react';
 import { ffmpegAssetsPlugin } from './tools/ffmpeg_assets';
 import { m3SchemePlugin } from './tools/m3_scheme';
 import { contentPolicyPlugin, offlinePlugins } from './tools/offline';
+import { prerenderLauncherPlugin } from './tools/prerender_launcher';
 
 export default defineConfig({
-  plugins: [react(), m3SchemePlugin(), ...offlinePlugins(), contentPolicyPlugin(), ffmpegAssetsPlugin()],
+  plugins: [
+    react(),
+    m3SchemePlugin(),
+    prerenderLauncherPlugin(),
+    ...offlinePlugins(),
+    contentPolicyPlugin(),
+    ffmpegAssetsPlugin(),
+  ],
   server: { port: 5173, strictPort: false, host: 'localhost' },
   preview: { port: 4173, strictPort: true, host: 'localhost' },
   // OUT_DIR lets several builds (and their preview servers) run side by side.
