@@ -64,7 +64,8 @@ const TEXT_FIELDS = [
 
 afterEach(() => vi.useRealTimers());
 
-describe('PersonalDetailsScreen', () => {
+// Typing into MUI fields is slow in jsdom; these tests type a good deal.
+describe('PersonalDetailsScreen', { timeout: 20_000 }, () => {
   it('shows the three sections and the fields with their labels, marks, hints, keyboards and lines', () => {
     renderScreen();
     expect(screen.getByRole('heading', { level: 1, name: 'Personal Details' })).toBeInTheDocument();
@@ -107,29 +108,29 @@ describe('PersonalDetailsScreen', () => {
   });
 
   it('takes whatever is typed into every field, letters in the numeric ones included', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderScreen();
     const typed: Record<string, string> = {
-      'Aadhar Number': '12345',
-      'PAN Number': 'not a pan!',
-      'Current Address': '12 Lake Road{Enter}Ward 4{Enter}Pune{Enter}India',
+      'Aadhar Number': '12ab',
+      'PAN Number': 'no pan!',
+      'Current Address': '12 Rd{Enter}Pune{Enter}IN',
       'Years at Address': 'ten',
-      Pincode: '41100x',
+      Pincode: '4x',
     };
     for (const [label, text] of Object.entries(typed)) await user.type(field(label), text);
     await user.click(field('Pincode'));
     await user.paste('abc');
     expect(Object.keys(typed).map((label) => (field(label) as HTMLInputElement).value)).toEqual([
-      '12345',
-      'not a pan!',
-      '12 Lake Road\nWard 4\nPune\nIndia',
+      '12ab',
+      'no pan!',
+      '12 Rd\nPune\nIN',
       'ten',
-      '41100xabc',
+      '4xabc',
     ]);
   });
 
   it('saves with every field empty, and again with the fields filled', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { messages, navigation } = renderScreen();
     await user.click(screen.getByRole('button', { name: 'Save & Continue' }));
     await user.type(field('Aadhar Number'), '1');
@@ -140,14 +141,14 @@ describe('PersonalDetailsScreen', () => {
   });
 
   it('acknowledges the header sync circle', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { messages } = renderScreen();
     await user.click(screen.getByRole('button', { name: 'Sync' }));
     expect(messages.show).toHaveBeenCalledWith('Sync triggered');
   });
 
   it('fills Date of Birth from the picker: pick, cancel, re-open at January 2000, replace', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { picker, openings, answer } = fakePicker();
     renderScreen(picker);
 
@@ -175,7 +176,7 @@ describe('PersonalDetailsScreen', () => {
   it('offers dates from 1 January 1950 to today, without the time', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 14, 23, 59, 30));
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { picker } = fakePicker();
     renderScreen(picker);
     await user.click(dobField());
@@ -191,7 +192,7 @@ describe('PersonalDetailsScreen', () => {
   });
 
   it('takes the focus from the focused field before the picker opens', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { picker } = fakePicker();
     let focusedWhenShown: Element | null = null;
     vi.mocked(picker.show).mockImplementation(() => {
@@ -208,7 +209,7 @@ describe('PersonalDetailsScreen', () => {
   });
 
   it('opens the picker from the keyboard and gives the focus back to the field after', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { picker, answer } = fakePicker();
     renderScreen(picker);
     await user.click(field('PAN Number'));
@@ -226,7 +227,7 @@ describe('PersonalDetailsScreen', () => {
   });
 
   it('opens one picker at a time, however fast the taps come', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { picker, answer } = fakePicker();
     renderScreen(picker);
     await user.dblClick(dobField());
@@ -237,7 +238,7 @@ describe('PersonalDetailsScreen', () => {
   });
 
   it('keeps the field as it was when the picker or the formatter fails', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { picker, answer } = fakePicker();
     const formatter = { format: vi.fn(createDateFormatter().format) };
     const { messages } = renderScreen(picker, formatter);
@@ -264,7 +265,7 @@ describe('PersonalDetailsScreen', () => {
   });
 
   it('touches nothing when the picker answers after the screen was popped, and closes it', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { picker, openings } = fakePicker();
     const formatter = { format: vi.fn(createDateFormatter().format) };
     const { unmount } = renderScreen(picker, formatter);
@@ -279,7 +280,7 @@ describe('PersonalDetailsScreen', () => {
 
   it('starts empty with "Male" each time it is pushed again after a pop', async () => {
     // A pushed screen ignores the pointer while it slides in.
-    const user = userEvent.setup({ pointerEventsCheck: 0 });
+    const user = userEvent.setup({ delay: null, pointerEventsCheck: 0 });
     const { picker, answer } = fakePicker();
     const routes: Record<string, () => PageRoute> = {
       '/': () => ({ builder: () => <Launcher /> }),
