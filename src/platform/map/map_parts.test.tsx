@@ -1,0 +1,113 @@
+import { render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMapView, type MapSettings } from '../map_view';
+import { createMapController } from './map_controller';
+import { watchDevicePosition } from './my_location';
+
+describe('the map controller', () => {
+  it('eases the centre only, and fails once the map is released', () => {
+    const map = { easeTo: vi.fn() };
+    const controller = createMapController(map);
+    controller.moveCamera({ latitude: 40.7128, longitude: -74.006 });
+    expect(map.easeTo).toHaveBeenCalledWith({ center: [-74.006, 40.7128] });
+    controller.release();
+    expect(() => controller.moveCamera({ latitude: 1, longitude: 2 })).toThrow('The map has been released');
+    expect(map.easeTo).toHaveBeenCalledTimes(1);
+  });
+});
+
+function fakeStatus(initial: PermissionState) {
+  const target = new EventTarget() as PermissionStatus & { set(state: PermissionState): void };
+  let state = initial;
+  Object.defineProperty(target, 'state', { get: () => state });
+  target.set = (next) => {
+    state = next;
+    target.dispatchEvent(new Event('change'));
+  };
+  return target;
+}
+
+describe('the position dot', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function setup(initial: PermissionState) {
+    vi.useFakeTimers();
+    const status = fakeStatus(initial);
+    const geolocation = {
+      getCurrentPosition: vi.fn((ok: PositionCallback) =>
+        ok({ coords: { latitude: 18.5, longitude: 73.8 } } as GeolocationPosition),
+      ),
+    };
+    const permissions = { query: vi.fn(async () => status) };
+    const onPosition = vi.fn();
+    const stop = watchDevicePosition(onPosition, { geolocation, permissions }, 1000);
+    return { status, geolocation, onPosition, stop };
+  }
+
+  it('reads nothing until permission is granted, then follows it', async () => {
+    const { status, geolocation, onPosition, stop } = setup('prompt');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(geolocation.getCurrentPosition).not.toHaveBeenCalled();
+    status.set('granted');
+    expect(onPosition).toHaveBeenLastCalledWith({ latitude: 18.5, longitude: 73.8 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(2);
+    status.set('denied');
+    expect(onPosition).toHaveBeenLastCalledWith(null);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(2);
+    stop();
+  });
+
+  it('stops asking once stopped', async () => {
+    const { geolocation, stop } = setup('granted');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(1);
+    stop();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+  });
+});
+
+const SETTINGS: MapSettings = {
+  myLocationEnabled: true,
+  compassEnabled: true,
+  zoomControlsEnabled: false,
+  mapToolbarEnabled: true,
+  scrollGesturesEnabled: true,
+  zoomGesturesEnabled: true,
+  rotateGesturesEnabled: true,
+  tiltGesturesEnabled: true,
+  buildingsEnabled: true,
+};
+
+describe('the map view', () => {
+  it('loads the map component once and shows a plain panel without WebGL2', async () => {
+    const service = createMapView();
+    const [first, second] = await Promise.all([service.load(), service.load()]);
+    expect(first).toBe(second);
+    const MapView = first;
+    const onMapCreated = vi.fn();
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    render(
+      <MapView
+        initialCameraPosition={{
+          target: { latitude: 18.5204, longitude: 73.8567 },
+          zoom: 16,
+          bearing: 0,
+          tilt: 0,
+        }}
+        markers={[{ id: 'current', position: { latitude: 18.5204, longitude: 73.8567 } }]}
+        settings={SETTINGS}
+        onMapCreated={onMapCreated}
+      />,
+    );
+    expect(screen.getByText('Map unavailable')).toBeInTheDocument();
+    expect(onMapCreated).not.toHaveBeenCalled();
+    expect(getContext).toHaveBeenCalledWith('webgl2');
+    getContext.mockRestore();
+  });
+});
