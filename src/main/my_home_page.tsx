@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import { useEffect } from 'react';
 import { useNavigation } from '../platform/navigation';
+import { useRestoredPickRoute } from '../platform/native/restored_pick';
 import { takeEarlyTaps } from './early_taps';
 import { lightScheme } from './theme';
 
@@ -40,6 +41,8 @@ export function MyHomePage({ title }: { title: string }) {
   useEffect(() => {
     for (const tap of takeEarlyTaps()) navigation.push(tap.route, tap.argument ?? undefined);
   }, [navigation]);
+  // Inside the app: reopens the screen whose camera outlived the app.
+  useRestoredPickRoute();
   const btn = (text: string, route: string) => (
     <Button
       key={route}

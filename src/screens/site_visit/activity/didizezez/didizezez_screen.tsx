@@ -25,6 +25,7 @@ import { ImagePreview } from '../../../../platform/images/image_thumbnail';
 import { useLatestState } from '../../../../platform/images/latest_state';
 import { startPick } from '../../../../platform/images/pick';
 import { useMessages } from '../../../../platform/messages';
+import { useRestoredPick, withPickTarget } from '../../../../platform/native/restored_pick';
 import { useServices } from '../../../../platform/services';
 
 export const imageTypes = Object.freeze([
@@ -65,13 +66,22 @@ export function DidiZezezScreen() {
   });
   const remarkId = `${useId()}-remark`;
 
-  const pickImage = (isFirst: boolean, source: ImageSource) =>
-    startPick(picker, source, held, alive, (ref) => {
-      const now = currentImages();
-      const previous = isFirst ? now.firstImage : now.secondImage;
-      setImages(isFirst ? { ...now, firstImage: ref } : { ...now, secondImage: ref });
-      if (previous !== null) held.release(previous);
-    });
+  const putImage = (isFirst: boolean, ref: ImageFileRef) => {
+    const now = currentImages();
+    const previous = isFirst ? now.firstImage : now.secondImage;
+    setImages(isFirst ? { ...now, firstImage: ref } : { ...now, secondImage: ref });
+    if (previous !== null) held.release(previous);
+  };
+  const pickImage = (isFirst: boolean, source: ImageSource) => {
+    const target = { route: '/didiZezez', block: isFirst ? 'first' : 'second' };
+    startPick(withPickTarget(picker, target), source, held, alive, (ref) => putImage(isFirst, ref));
+  };
+  // A picture whose camera outlived the app goes back to its block.
+  useRestoredPick('/didiZezez', ({ target, ref }) => {
+    if (target.block !== 'first' && target.block !== 'second') return;
+    held.hold(ref);
+    putImage(target.block === 'first', ref);
+  });
 
   const compare = () => {
     void formKey.handleSubmit(() => {

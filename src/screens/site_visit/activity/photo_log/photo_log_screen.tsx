@@ -19,6 +19,7 @@ import { useHeldImageRefs } from '../../../../platform/images/held_image_refs';
 import { ImageThumbnail } from '../../../../platform/images/image_thumbnail';
 import { useLatestState } from '../../../../platform/images/latest_state';
 import { startPick } from '../../../../platform/images/pick';
+import { useRestoredPick, withPickTarget } from '../../../../platform/native/restored_pick';
 import { useServices } from '../../../../platform/services';
 import { appendImage, removeEntry, type LoggedImage } from './photo_log';
 
@@ -36,9 +37,14 @@ export function DizezOduScreen() {
   const remarkId = `${useId()}-remark`;
 
   const addFrom = (source: ImageSource) =>
-    startPick(picker, source, held, alive, (ref) =>
+    startPick(withPickTarget(picker, { route: '/dizezOdu' }), source, held, alive, (ref) =>
       setImages(appendImage(currentImages(), { key: ++lastKey, ref })),
     );
+  // A picture whose camera outlived the app joins the log.
+  useRestoredPick('/dizezOdu', ({ ref }) => {
+    held.hold(ref);
+    setImages(appendImage(currentImages(), { key: ++lastKey, ref }));
+  });
   const captureImage = () => addFrom('camera');
   const uploadImage = () => addFrom('gallery');
   const removeImage = (key: number) => {

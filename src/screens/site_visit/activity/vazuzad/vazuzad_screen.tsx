@@ -28,6 +28,7 @@ import { ImageThumbnail } from '../../../../platform/images/image_thumbnail';
 import { useLatestState } from '../../../../platform/images/latest_state';
 import { startPick } from '../../../../platform/images/pick';
 import { useMessages } from '../../../../platform/messages';
+import { useRestoredPick, withPickTarget } from '../../../../platform/native/restored_pick';
 import { useServices } from '../../../../platform/services';
 import {
   addPickedImage,
@@ -80,10 +81,17 @@ export function VazUzadScreen() {
   const pickInto = (slot: ImageSlot, source: ImageSource) => {
     // The answer goes to this slot (by identity), wherever it is by then.
     const slotId = slot.id;
-    startPick(picker, source, held, alive, (ref) =>
+    const target = { route: '/vazUzad', slotIndex: currentSlots().findIndex((s) => s.id === slotId) };
+    startPick(withPickTarget(picker, target), source, held, alive, (ref) =>
       apply(addPickedImage(currentSlots(), slotId, { key: nextId(), ref })),
     );
   };
+  // A picture whose camera outlived the app: into the same slot, if this fresh screen has it.
+  useRestoredPick('/vazUzad', ({ target, ref }) => {
+    held.hold(ref);
+    const slotId = currentSlots()[target.slotIndex ?? -1]?.id ?? -1;
+    apply(addPickedImage(currentSlots(), slotId, { key: nextId(), ref }));
+  });
   const captureImage = (slot: ImageSlot) => pickInto(slot, 'camera');
   const uploadImage = (slot: ImageSlot) => pickInto(slot, 'gallery');
   const addSlot = () => apply({ slots: addSlotTo(currentSlots(), nextId()), dropped: [] });
