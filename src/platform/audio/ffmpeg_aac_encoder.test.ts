@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { concatBytes, splitAdtsFrames, wrapAdts } from './adts';
-import { createFfmpegAacEncoder, FFMPEG_ARGS, FRAME, PRE_ROLL, type FfmpegCalls } from './ffmpeg_aac_encoder';
+import {
+  createFfmpegAacEncoder,
+  FFMPEG_ARGS,
+  FRAME,
+  PRE_ROLL,
+  type EncodeTiming,
+  type FfmpegCalls,
+} from './ffmpeg_aac_encoder';
 
 /**
  * Stands in for ffmpeg's AAC encoder with its one-frame delay: a run over n
@@ -15,7 +22,8 @@ function fakeFfmpeg() {
   let fail = false;
   const calls: FfmpegCalls = {
     writeFile: vi.fn(async (path: string, data: Uint8Array) => {
-      files.set(path, data.slice());
+      // Like ffmpeg.wasm, which transfers the buffer to its worker.
+      files.set(path, structuredClone(data, { transfer: [data.buffer] }));
     }),
     exec: vi.fn(async (args: string[]) => {
       if (fail) return 1;
@@ -58,7 +66,8 @@ function singleRun(total: number): number[] {
 
 async function encode(total: number, block: number, minPiece: number, settle: boolean) {
   const ffmpeg = fakeFfmpeg();
-  const encoder = createFfmpegAacEncoder(ffmpeg.calls, { minPiece });
+  const timings: EncodeTiming[] = [];
+  const encoder = createFfmpegAacEncoder(ffmpeg.calls, { minPiece, onRun: (t) => timings.push(t) });
   const out: Uint8Array[] = [];
   encoder.begin((adts) => out.push(adts));
   for (let at = 0; at < total; at += block) {
@@ -68,7 +77,7 @@ async function encode(total: number, block: number, minPiece: number, settle: bo
     if (settle) await new Promise((resolve) => setTimeout(resolve, 0));
   }
   await encoder.end();
-  return { ffmpeg, stream: concatBytes(out), chunks: out.length };
+  return { ffmpeg, stream: concatBytes(out), chunks: out.length, timings };
 }
 
 describe('the ffmpeg AAC encoder', () => {
@@ -94,7 +103,8 @@ describe('the ffmpeg AAC encoder', () => {
   });
 
   it('encodes while recording, leaving only the last piece for the stop', async () => {
-    const { ffmpeg, chunks } = await encode(16000 * 10, 4410, 2 * 16000, true);
+    const { ffmpeg, chunks, timings } = await encode(16000 * 10, 4410, 2 * 16000, true);
+    expect(timings.map((t) => t.audioSeconds)).toEqual(ffmpeg.runs.map((run) => run.length / 16000));
     expect(ffmpeg.runs.length).toBeGreaterThanOrEqual(4);
     expect(chunks).toBe(ffmpeg.runs.length);
     const last = ffmpeg.runs.at(-1)!;

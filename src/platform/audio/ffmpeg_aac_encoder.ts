@@ -95,16 +95,15 @@ export function createFfmpegAacEncoder(ffmpeg: FfmpegCalls, options: FfmpegEncod
     const to = last ? total : end + LOOK_AHEAD;
     if (to <= start) return;
     const input = held.slice(from - heldFrom, to - heldFrom);
+    // ffmpeg.wasm takes the buffer over (it is transferred to its worker).
+    const audioSeconds = input.length / ENCODER_SAMPLE_RATE;
     const began = performance.now();
     await ffmpeg.writeFile(IN, new Uint8Array(input.buffer));
     const status = await ffmpeg.exec(FFMPEG_ARGS);
     if (status !== 0) throw new Error(`ffmpeg stopped with status ${status}`);
     const output = await ffmpeg.readFile(OUT);
     if (typeof output === 'string') throw new Error('ffmpeg answered text for the encoded audio');
-    options.onRun?.({
-      audioSeconds: input.length / ENCODER_SAMPLE_RATE,
-      milliseconds: performance.now() - began,
-    });
+    options.onRun?.({ audioSeconds, milliseconds: performance.now() - began });
     const frames = splitAdtsFrames(output);
     const first = start === 0 ? 0 : (start - from) / FRAME + 1;
     const lastFrame = last ? frames.length - 1 : (end - from) / FRAME;
