@@ -54,7 +54,9 @@ export function contentPolicyPlugin(): Plugin {
 export function offlinePlugins(): PluginOption[] {
   return [
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until the app is next started: taking over at once
+      // would reload the page and lose whatever the officer has on screen.
+      registerType: 'prompt',
       // Registered by src/platform/native/service_worker.ts once the launcher shows.
       injectRegister: false,
       includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],

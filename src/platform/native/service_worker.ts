@@ -4,6 +4,7 @@
 import { registerSW } from 'virtual:pwa-register';
 
 export function registerOfflineWorker(): void {
-  // A new version takes over at once and the page reloads into it.
+  // A new version is installed in the background and takes over at the next
+  // start, never by reloading a page that is in use.
   registerSW({ immediate: true });
 }
