@@ -10,7 +10,7 @@ import {
   saveToTemp,
   tonePower,
 } from './fixtures/audio_files';
-import { openLauncher, openScreen, transientMessage } from './support/app';
+import { expectNoSeriousViolations, openLauncher, openScreen, transientMessage } from './support/app';
 
 const TONE_HZ = 660;
 // Written when this file loads, before the browser starts with it as its microphone.
@@ -153,6 +153,8 @@ test('"Save & Continue" acknowledges during a recording, which goes on', async (
   await page.getByRole('button', { name: 'Save & Continue' }).click();
   await expect(transientMessage(page)).toHaveText('Audio answer saved');
   await expect(page.getByText('Recording...')).toBeVisible();
+  await expectNoSeriousViolations(page);
   await page.getByRole('button', { name: 'Stop Recording' }).click();
   await expect(page.getByText('Recording Saved')).toBeVisible();
+  await expectNoSeriousViolations(page);
 });

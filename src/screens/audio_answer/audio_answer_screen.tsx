@@ -85,8 +85,9 @@ function RecordBox({ isRecording, recordingSaved, onStart, onStop, onPlay }: Rec
             textTransform: 'none',
             fontWeight: 600,
             fontSize: 16,
-            color: palette.blue,
-            borderColor: palette.blue,
+            // Indigo rather than the lighter blue keeps the text readable on white.
+            color: palette.indigo,
+            borderColor: palette.indigo,
           }}
         >
           Play Recording
