@@ -91,7 +91,8 @@ describe('the map view', () => {
     expect(first).toBe(second);
     const MapView = first;
     const onMapCreated = vi.fn();
-    const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    // jsdom offers no WebGL2 at all.
+    expect(typeof WebGL2RenderingContext).toBe('undefined');
     render(
       <MapView
         initialCameraPosition={{
@@ -107,7 +108,5 @@ describe('the map view', () => {
     );
     expect(screen.getByText('Map unavailable')).toBeInTheDocument();
     expect(onMapCreated).not.toHaveBeenCalled();
-    expect(getContext).toHaveBeenCalledWith('webgl2');
-    getContext.mockRestore();
   });
 });

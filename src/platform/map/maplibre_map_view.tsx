@@ -3,7 +3,7 @@
 // load only when a screen first shows a map.
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import { Map as MapLibreMap, Marker, NavigationControl, Popup, setWorkerUrl } from 'maplibre-gl';
+import { Map as MapLibreMap, Marker, NavigationControl, Popup, prewarm, setWorkerUrl } from 'maplibre-gl';
 import Box from '@mui/material/Box';
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { palette } from '../../app/controls/palette';
@@ -15,18 +15,18 @@ export const STREET_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
 
 // The bundler moves the worker next to the other assets; tell MapLibre where.
 setWorkerUrl(workerUrl);
+// Start the workers now: they load their script while the first map is being set up,
+// and stay for the next map rather than starting again each time the screen opens.
+prewarm();
 
-/** MapLibre needs WebGL2 and throws without it, so look before creating a map. */
+/**
+ * MapLibre needs WebGL2 and throws without it. The browser must offer the API;
+ * whether a context can really be made (no GPU, a blocked driver) shows when the
+ * map is created, which is caught. A trial context here would cost as much as the
+ * map's own.
+ */
 export function supportsWebGL2(): boolean {
-  try {
-    const canvas = document.createElement('canvas');
-    const gl = canvas.getContext('webgl2');
-    if (!gl) return false;
-    gl.getExtension('WEBGL_lose_context')?.loseContext();
-    return true;
-  } catch {
-    return false;
-  }
+  return typeof WebGL2RenderingContext === 'function';
 }
 
 /** `geo:` links open the position in the device's maps app. */
@@ -113,6 +113,8 @@ export function MapLibreMapView({
       pitchWithRotate: settings.tiltGesturesEnabled,
       touchPitch: settings.tiltGesturesEnabled,
       locale: { 'Map.Title': label },
+      // The style is a fixed, well-formed one; checking it again delays the first frame.
+      validateStyle: false,
     });
     if (zoomGestures && !rotateGestures) created.touchZoomRotate.disableRotation();
     if (settings.compassEnabled || settings.zoomControlsEnabled) {

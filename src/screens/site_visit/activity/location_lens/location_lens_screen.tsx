@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
-import { useEffect, useId, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { AppSaveContinueButton } from '../../../../app/controls/app_save_continue_button';
 import { FieldLabel } from '../../../../app/controls/field_label';
@@ -19,12 +19,12 @@ import type {
   MapController,
   MapMarker,
   MapSettings,
-  MapViewProps,
 } from '../../../../platform/map_view';
 import { useMessages } from '../../../../platform/messages';
 import { useServices } from '../../../../platform/services';
 import { CAMERA_ZOOM, CURRENT_MARKER_ID, DEFAULT_MAP_POINT, formatCoordinate } from './coordinates';
 import { handleLocationPermission } from './location_permission';
+import { MapPanel } from './map_panel';
 
 export const REMARK_MAX_LENGTH = 500;
 
@@ -77,19 +77,6 @@ export function LocationLensScreen() {
   const [fix, setFix] = useState<LatLng | null>(null);
   const [isFetchingLocation, setIsFetchingLocation] = useState(false);
 
-  // The map's code loads when the screen opens; the panel stays plain until then.
-  const [MapView, setMapView] = useState<ComponentType<MapViewProps> | null>(null);
-  const [mapFailed, setMapFailed] = useState(false);
-  useEffect(() => {
-    mapView.load().then(
-      (component) => {
-        if (alive.current) setMapView(() => component);
-      },
-      () => {
-        if (alive.current) setMapFailed(true);
-      },
-    );
-  }, [mapView, alive]);
   // The controller is let go of with the screen.
   useEffect(
     () => () => {
@@ -128,12 +115,14 @@ export function LocationLensScreen() {
 
   const onSave = handleSubmit(() => messages.show('Vorezire Zovi Saved Successfully'));
 
-  const initialCameraPosition: CameraPosition = {
-    target: fix ?? DEFAULT_MAP_POINT,
-    zoom: CAMERA_ZOOM,
-    bearing: 0,
-    tilt: 0,
-  };
+  const initialCameraPosition = useMemo<CameraPosition>(
+    () => ({ target: fix ?? DEFAULT_MAP_POINT, zoom: CAMERA_ZOOM, bearing: 0, tilt: 0 }),
+    [fix],
+  );
+  // Stored without a redraw; one that arrives after the pop is not kept.
+  const [onMapCreated] = useState(() => (controller: MapController) => {
+    if (alive.current) mapController.current = controller;
+  });
   const markers = useMemo<readonly MapMarker[]>(
     () => (fix ? [{ id: CURRENT_MARKER_ID, position: fix }] : []),
     [fix],
@@ -205,45 +194,15 @@ export function LocationLensScreen() {
           </Box>
         </Box>
 
-        <Box
-          data-testid="map-panel"
-          sx={{
-            mt: 2,
-            height: 230,
-            borderRadius: '12px',
-            overflow: 'hidden',
-            position: 'relative',
-            backgroundColor: palette.lightGrey,
-            // Keeps the map's layers under the page's own overlays.
-            isolation: 'isolate',
-          }}
-        >
-          {MapView ? (
-            <MapView
-              initialCameraPosition={initialCameraPosition}
-              markers={markers}
-              settings={MAP_SETTINGS}
-              onMapCreated={(controller) => {
-                if (alive.current) mapController.current = controller;
-              }}
-              label="Map of the current location"
-            />
-          ) : (
-            mapFailed && (
-              <Box
-                sx={{
-                  height: '100%',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  color: palette.slate,
-                  fontSize: 14,
-                }}
-              >
-                Map unavailable
-              </Box>
-            )
-          )}
+        <Box sx={{ mt: 2 }}>
+          <MapPanel
+            mapView={mapView}
+            initialCameraPosition={initialCameraPosition}
+            markers={markers}
+            settings={MAP_SETTINGS}
+            onMapCreated={onMapCreated}
+            label="Map of the current location"
+          />
         </Box>
 
         <Box sx={{ mt: 2 }}>
