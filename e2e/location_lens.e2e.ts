@@ -68,8 +68,8 @@ test.describe('with location granted', () => {
     );
     expect(network.served).toEqual(expect.arrayContaining(['/styles/liberty', '/planet']));
 
-    // The value boxes (#A0A8AC on white) and the input hints keep the app's fixed light grey,
-    // which is below 4.5:1 by design; everything else must pass.
+    // The filled value boxes keep the app's fixed light grey text (#A0A8AC on white, about
+    // 2.4:1) by design; they are the only colour-contrast finding here.
     await expectNoSeriousViolations(page, ['color-contrast']);
   });
 

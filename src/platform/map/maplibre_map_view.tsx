@@ -45,7 +45,7 @@ function markerToolbar(): { element: HTMLElement; link: HTMLAnchorElement } {
   element.setAttribute('aria-label', 'Pin');
   const link = document.createElement('a');
   link.textContent = 'Open in Maps';
-  link.style.cssText = `display:inline-block;padding:6px 10px;font:600 14px/20px Roboto,sans-serif;color:${palette.indigo};text-decoration:none;`;
+  link.style.cssText = `display:inline-block;padding:6px 22px 6px 10px;font:600 14px/20px Roboto,sans-serif;color:${palette.indigo};text-decoration:none;`;
   element.appendChild(link);
   return { element, link };
 }
