@@ -4,7 +4,9 @@
 import { concatBytes } from './adts';
 import { ENCODER_SAMPLE_RATE, type AacEncoder } from './aac_encoder';
 import type { FileStore, FileWriter } from './file_store';
+import { createFfmpegAacEncoder } from './ffmpeg_aac_encoder';
 import { StreamingResampler } from './resampler';
+import { createWebCodecsAacEncoder, webCodecsAacSupported } from './webcodecs_aac_encoder';
 import type { AudioCodec } from '../audio_recorder';
 // Its own file on the app's origin (never a data: URL, which the page's policy refuses).
 import captureWorkletUrl from './capture.worklet.js?url&no-inline';
@@ -196,12 +198,11 @@ export async function openRecorderEngine(
 
 /** Opens the encoder this browser offers: WebCodecs AAC where it has one, otherwise ffmpeg.wasm. */
 export async function openAacEncoder(): Promise<AacEncoder> {
-  const webcodecs = await import('./webcodecs_aac_encoder');
-  if (await webcodecs.webCodecsAacSupported()) return webcodecs.createWebCodecsAacEncoder();
-  const [{ loadFfmpeg }, { createFfmpegAacEncoder }] = await Promise.all([
-    import('./ffmpeg_loader'),
-    import('./ffmpeg_aac_encoder'),
-  ]);
+  // The ffmpeg class is small; its code loads while WebCodecs is asked, and its core only when needed.
+  const ffmpegLoader = import('./ffmpeg_loader');
+  ffmpegLoader.catch(() => undefined);
+  if (await webCodecsAacSupported()) return createWebCodecsAacEncoder();
+  const { loadFfmpeg } = await ffmpegLoader;
   return createFfmpegAacEncoder(await loadFfmpeg(), {
     onRun: ({ audioSeconds, milliseconds }) =>
       performance.measure('audio-encode', {
