@@ -113,7 +113,7 @@ export function MapLibreMapView({
       pitchWithRotate: settings.tiltGesturesEnabled,
       touchPitch: settings.tiltGesturesEnabled,
       locale: { 'Map.Title': label },
-      // The style is a fixed, well-formed one; checking it again delays the first frame.
+      // The style is a fixed, well-formed one; validating it on every open delays the first frame.
       validateStyle: false,
     });
     if (zoomGestures && !rotateGestures) created.touchZoomRotate.disableRotation();
@@ -162,6 +162,8 @@ export function MapLibreMapView({
         }
       }
     });
+    // When the first frame with the style's data was drawn, and when the map first went
+    // idle (page clock): read by the end-to-end tests and the benchmark.
     created.on('render', () => {
       if (firstFrame || !created.isStyleLoaded()) return;
       firstFrame = true;
