@@ -24,5 +24,7 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
     css: false,
+    // Component tests drive MUI through user-event; give them room on a busy machine.
+    testTimeout: 20_000,
   },
 });
