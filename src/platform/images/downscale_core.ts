@@ -90,10 +90,13 @@ export function documentSurface(doc: Document): DrawingSurface {
   };
 }
 
-/** Fetches the image's bytes and draws the small copy. */
-export async function downscaleUrl(url: string, box: Size, surface: DrawingSurface): Promise<Blob> {
-  const response = await fetch(url);
+/** Where the image's bytes are: the picked file itself, or a URL to fetch them from. */
+export type ImageBytes = Blob | string;
+
+/** Draws the small copy from the file, or from the bytes fetched from the URL. */
+export async function downscaleImage(source: ImageBytes, box: Size, surface: DrawingSurface): Promise<Blob> {
+  if (typeof source !== 'string') return downscaleBlob(source, box, surface);
+  const response = await fetch(source);
   if (!response.ok) throw new Error(`Reading the image failed (${response.status})`);
-  const blob = await response.blob();
-  return downscaleBlob(blob, box, surface);
+  return downscaleBlob(await response.blob(), box, surface);
 }

@@ -1,9 +1,9 @@
 // The downscale worker: decodes and shrinks images off the page's thread, one
 // job at a time so that a burst of picks never holds many decodes at once.
-import { downscaleUrl, offscreenSurface, type Size } from './downscale_core';
+import { downscaleImage, offscreenSurface, type ImageBytes, type Size } from './downscale_core';
 
 export type DownscaleRequest =
-  | { readonly kind: 'downscale'; readonly id: number; readonly url: string; readonly box: Size }
+  | { readonly kind: 'downscale'; readonly id: number; readonly source: ImageBytes; readonly box: Size }
   | { readonly kind: 'cancel'; readonly id: number };
 
 export type DownscaleReply =
@@ -28,7 +28,7 @@ async function drain(): Promise<void> {
       if (cancelled.delete(job.id)) continue;
       let reply: DownscaleReply;
       try {
-        reply = { id: job.id, ok: true, blob: await downscaleUrl(job.url, job.box, offscreenSurface()) };
+        reply = { id: job.id, ok: true, blob: await downscaleImage(job.source, job.box, offscreenSurface()) };
       } catch (error) {
         reply = { id: job.id, ok: false, error: error instanceof Error ? error.message : String(error) };
       }

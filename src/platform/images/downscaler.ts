@@ -3,9 +3,15 @@
 // either way the decoder scales while decoding, so no full-size photo is ever
 // held in the page.
 import type { ImageFileRef } from '../image_picker';
-import { documentSurface, downscaleUrl, type Size } from './downscale_core';
+import { documentSurface, downscaleImage, type ImageBytes, type Size } from './downscale_core';
 import type { DownscaleReply, DownscaleRequest } from './downscale_worker';
 import { fetchableUrl } from './fetchable_url';
+import { pickedFile } from './picked_files';
+
+/** The picked file itself where the page has it, else the URL its bytes come from. */
+function imageBytes(ref: ImageFileRef): ImageBytes {
+  return pickedFile(ref) ?? fetchableUrl(ref);
+}
 
 export interface Downscaler {
   /**
@@ -81,7 +87,7 @@ function workerDownscaler(fallback: Downscaler): Downscaler {
           },
         });
         signal?.addEventListener('abort', onAbort, { once: true });
-        w.postMessage({ kind: 'downscale', id, url: fetchableUrl(ref), box } satisfies DownscaleRequest);
+        w.postMessage({ kind: 'downscale', id, source: imageBytes(ref), box } satisfies DownscaleRequest);
       });
     },
   };
@@ -95,7 +101,7 @@ function pageDownscaler(): Downscaler {
       const run = async () => {
         if (signal?.aborted) throw abortError();
         if (typeof createImageBitmap === 'undefined') throw new Error('This browser cannot decode images');
-        return downscaleUrl(fetchableUrl(ref), box, documentSurface(document));
+        return downscaleImage(imageBytes(ref), box, documentSurface(document));
       };
       const result = tail.then(run, run);
       tail = result.catch(() => undefined);

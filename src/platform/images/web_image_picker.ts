@@ -4,6 +4,7 @@
 // the original file in place (bytes and metadata untouched).
 import { NotAnImageError, type ImageFileRef, type ImagePicker, type ImageSource } from '../image_picker';
 import { looksLikeImage, SIGNATURE_BYTES } from './image_signature';
+import { forgetPickedFile, rememberPickedFile } from './picked_files';
 
 export interface WebImagePickerOptions {
   document?: Document;
@@ -23,7 +24,6 @@ export function createWebImagePicker(options: WebImagePickerOptions = {}): Image
   const doc = options.document ?? document;
   const createObjectURL = options.createObjectURL ?? ((file: File) => URL.createObjectURL(file));
   const revokeObjectURL = options.revokeObjectURL ?? ((url: string) => URL.revokeObjectURL(url));
-  const ours = new Set<string>();
   // Only one chooser is open at a time; a new pick settles the previous one as
   // cancelled so that no promise is left waiting.
   let abandonPrevious: (() => void) | null = null;
@@ -68,7 +68,7 @@ export function createWebImagePicker(options: WebImagePickerOptions = {}): Image
               return;
             }
             const url = createObjectURL(file);
-            ours.add(url);
+            rememberPickedFile(url, file);
             resolve(url);
           },
           (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))),
@@ -80,7 +80,7 @@ export function createWebImagePicker(options: WebImagePickerOptions = {}): Image
   }
 
   function release(ref: ImageFileRef): void {
-    if (!ours.delete(ref)) return;
+    if (!forgetPickedFile(ref)) return;
     revokeObjectURL(ref);
   }
 

@@ -6,7 +6,7 @@ import FileUpload from '@mui/icons-material/FileUpload';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import { useId } from 'react';
+import { memo, useCallback, useId } from 'react';
 import { AppSaveContinueButton } from '../../../../app/controls/app_save_continue_button';
 import { SectionTitle } from '../../../../app/controls/field_label';
 import { LimitedTextField } from '../../../../app/controls/limited_text_field';
@@ -47,12 +47,15 @@ export function DizezOduScreen() {
   });
   const captureImage = () => addFrom('camera');
   const uploadImage = () => addFrom('gallery');
-  const removeImage = (key: number) => {
-    const { images: next, removed } = removeEntry(currentImages(), key);
-    if (!removed) return;
-    setImages(next);
-    held.release(removed.ref);
-  };
+  const removeImage = useCallback(
+    (key: number) => {
+      const { images: next, removed } = removeEntry(currentImages(), key);
+      if (!removed) return;
+      setImages(next);
+      held.release(removed.ref);
+    },
+    [currentImages, setImages, held],
+  );
   const sectionTitle = (text: string, htmlFor?: string) => <SectionTitle text={text} htmlFor={htmlFor} />;
 
   return (
@@ -94,31 +97,7 @@ export function DizezOduScreen() {
               sx={{ listStyle: 'none', m: 0, p: 0, mt: 1.5, display: 'flex', flexWrap: 'wrap', gap: 1 }}
             >
               {images.map((image, i) => (
-                <Box component="li" key={image.key} sx={{ position: 'relative' }}>
-                  <ImageThumbnail
-                    imageRef={image.ref}
-                    alt={`Image ${i + 1}`}
-                    width={THUMBNAIL_SIZE}
-                    height={THUMBNAIL_SIZE}
-                  />
-                  <IconButton
-                    aria-label={`Remove image ${i + 1}`}
-                    onClick={() => removeImage(image.key)}
-                    sx={{
-                      position: 'absolute',
-                      right: 4,
-                      bottom: 4,
-                      width: 26,
-                      height: 26,
-                      p: 0,
-                      color: '#fff',
-                      backgroundColor: palette.red,
-                      '&:hover': { backgroundColor: palette.red },
-                    }}
-                  >
-                    <Delete sx={{ fontSize: 16 }} />
-                  </IconButton>
-                </Box>
+                <PhotoTile key={image.key} image={image} index={i} onRemove={removeImage} />
               ))}
             </Box>
           )}
@@ -139,6 +118,45 @@ export function DizezOduScreen() {
     </ScreenFrame>
   );
 }
+
+interface PhotoTileProps {
+  image: LoggedImage;
+  index: number;
+  onRemove: (key: number) => void;
+}
+
+/** One logged photo; it redraws only when it moves or changes, not when others are added. */
+const PhotoTile = memo(function PhotoTile({ image, index, onRemove }: PhotoTileProps) {
+  return (
+    <Box component="li" sx={{ position: 'relative' }}>
+      <ImageThumbnail
+        imageRef={image.ref}
+        alt={`Image ${index + 1}`}
+        width={THUMBNAIL_SIZE}
+        height={THUMBNAIL_SIZE}
+      />
+      <IconButton
+        aria-label={`Remove image ${index + 1}`}
+        onClick={() => onRemove(image.key)}
+        sx={removeBadgeSx}
+      >
+        <Delete sx={{ fontSize: 16 }} />
+      </IconButton>
+    </Box>
+  );
+});
+
+const removeBadgeSx = {
+  position: 'absolute',
+  right: 4,
+  bottom: 4,
+  width: 26,
+  height: 26,
+  p: 0,
+  color: '#fff',
+  backgroundColor: palette.red,
+  '&:hover': { backgroundColor: palette.red },
+} as const;
 
 const buttonSx = {
   flex: 1,

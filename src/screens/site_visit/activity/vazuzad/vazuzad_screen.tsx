@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
-import { useId, useState, type ReactNode } from 'react';
+import { memo, useCallback, useId, useMemo, useState, type ReactNode } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { AppSaveContinueButton } from '../../../../app/controls/app_save_continue_button';
 import { FieldLabel } from '../../../../app/controls/field_label';
@@ -36,6 +36,7 @@ import {
   deleteSlot as deleteSlotAt,
   initialSlots,
   maxSlots,
+  permanentSlotCount,
   removeImage,
   slotTitle,
   type ImageSlot,
@@ -73,29 +74,38 @@ export function VazUzadScreen() {
   const viewErrorId = `${ids}-view-error`;
   const remarkId = `${ids}-remark`;
 
-  const apply = (change: SlotChange) => {
-    for (const ref of change.dropped) held.release(ref);
-    if (change.slots !== currentSlots()) setSlots(change.slots);
-  };
+  const apply = useCallback(
+    (change: SlotChange) => {
+      for (const ref of change.dropped) held.release(ref);
+      if (change.slots !== currentSlots()) setSlots(change.slots);
+    },
+    [held, currentSlots, setSlots],
+  );
 
-  const pickInto = (slot: ImageSlot, source: ImageSource) => {
-    // The answer goes to this slot (by identity), wherever it is by then.
-    const slotId = slot.id;
-    const target = { route: '/vazUzad', slotIndex: currentSlots().findIndex((s) => s.id === slotId) };
-    startPick(withPickTarget(picker, target), source, held, alive, (ref) =>
-      apply(addPickedImage(currentSlots(), slotId, { key: nextId(), ref })),
-    );
-  };
+  // The slot operations, made once: a slot card redraws only when its own slot changes.
+  const slotActions = useMemo<SlotActions>(() => {
+    const pickInto = (slotId: number, source: ImageSource) => {
+      // The answer goes to this slot (by identity), wherever it is by then.
+      const target = { route: '/vazUzad', slotIndex: currentSlots().findIndex((s) => s.id === slotId) };
+      startPick(withPickTarget(picker, target), source, held, alive, (ref) =>
+        apply(addPickedImage(currentSlots(), slotId, { key: nextId(), ref })),
+      );
+    };
+    return {
+      captureImage: (slotId) => pickInto(slotId, 'camera'),
+      uploadImage: (slotId) => pickInto(slotId, 'gallery'),
+      addSlot: () => apply({ slots: addSlotTo(currentSlots(), nextId()), dropped: [] }),
+      deleteSlot: (index) => apply(deleteSlotAt(currentSlots(), index)),
+      removeImage: (slotId, imageKey) => apply(removeImage(currentSlots(), slotId, imageKey)),
+    };
+  }, [picker, held, alive, currentSlots, apply]);
+
   // A picture whose camera outlived the app: into the same slot, if this fresh screen has it.
   useRestoredPick('/vazUzad', ({ target, ref }) => {
     held.hold(ref);
     const slotId = currentSlots()[target.slotIndex ?? -1]?.id ?? -1;
     apply(addPickedImage(currentSlots(), slotId, { key: nextId(), ref }));
   });
-  const captureImage = (slot: ImageSlot) => pickInto(slot, 'camera');
-  const uploadImage = (slot: ImageSlot) => pickInto(slot, 'gallery');
-  const addSlot = () => apply({ slots: addSlotTo(currentSlots(), nextId()), dropped: [] });
-  const deleteSlot = (index: number) => apply(deleteSlotAt(currentSlots(), index));
 
   const onSave = () => {
     void formKey.handleSubmit(() => {
@@ -108,15 +118,7 @@ export function VazUzadScreen() {
   );
 
   const buildImageSlot = (slot: ImageSlot, index: number) => (
-    <SlotCard
-      key={slot.id}
-      slot={slot}
-      deletable={index >= 2}
-      onDelete={() => deleteSlot(index)}
-      onRemoveImage={(key) => apply(removeImage(currentSlots(), slot.id, key))}
-      onCapture={() => captureImage(slot)}
-      onUpload={() => uploadImage(slot)}
-    />
+    <SlotCard key={slot.id} slot={slot} index={index} actions={slotActions} />
   );
 
   return (
@@ -209,7 +211,7 @@ export function VazUzadScreen() {
             <Button
               variant="text"
               startIcon={<Add />}
-              onClick={addSlot}
+              onClick={slotActions.addSlot}
               sx={{ fontWeight: 600, color: LINK_BLUE }}
             >
               Add More Images
@@ -238,16 +240,23 @@ const MUTED_GREY = '#616161';
 /** The primary blue, darkened so that the link's text stays readable. */
 const LINK_BLUE = '#1565C0';
 
-interface SlotCardProps {
-  slot: ImageSlot;
-  deletable: boolean;
-  onDelete: () => void;
-  onRemoveImage: (imageKey: number) => void;
-  onCapture: () => void;
-  onUpload: () => void;
+interface SlotActions {
+  captureImage(slotId: number): void;
+  uploadImage(slotId: number): void;
+  addSlot(): void;
+  deleteSlot(index: number): void;
+  removeImage(slotId: number, imageKey: number): void;
 }
 
-function SlotCard({ slot, deletable, onDelete, onRemoveImage, onCapture, onUpload }: SlotCardProps) {
+interface SlotCardProps {
+  slot: ImageSlot;
+  /** The slot's 0-based position. */
+  index: number;
+  actions: SlotActions;
+}
+
+const SlotCard = memo(function SlotCard({ slot, index, actions }: SlotCardProps) {
+  const deletable = index >= permanentSlotCount;
   const [titleId] = useState(() => `slot-title-${slot.id}`);
   return (
     <Box
@@ -264,7 +273,11 @@ function SlotCard({ slot, deletable, onDelete, onRemoveImage, onCapture, onUploa
           {slotTitle(slot)}
         </Box>
         {deletable && (
-          <IconButton aria-label={`Delete ${slot.name}`} onClick={onDelete} sx={{ color: palette.red }}>
+          <IconButton
+            aria-label={`Delete ${slot.name}`}
+            onClick={() => actions.deleteSlot(index)}
+            sx={{ color: palette.red }}
+          >
             <DeleteOutlined />
           </IconButton>
         )}
@@ -284,7 +297,7 @@ function SlotCard({ slot, deletable, onDelete, onRemoveImage, onCapture, onUploa
               />
               <RemoveBadge
                 label={`Remove image ${i + 1} from ${slot.name}`}
-                onTap={() => onRemoveImage(image.key)}
+                onTap={() => actions.removeImage(slot.id, image.key)}
               >
                 <Close sx={{ fontSize: 14 }} />
               </RemoveBadge>
@@ -293,16 +306,28 @@ function SlotCard({ slot, deletable, onDelete, onRemoveImage, onCapture, onUploa
         </Box>
       )}
       <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-        <Button variant="outlined" fullWidth startIcon={<CameraAlt />} onClick={onCapture} sx={slotButtonSx}>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<CameraAlt />}
+          onClick={() => actions.captureImage(slot.id)}
+          sx={slotButtonSx}
+        >
           Capture Image
         </Button>
-        <Button variant="outlined" fullWidth startIcon={<FileUpload />} onClick={onUpload} sx={slotButtonSx}>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<FileUpload />}
+          onClick={() => actions.uploadImage(slot.id)}
+          sx={slotButtonSx}
+        >
           Upload Image
         </Button>
       </Box>
     </Box>
   );
-}
+});
 
 const slotButtonSx = {
   flex: 1,
