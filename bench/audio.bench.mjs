@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser, median, throttledPage } from './support.mjs';
 
-const OPEN_RUNS = 3;
+const OPEN_RUNS = 5;
 const RECORD_SECONDS = 60;
 
 function toneWav(path, frequency = 660, seconds = 4, rate = 48000) {
@@ -59,7 +59,7 @@ function pressUntil(page, button, text) {
 /** Opens the screen from the launcher and answers the time until the recorder is ready. */
 async function openScreen(page) {
   await page.evaluate(() => performance.clearMarks('audio-recorder-ready'));
-  const { pressed } = await pressUntil(page, 'Go to Audio Answer', 'Press to start recording');
+  const { pressed, shown } = await pressUntil(page, 'Go to Audio Answer', 'Press to start recording');
   await page.waitForFunction(() => performance.getEntriesByName('audio-recorder-ready').length > 0, null, {
     timeout: 60_000,
   });
@@ -67,7 +67,7 @@ async function openScreen(page) {
     const entry = performance.getEntriesByName('audio-recorder-ready').at(-1);
     return { at: entry.startTime, encoder: entry.detail?.encoder };
   });
-  return { ms: mark.at - pressed, encoder: mark.encoder };
+  return { ms: mark.at - pressed, drawn: shown - pressed, encoder: mark.encoder };
 }
 
 async function leaveScreen(page) {
@@ -92,6 +92,7 @@ async function newPage(browser, baseURL, rate) {
 async function measureOpen(browser, baseURL, rate) {
   const cold = [];
   const warm = [];
+  const drawn = [];
   let encoder;
   for (let i = 0; i < OPEN_RUNS; i++) {
     // A fresh context: nothing of the encoder core in the HTTP cache.
@@ -99,11 +100,12 @@ async function measureOpen(browser, baseURL, rate) {
     const first = await openScreen(page);
     encoder = first.encoder;
     cold.push(first.ms);
+    drawn.push(first.drawn);
     await leaveScreen(page);
     warm.push((await openScreen(page)).ms);
     await context.close();
   }
-  return { cold: median(cold), warm: median(warm), encoder };
+  return { cold: median(cold), warm: median(warm), drawn: median(drawn), encoder };
 }
 
 async function measureRecording(browser, baseURL, rate) {
@@ -161,7 +163,8 @@ export default async function ({ baseURL }) {
       const open = await measureOpen(browser, baseURL, rate);
       console.log(
         `[${rate}x CPU] recorder ready after the screen opens (${open.encoder}), median of ${OPEN_RUNS}: ` +
-          `first open in a fresh browser context ${open.cold.toFixed(0)} ms, second open ${open.warm.toFixed(0)} ms`,
+          `first open in a fresh browser context ${open.cold.toFixed(0)} ms (the screen itself drawn after ` +
+          `${open.drawn.toFixed(0)} ms), second open ${open.warm.toFixed(0)} ms`,
       );
       const speed = await measureSpeed(browser, baseURL, rate);
       console.log(
