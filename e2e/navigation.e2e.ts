@@ -114,6 +114,9 @@ test('taps on the drawn launcher before the app is up are carried out in order o
   release();
   await expect(page.locator('.route-page')).toHaveCount(3);
   await expect(page.getByText('Why do you want this loan?')).toBeVisible();
-  await page.goBack();
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Business', exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.route-page')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Go to Business' })).toBeVisible();
 });

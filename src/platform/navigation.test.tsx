@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   NavigationStack,
@@ -80,6 +80,23 @@ describe('the navigation stack', () => {
     expect(popped).toBe(true);
     await waitFor(() => expect(container.querySelectorAll('.route-page')).toHaveLength(1));
     expect(handleSystemBack()).toBe(false);
+  });
+
+  it('a push made while the first screen mounts can be popped back to it', async () => {
+    function PushesOnMount() {
+      const navigation = useNavigation();
+      useEffect(() => navigation.push('/counter', 'early'), [navigation]);
+      return <h1>first</h1>;
+    }
+    const once = { done: false };
+    const resolveOnce = (name: string, args?: unknown): PageRoute =>
+      once.done ? resolve(name, args) : ((once.done = true), { builder: () => <PushesOnMount /> });
+    const { container } = render(<NavigationStack initialRoute="/" resolve={resolveOnce} />);
+    await waitFor(() => expect(container.querySelectorAll('.route-page')).toHaveLength(2));
+    await wait(ROUTE_TRANSITION_MS + 20);
+    act(() => screen.getByRole('button', { name: 'pop' }).click());
+    await waitFor(() => expect(container.querySelectorAll('.route-page')).toHaveLength(1));
+    expect(screen.getByRole('heading')).toHaveTextContent('first');
   });
 
   it('pop on the initial screen does nothing', async () => {

@@ -122,7 +122,9 @@ export function NavigationStack({
     return () => clearTimeout(timer);
   }, [enteringKey]);
 
-  useEffect(() => {
+  // A layout effect: it runs before any screen's own effects, so a push made
+  // when a screen mounts (the launcher's early taps) lands above the mark.
+  useLayoutEffect(() => {
     window.history.replaceState({ kn: session, depth: 0 } satisfies HistoryMark, '');
     const onPopState = (event: PopStateEvent) => {
       if (!isOurMark(event.state, session)) return;
