@@ -35,13 +35,95 @@ function outputType(sourceType: string): string {
 
 const MAX_INTERMEDIATE_FACTOR = 2;
 
+/** The pixel size a JPEG's frame header declares (as stored, before any EXIF rotation). */
+export function jpegSize(bytes: Uint8Array): Size | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1] as number;
+    if (marker === 0xff) {
+      at += 1; // fill byte
+      continue;
+    }
+    const length = ((bytes[at + 2] as number) << 8) | (bytes[at + 3] as number);
+    // SOF0..SOF15, except DHT (C4), JPG (C8) and DAC (CC).
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      const height = ((bytes[at + 5] as number) << 8) | (bytes[at + 6] as number);
+      const width = ((bytes[at + 7] as number) << 8) | (bytes[at + 8] as number);
+      return width > 0 && height > 0 ? { width, height } : null;
+    }
+    if (marker === 0xda) return null; // image data before any frame header
+    at += 2 + length;
+  }
+  return null;
+}
+
+/**
+ * The size to ask a JPEG decoder for so that it decodes at k/8 scale, the
+ * smallest k that still covers the box in either orientation; null when only
+ * the full size would do.
+ */
+export function scaledDecodeSize(image: Size, box: Size): Size | null {
+  const need = Math.max(
+    Math.min(box.width / image.width, box.height / image.height),
+    Math.min(box.width / image.height, box.height / image.width),
+  );
+  const eighths = Math.max(1, Math.ceil(need * 8 - 1e-9));
+  if (eighths >= 8) return null;
+  return { width: Math.ceil((image.width * eighths) / 8), height: Math.ceil((image.height * eighths) / 8) };
+}
+
+/** JPEG headers, EXIF included, fit in the first 64 KB plus a little. */
+const JPEG_HEADER_BYTES = 72 * 1024;
+
+/**
+ * A JPEG decoded straight at a fraction of its size (WebCodecs' ImageDecoder
+ * with a desired size decodes at 1/8, 2/8, ... scale, several times faster
+ * than a full decode), scaled to the box's width. The EXIF orientation is
+ * applied. Null where this way is not available; the caller then decodes the
+ * usual way.
+ */
+async function decodeJpegScaled(blob: Blob, width: number, box: Size): Promise<ImageBitmap | null> {
+  if (typeof ImageDecoder === 'undefined') return null;
+  const head = new Uint8Array(await blob.slice(0, JPEG_HEADER_BYTES).arrayBuffer());
+  const size = jpegSize(head);
+  const desired = size && scaledDecodeSize(size, box);
+  if (!desired) return null;
+  let decoder: ImageDecoder | null = null;
+  try {
+    // The bytes are handed over (transferred), so that closing the decoder
+    // frees them at once instead of whenever this thread collects garbage.
+    const data = await blob.arrayBuffer();
+    decoder = new ImageDecoder({
+      data,
+      transfer: [data],
+      type: 'image/jpeg',
+      desiredWidth: desired.width,
+      desiredHeight: desired.height,
+    });
+    const { image } = await decoder.decode();
+    try {
+      return await createImageBitmap(image, { resizeWidth: width, resizeQuality: 'medium' });
+    } finally {
+      image.close();
+    }
+  } catch {
+    return null;
+  } finally {
+    decoder?.close();
+  }
+}
+
 /** A copy of `blob` that fits in `box` (device pixels), as a small image blob. */
 export async function downscaleBlob(blob: Blob, box: Size, surface: DrawingSurface): Promise<Blob> {
   const width = Math.max(1, Math.round(box.width));
   const height = Math.max(1, Math.round(box.height));
   // Scale to the box's width first (the decoder keeps the aspect and applies
   // the EXIF orientation); a tall image then comes out taller than the box.
-  let bitmap = await createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'medium' });
+  let bitmap =
+    (await decodeJpegScaled(blob, width, { width, height })) ??
+    (await createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'medium' }));
   try {
     if (bitmap.height > height * MAX_INTERMEDIATE_FACTOR) {
       // Very tall: decode again straight to the box's height.

@@ -12,7 +12,7 @@ import { SectionTitle } from '../../../../app/controls/field_label';
 import { LimitedTextField } from '../../../../app/controls/limited_text_field';
 import { palette } from '../../../../app/controls/palette';
 import { ScreenFrame } from '../../../../app/controls/screen_frame';
-import { useTextController } from '../../../../app/controls/text_controller';
+import { useTextController, type TextController } from '../../../../app/controls/text_controller';
 import { useAliveRef } from '../../../../app/use_alive';
 import type { ImageSource } from '../../../../platform/image_picker';
 import { useHeldImageRefs } from '../../../../platform/images/held_image_refs';
@@ -36,17 +36,20 @@ export function DizezOduScreen() {
   const [images, currentImages, setImages] = useLatestState<readonly LoggedImage[]>(() => []);
   const remarkId = `${useId()}-remark`;
 
-  const addFrom = (source: ImageSource) =>
-    startPick(withPickTarget(picker, { route: '/dizezOdu' }), source, held, alive, (ref) =>
-      setImages(appendImage(currentImages(), { key: ++lastKey, ref })),
-    );
+  const addFrom = useCallback(
+    (source: ImageSource) =>
+      startPick(withPickTarget(picker, { route: '/dizezOdu' }), source, held, alive, (ref) =>
+        setImages(appendImage(currentImages(), { key: ++lastKey, ref })),
+      ),
+    [picker, held, alive, currentImages, setImages],
+  );
   // A picture whose camera outlived the app joins the log.
   useRestoredPick('/dizezOdu', ({ ref }) => {
     held.hold(ref);
     setImages(appendImage(currentImages(), { key: ++lastKey, ref }));
   });
-  const captureImage = () => addFrom('camera');
-  const uploadImage = () => addFrom('gallery');
+  const captureImage = useCallback(() => addFrom('camera'), [addFrom]);
+  const uploadImage = useCallback(() => addFrom('gallery'), [addFrom]);
   const removeImage = useCallback(
     (key: number) => {
       const { images: next, removed } = removeEntry(currentImages(), key);
@@ -56,7 +59,6 @@ export function DizezOduScreen() {
     },
     [currentImages, setImages, held],
   );
-  const sectionTitle = (text: string, htmlFor?: string) => <SectionTitle text={text} htmlFor={htmlFor} />;
 
   return (
     <ScreenFrame title="DizezOdu" sync="nothing">
@@ -70,26 +72,7 @@ export function DizezOduScreen() {
             boxShadow: '0 1px 3px rgba(0,0,0,0.08)',
           }}
         >
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <Button
-              variant="outlined"
-              fullWidth
-              startIcon={<CameraAlt />}
-              onClick={captureImage}
-              sx={buttonSx}
-            >
-              Capture Image
-            </Button>
-            <Button
-              variant="outlined"
-              fullWidth
-              startIcon={<FileUpload />}
-              onClick={uploadImage}
-              sx={buttonSx}
-            >
-              Upload Image
-            </Button>
-          </Box>
+          <PickButtons onCapture={captureImage} onUpload={uploadImage} />
           {images.length > 0 && (
             <Box
               component="ul"
@@ -103,21 +86,60 @@ export function DizezOduScreen() {
           )}
         </Box>
         <Box sx={{ height: 20 }} />
-        {sectionTitle('Remark', remarkId)}
-        <LimitedTextField
-          id={remarkId}
-          controller={remarkController}
-          hint="Enter remark (Max 500 characters)"
-          maxLength={REMARK_MAX_LENGTH}
-          rows={4}
-          variant="photoLog"
-        />
-        <Box sx={{ height: 16 }} />
-        <AppSaveContinueButton onTap={() => {}} />
+        <RemarkAndSave controller={remarkController} remarkId={remarkId} />
       </Box>
     </ScreenFrame>
   );
 }
+
+const sectionTitle = (text: string, htmlFor?: string) => <SectionTitle text={text} htmlFor={htmlFor} />;
+
+/** The two pick buttons; like the remark below, they do not redraw when a photo arrives. */
+const PickButtons = memo(function PickButtons({
+  onCapture,
+  onUpload,
+}: {
+  onCapture: () => void;
+  onUpload: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1 }}>
+      <Button variant="outlined" fullWidth startIcon={<CameraAlt />} onClick={onCapture} sx={buttonSx}>
+        Capture Image
+      </Button>
+      <Button variant="outlined" fullWidth startIcon={<FileUpload />} onClick={onUpload} sx={buttonSx}>
+        Upload Image
+      </Button>
+    </Box>
+  );
+});
+
+const RemarkAndSave = memo(function RemarkAndSave({
+  controller,
+  remarkId,
+}: {
+  controller: TextController;
+  remarkId: string;
+}) {
+  return (
+    <>
+      {sectionTitle('Remark', remarkId)}
+      <LimitedTextField
+        id={remarkId}
+        controller={controller}
+        hint="Enter remark (Max 500 characters)"
+        maxLength={REMARK_MAX_LENGTH}
+        rows={4}
+        variant="photoLog"
+      />
+      <Box sx={{ height: 16 }} />
+      <AppSaveContinueButton onTap={saveDoesNothing} />
+    </>
+  );
+});
+
+/** This screen's save stores nothing and shows nothing. */
+function saveDoesNothing() {}
 
 interface PhotoTileProps {
   image: LoggedImage;

@@ -13,14 +13,14 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import { memo, useCallback, useId, useMemo, useState, type ReactNode } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { Controller, useForm, type Control } from 'react-hook-form';
 import { AppSaveContinueButton } from '../../../../app/controls/app_save_continue_button';
 import { FieldLabel } from '../../../../app/controls/field_label';
 import { LimitedTextField } from '../../../../app/controls/limited_text_field';
 import { hintColor, outlinedInputSx } from '../../../../app/controls/outlined_input_style';
 import { palette } from '../../../../app/controls/palette';
 import { ScreenFrame } from '../../../../app/controls/screen_frame';
-import { useTextController } from '../../../../app/controls/text_controller';
+import { useTextController, type TextController } from '../../../../app/controls/text_controller';
 import { useAliveRef } from '../../../../app/use_alive';
 import type { ImageSource } from '../../../../platform/image_picker';
 import { useHeldImageRefs } from '../../../../platform/images/held_image_refs';
@@ -107,15 +107,12 @@ export function VazUzadScreen() {
     apply(addPickedImage(currentSlots(), slotId, { key: nextId(), ref }));
   });
 
-  const onSave = () => {
-    void formKey.handleSubmit(() => {
+  const { handleSubmit, control } = formKey;
+  const onSave = useCallback(() => {
+    void handleSubmit(() => {
       if (alive.current) messages.show('Form Submitted Successfully');
     })();
-  };
-
-  const label = (text: string, required: boolean, htmlFor?: string, id?: string) => (
-    <FieldLabel text={text} requiredMark={required} htmlFor={htmlFor} id={id} />
-  );
+  }, [handleSubmit, alive, messages]);
 
   const buildImageSlot = (slot: ImageSlot, index: number) => (
     <SlotCard key={slot.id} slot={slot} index={index} actions={slotActions} />
@@ -132,72 +129,11 @@ export function VazUzadScreen() {
         }}
         sx={{ p: 2, display: 'flex', flexDirection: 'column' }}
       >
-        {label('Area Seen (sq.ft.)', true, areaId)}
-        <Controller
-          name="area"
-          control={formKey.control}
-          rules={{ validate: (value) => value.length > 0 || 'Please enter area' }}
-          render={({ field, fieldState }) => (
-            <TextField
-              id={areaId}
-              fullWidth
-              size="small"
-              placeholder="Enter Area"
-              value={field.value}
-              onChange={field.onChange}
-              onBlur={field.onBlur}
-              inputRef={field.ref}
-              name={field.name}
-              error={!!fieldState.error}
-              helperText={fieldState.error?.message}
-              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-              sx={outlinedInputSx('image')}
-            />
-          )}
-        />
-        <Box sx={{ height: 16 }} />
-        {label('Image Capture View', true, undefined, viewLabelId)}
-        <Controller
-          name="viewType"
-          control={formKey.control}
-          rules={{ validate: (value) => value !== '' || 'Please select view type' }}
-          render={({ field, fieldState }) => (
-            <Box sx={outlinedInputSx('image')}>
-              <Select
-                fullWidth
-                size="small"
-                displayEmpty
-                labelId={viewLabelId}
-                value={field.value}
-                onChange={(e) => field.onChange(e.target.value)}
-                onBlur={field.onBlur}
-                inputRef={field.ref}
-                name={field.name}
-                error={!!fieldState.error}
-                SelectDisplayProps={
-                  fieldState.error ? ({ 'aria-describedby': viewErrorId } as object) : undefined
-                }
-                renderValue={(value: string) =>
-                  value || (
-                    <Box component="span" sx={{ color: hintColor('image') }}>
-                      Select view type
-                    </Box>
-                  )
-                }
-              >
-                {viewTypes.map((viewType) => (
-                  <MenuItem key={viewType} value={viewType}>
-                    {viewType}
-                  </MenuItem>
-                ))}
-              </Select>
-              {fieldState.error && (
-                <FormHelperText id={viewErrorId} error>
-                  {fieldState.error.message}
-                </FormHelperText>
-              )}
-            </Box>
-          )}
+        <AreaAndViewFields
+          control={control}
+          areaId={areaId}
+          viewLabelId={viewLabelId}
+          viewErrorId={viewErrorId}
         />
         <Box component="h2" sx={{ m: 0, mt: 3, fontSize: 16, fontWeight: 700, color: palette.slate }}>
           Image Capture Slots
@@ -219,21 +155,126 @@ export function VazUzadScreen() {
           </Box>
         )}
         <Box sx={{ height: 16 }} />
-        {label('Remark', false, remarkId)}
-        <LimitedTextField
-          id={remarkId}
-          controller={remarkController}
-          hint="Enter remark (Max 500 characters)"
-          maxLength={REMARK_MAX_LENGTH}
-          rows={4}
-          variant="image"
-        />
-        <Box sx={{ height: 16 }} />
-        <AppSaveContinueButton onTap={onSave} />
+        <RemarkAndSave controller={remarkController} remarkId={remarkId} onSave={onSave} />
       </Box>
     </ScreenFrame>
   );
 }
+
+const label = (text: string, required: boolean, htmlFor?: string, id?: string) => (
+  <FieldLabel text={text} requiredMark={required} htmlFor={htmlFor} id={id} />
+);
+
+interface AreaAndViewFieldsProps {
+  control: Control<VazUzadForm>;
+  areaId: string;
+  viewLabelId: string;
+  viewErrorId: string;
+}
+
+/** The two validated fields; they redraw on their own form state, not with the slots. */
+const AreaAndViewFields = memo(function AreaAndViewFields({
+  control,
+  areaId,
+  viewLabelId,
+  viewErrorId,
+}: AreaAndViewFieldsProps) {
+  return (
+    <>
+      {label('Area Seen (sq.ft.)', true, areaId)}
+      <Controller
+        name="area"
+        control={control}
+        rules={{ validate: (value) => value.length > 0 || 'Please enter area' }}
+        render={({ field, fieldState }) => (
+          <TextField
+            id={areaId}
+            fullWidth
+            size="small"
+            placeholder="Enter Area"
+            value={field.value}
+            onChange={field.onChange}
+            onBlur={field.onBlur}
+            inputRef={field.ref}
+            name={field.name}
+            error={!!fieldState.error}
+            helperText={fieldState.error?.message}
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+            sx={outlinedInputSx('image')}
+          />
+        )}
+      />
+      <Box sx={{ height: 16 }} />
+      {label('Image Capture View', true, undefined, viewLabelId)}
+      <Controller
+        name="viewType"
+        control={control}
+        rules={{ validate: (value) => value !== '' || 'Please select view type' }}
+        render={({ field, fieldState }) => (
+          <Box sx={outlinedInputSx('image')}>
+            <Select
+              fullWidth
+              size="small"
+              displayEmpty
+              labelId={viewLabelId}
+              value={field.value}
+              onChange={(e) => field.onChange(e.target.value)}
+              onBlur={field.onBlur}
+              inputRef={field.ref}
+              name={field.name}
+              error={!!fieldState.error}
+              SelectDisplayProps={
+                fieldState.error ? ({ 'aria-describedby': viewErrorId } as object) : undefined
+              }
+              renderValue={(value: string) =>
+                value || (
+                  <Box component="span" sx={{ color: hintColor('image') }}>
+                    Select view type
+                  </Box>
+                )
+              }
+            >
+              {viewTypes.map((viewType) => (
+                <MenuItem key={viewType} value={viewType}>
+                  {viewType}
+                </MenuItem>
+              ))}
+            </Select>
+            {fieldState.error && (
+              <FormHelperText id={viewErrorId} error>
+                {fieldState.error.message}
+              </FormHelperText>
+            )}
+          </Box>
+        )}
+      />
+    </>
+  );
+});
+
+interface RemarkAndSaveProps {
+  controller: TextController;
+  remarkId: string;
+  onSave: () => void;
+}
+
+const RemarkAndSave = memo(function RemarkAndSave({ controller, remarkId, onSave }: RemarkAndSaveProps) {
+  return (
+    <>
+      {label('Remark', false, remarkId)}
+      <LimitedTextField
+        id={remarkId}
+        controller={controller}
+        hint="Enter remark (Max 500 characters)"
+        maxLength={REMARK_MAX_LENGTH}
+        rows={4}
+        variant="image"
+      />
+      <Box sx={{ height: 16 }} />
+      <AppSaveContinueButton onTap={onSave} />
+    </>
+  );
+});
 
 /** A muted grey dark enough to read on the screen's light background. */
 const MUTED_GREY = '#616161';
