@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import {
   chooseFiles,
@@ -5,6 +6,8 @@ import {
   expectNoOpenChooser,
   liveObjectUrls,
   loadedImageSizes,
+  madeObjectUrls,
+  objectUrlBytes,
   trackObjectUrls,
 } from './fixtures/images/choose';
 import { makeImageFixtures } from './fixtures/images/make_images';
@@ -49,6 +52,22 @@ test('captures and uploads into slots through real choosers, drawn from small co
   await expectNoOpenChooser(page);
   await expectNoSeriousViolations(page);
   expect(errors).toEqual([]);
+});
+
+test('keeps the picked file as it is and draws it the way its EXIF orientation says', async ({ page }) => {
+  await trackObjectUrls(page);
+  await openVazUzad(page);
+  const before = (await madeObjectUrls(page)).length;
+  await chooseFiles(page, slot(page, 1).getByRole('button', { name: 'Upload Image' }), [files.turnedPhoto]);
+  // Stored 640x480, tagged to be shown turned: a portrait thumbnail.
+  const [[width = 0, height = 0] = []] = await loadedImageSizes(slot(page, 1), 1);
+  expect(height).toBe(70);
+  expect(Math.abs(width - 52.5)).toBeLessThan(1);
+  // The reference reads the chosen file byte for byte, its EXIF included.
+  const [reference] = (await madeObjectUrls(page)).slice(before);
+  expect(await objectUrlBytes(page, reference as string)).toBe(
+    readFileSync(files.turnedPhoto).toString('base64'),
+  );
 });
 
 test('adds slots up to four, deletes Slot 3 moving Slot 4 up, and removes one thumbnail', async ({

@@ -77,6 +77,39 @@ export function scaledDecodeSize(image: Size, box: Size): Size | null {
 /** JPEG headers, EXIF included, fit in the first 64 KB plus a little. */
 const JPEG_HEADER_BYTES = 72 * 1024;
 
+/** An encoded image, from a picked file or from bytes fetched into this thread. */
+interface EncodedImage {
+  readonly type: string;
+  head(): Promise<Uint8Array>;
+  /** The bytes for a decoder, and those it may take over (freed when it closes). */
+  bytes(): Promise<{ data: ArrayBuffer; transfer: ArrayBuffer[] }>;
+  /** The image as a Blob for createImageBitmap. */
+  blob(): Blob;
+}
+
+function fileImage(file: Blob): EncodedImage {
+  return {
+    type: file.type,
+    head: async () => new Uint8Array(await file.slice(0, JPEG_HEADER_BYTES).arrayBuffer()),
+    bytes: async () => {
+      const data = await file.arrayBuffer();
+      return { data, transfer: [data] };
+    },
+    blob: () => file,
+  };
+}
+
+function bufferImage(buffer: ArrayBuffer, type: string): EncodedImage {
+  let blob: Blob | null = null;
+  return {
+    type,
+    head: async () => new Uint8Array(buffer, 0, Math.min(buffer.byteLength, JPEG_HEADER_BYTES)),
+    // Kept, not handed over, so that the usual decode can still use them.
+    bytes: async () => ({ data: buffer, transfer: [] }),
+    blob: () => (blob ??= new Blob([buffer], { type })),
+  };
+}
+
 /**
  * A JPEG decoded straight at a fraction of its size (WebCodecs' ImageDecoder
  * with a desired size decodes at 1/8, 2/8, ... scale, several times faster
@@ -84,29 +117,26 @@ const JPEG_HEADER_BYTES = 72 * 1024;
  * applied. Null where this way is not available; the caller then decodes the
  * usual way.
  */
-async function decodeJpegScaled(blob: Blob, width: number, box: Size): Promise<ImageBitmap | null> {
+async function decodeJpegScaled(image: EncodedImage, width: number, box: Size): Promise<ImageBitmap | null> {
   if (typeof ImageDecoder === 'undefined') return null;
-  const head = new Uint8Array(await blob.slice(0, JPEG_HEADER_BYTES).arrayBuffer());
-  const size = jpegSize(head);
+  const size = jpegSize(await image.head());
   const desired = size && scaledDecodeSize(size, box);
   if (!desired) return null;
   let decoder: ImageDecoder | null = null;
   try {
-    // The bytes are handed over (transferred), so that closing the decoder
-    // frees them at once instead of whenever this thread collects garbage.
-    const data = await blob.arrayBuffer();
+    const { data, transfer } = await image.bytes();
     decoder = new ImageDecoder({
       data,
-      transfer: [data],
+      transfer,
       type: 'image/jpeg',
       desiredWidth: desired.width,
       desiredHeight: desired.height,
     });
-    const { image } = await decoder.decode();
+    const { image: frame } = await decoder.decode();
     try {
-      return await createImageBitmap(image, { resizeWidth: width, resizeQuality: 'medium' });
+      return await createImageBitmap(frame, { resizeWidth: width, resizeQuality: 'medium' });
     } finally {
-      image.close();
+      frame.close();
     }
   } catch {
     return null;
@@ -115,25 +145,25 @@ async function decodeJpegScaled(blob: Blob, width: number, box: Size): Promise<I
   }
 }
 
-/** A copy of `blob` that fits in `box` (device pixels), as a small image blob. */
-export async function downscaleBlob(blob: Blob, box: Size, surface: DrawingSurface): Promise<Blob> {
+/** A copy of the image that fits in `box` (device pixels), as a small image blob. */
+async function downscaleEncoded(image: EncodedImage, box: Size, surface: DrawingSurface): Promise<Blob> {
   const width = Math.max(1, Math.round(box.width));
   const height = Math.max(1, Math.round(box.height));
   // Scale to the box's width first (the decoder keeps the aspect and applies
   // the EXIF orientation); a tall image then comes out taller than the box.
   let bitmap =
-    (await decodeJpegScaled(blob, width, { width, height })) ??
-    (await createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'medium' }));
+    (await decodeJpegScaled(image, width, { width, height })) ??
+    (await createImageBitmap(image.blob(), { resizeWidth: width, resizeQuality: 'medium' }));
   try {
     if (bitmap.height > height * MAX_INTERMEDIATE_FACTOR) {
       // Very tall: decode again straight to the box's height.
       bitmap.close();
-      bitmap = await createImageBitmap(blob, { resizeHeight: height, resizeQuality: 'medium' });
+      bitmap = await createImageBitmap(image.blob(), { resizeHeight: height, resizeQuality: 'medium' });
     }
     const size = containSize(bitmap, { width, height });
     const canvas = surface.canvas(size.width, size.height);
     canvas.draw(bitmap, size.width, size.height);
-    return await canvas.toBlob(outputType(blob.type), 0.85);
+    return await canvas.toBlob(outputType(image.type), 0.85);
   } finally {
     bitmap.close();
   }
@@ -175,10 +205,15 @@ export function documentSurface(doc: Document): DrawingSurface {
 /** Where the image's bytes are: the picked file itself, or a URL to fetch them from. */
 export type ImageBytes = Blob | string;
 
-/** Draws the small copy from the file, or from the bytes fetched from the URL. */
+/**
+ * Draws the small copy from the file, or from the bytes fetched from the URL.
+ * Fetched bytes are read as an ArrayBuffer, which this thread's garbage
+ * collector accounts for, rather than as a Blob, whose bytes it does not see.
+ */
 export async function downscaleImage(source: ImageBytes, box: Size, surface: DrawingSurface): Promise<Blob> {
-  if (typeof source !== 'string') return downscaleBlob(source, box, surface);
+  if (typeof source !== 'string') return downscaleEncoded(fileImage(source), box, surface);
   const response = await fetch(source);
   if (!response.ok) throw new Error(`Reading the image failed (${response.status})`);
-  return downscaleBlob(await response.blob(), box, surface);
+  const type = response.headers.get('content-type') ?? '';
+  return downscaleEncoded(bufferImage(await response.arrayBuffer(), type), box, surface);
 }
