@@ -4,7 +4,7 @@
 // shows a neutral broken-image tile.
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import Box from '@mui/material/Box';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import type { SystemStyleObject } from '@mui/system';
 import type { Theme } from '@mui/material/styles';
 import type { ImageFileRef } from '../image_picker';
@@ -51,7 +51,8 @@ export function useDownscaledImage(
   const key = `${boxWidth}x${boxHeight} ${ref}`;
   const [copy, setCopy] = useState<Copy | null>(null);
 
-  useEffect(() => {
+  // Started before the browser paints the new tile, so the decode runs meanwhile.
+  useLayoutEffect(() => {
     const controller = new AbortController();
     let url: string | null = null;
     downscaler

@@ -40,6 +40,7 @@ import {
   removeImage,
   slotTitle,
   type ImageSlot,
+  type SlotImage,
   type SlotChange,
   type Slots,
 } from './slots';
@@ -329,20 +330,14 @@ const SlotCard = memo(function SlotCard({ slot, index, actions }: SlotCardProps)
           sx={{ listStyle: 'none', m: 0, p: 0, mt: 1, display: 'flex', flexWrap: 'wrap', gap: 1 }}
         >
           {slot.images.map((image, i) => (
-            <Box component="li" key={image.key} sx={{ position: 'relative' }}>
-              <ImageThumbnail
-                imageRef={image.ref}
-                alt={`${slot.name} image ${i + 1}`}
-                width={THUMBNAIL_SIZE}
-                height={THUMBNAIL_SIZE}
-              />
-              <RemoveBadge
-                label={`Remove image ${i + 1} from ${slot.name}`}
-                onTap={() => actions.removeImage(slot.id, image.key)}
-              >
-                <Close sx={{ fontSize: 14 }} />
-              </RemoveBadge>
-            </Box>
+            <SlotThumbnail
+              key={image.key}
+              image={image}
+              index={i}
+              slotId={slot.id}
+              slotName={slot.name}
+              onRemove={actions.removeImage}
+            />
           ))}
         </Box>
       )}
@@ -377,6 +372,39 @@ const slotButtonSx = {
   color: LINK_BLUE,
   borderColor: palette.blue,
 } as const;
+
+interface SlotThumbnailProps {
+  image: SlotImage;
+  index: number;
+  slotId: number;
+  slotName: string;
+  onRemove: SlotActions['removeImage'];
+}
+
+const SlotThumbnail = memo(function SlotThumbnail({
+  image,
+  index,
+  slotId,
+  slotName,
+  onRemove,
+}: SlotThumbnailProps) {
+  return (
+    <Box component="li" sx={{ position: 'relative' }}>
+      <ImageThumbnail
+        imageRef={image.ref}
+        alt={`${slotName} image ${index + 1}`}
+        width={THUMBNAIL_SIZE}
+        height={THUMBNAIL_SIZE}
+      />
+      <RemoveBadge
+        label={`Remove image ${index + 1} from ${slotName}`}
+        onTap={() => onRemove(slotId, image.key)}
+      >
+        <Close sx={{ fontSize: 14 }} />
+      </RemoveBadge>
+    </Box>
+  );
+});
 
 function RemoveBadge({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
   return (
