@@ -17,7 +17,8 @@ export const STREET_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
 setWorkerUrl(workerUrl);
 // Start the workers now: they load their script while the first map is being set up,
 // and stay for the next map rather than starting again each time the screen opens.
-prewarm();
+// Where there are no workers at all the map cannot run, and its panel says so.
+if (typeof Worker === 'function') prewarm();
 
 /**
  * MapLibre needs WebGL2 and throws without it. The browser must offer the API;
