@@ -51,21 +51,18 @@ function markerToolbar(): { element: HTMLElement; link: HTMLAnchorElement } {
   return { element, link };
 }
 
-function placeMarker(map: MapLibreMap, spec: MapMarker, toolbar: boolean): PlacedMarker {
-  const marker = new Marker({ draggable: false }).setLngLat([
-    spec.position.longitude,
-    spec.position.latitude,
-  ]);
+function placeMarker(map: MapLibreMap, pin: MapMarker, toolbar: boolean): PlacedMarker {
+  const marker = new Marker({ draggable: false }).setLngLat([pin.position.longitude, pin.position.latitude]);
   let link: HTMLAnchorElement | null = null;
   if (toolbar) {
     const parts = markerToolbar();
     link = parts.link;
-    link.href = geoLink(spec.position);
+    link.href = geoLink(pin.position);
     marker.setPopup(
       new Popup({ closeButton: true, closeOnClick: true, maxWidth: 'none' }).setDOMContent(parts.element),
     );
   }
-  marker.getElement().dataset.markerId = spec.id;
+  marker.getElement().dataset.markerId = pin.id;
   marker.addTo(map);
   return { marker, link };
 }
@@ -196,13 +193,13 @@ export function MapLibreMapView({
         current.delete(id);
       }
     }
-    for (const spec of markers) {
-      const entry = current.get(spec.id);
+    for (const pin of markers) {
+      const entry = current.get(pin.id);
       if (entry) {
-        entry.marker.setLngLat([spec.position.longitude, spec.position.latitude]);
-        if (entry.link) entry.link.href = geoLink(spec.position);
+        entry.marker.setLngLat([pin.position.longitude, pin.position.latitude]);
+        if (entry.link) entry.link.href = geoLink(pin.position);
       } else {
-        current.set(spec.id, placeMarker(map, spec, toolbar));
+        current.set(pin.id, placeMarker(map, pin, toolbar));
       }
     }
   }, [map, markers, toolbar]);
