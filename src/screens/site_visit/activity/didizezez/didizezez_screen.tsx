@@ -6,15 +6,12 @@ import CompareArrows from '@mui/icons-material/CompareArrows';
 import FileUpload from '@mui/icons-material/FileUpload';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import FormHelperText from '@mui/material/FormHelperText';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import { useId, useState } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
 import { AppSaveContinueButton } from '../../../../app/controls/app_save_continue_button';
 import { FieldLabel } from '../../../../app/controls/field_label';
 import { LimitedTextField } from '../../../../app/controls/limited_text_field';
-import { hintColor, outlinedInputSx } from '../../../../app/controls/outlined_input_style';
+import { OutlinedSelect } from '../../../../app/controls/outlined_select';
 import { palette } from '../../../../app/controls/palette';
 import { ScreenFrame } from '../../../../app/controls/screen_frame';
 import { useTextController } from '../../../../app/controls/text_controller';
@@ -180,39 +177,19 @@ function ImageBlock({ title, name, control, image, onCapture, onUpload }: ImageB
         control={control}
         rules={{ validate: (value) => value !== '' || 'Please select image type' }}
         render={({ field, fieldState }) => (
-          <Box sx={outlinedInputSx('image')}>
-            <Select
-              fullWidth
-              size="small"
-              displayEmpty
-              labelId={labelId}
-              value={field.value}
-              onChange={(e) => field.onChange(e.target.value)}
-              onBlur={field.onBlur}
-              inputRef={field.ref}
-              name={field.name}
-              error={!!fieldState.error}
-              SelectDisplayProps={fieldState.error ? ({ 'aria-describedby': errorId } as object) : undefined}
-              renderValue={(value: string) =>
-                value || (
-                  <Box component="span" sx={{ color: hintColor('image') }}>
-                    Select Image Type
-                  </Box>
-                )
-              }
-            >
-              {imageTypes.map((type) => (
-                <MenuItem key={type} value={type}>
-                  {type}
-                </MenuItem>
-              ))}
-            </Select>
-            {fieldState.error && (
-              <FormHelperText id={errorId} error>
-                {fieldState.error.message}
-              </FormHelperText>
-            )}
-          </Box>
+          <OutlinedSelect
+            labelId={labelId}
+            errorId={errorId}
+            hint="Select Image Type"
+            options={imageTypes}
+            value={field.value}
+            onChange={field.onChange}
+            onBlur={field.onBlur}
+            inputRef={field.ref}
+            name={field.name}
+            error={fieldState.error?.message}
+            variant="image"
+          />
         )}
       />
       {image !== null && (

@@ -7,17 +7,15 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import FileUpload from '@mui/icons-material/FileUpload';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import { memo, useCallback, useId, useMemo, useState, type ReactNode } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
 import { AppSaveContinueButton } from '../../../../app/controls/app_save_continue_button';
 import { FieldLabel } from '../../../../app/controls/field_label';
 import { LimitedTextField } from '../../../../app/controls/limited_text_field';
-import { hintColor, outlinedInputSx } from '../../../../app/controls/outlined_input_style';
+import { outlinedInputSx } from '../../../../app/controls/outlined_input_style';
+import { OutlinedSelect } from '../../../../app/controls/outlined_select';
 import { palette } from '../../../../app/controls/palette';
 import { ScreenFrame } from '../../../../app/controls/screen_frame';
 import { useTextController, type TextController } from '../../../../app/controls/text_controller';
@@ -212,41 +210,19 @@ const AreaAndViewFields = memo(function AreaAndViewFields({
         control={control}
         rules={{ validate: (value) => value !== '' || 'Please select view type' }}
         render={({ field, fieldState }) => (
-          <Box sx={outlinedInputSx('image')}>
-            <Select
-              fullWidth
-              size="small"
-              displayEmpty
-              labelId={viewLabelId}
-              value={field.value}
-              onChange={(e) => field.onChange(e.target.value)}
-              onBlur={field.onBlur}
-              inputRef={field.ref}
-              name={field.name}
-              error={!!fieldState.error}
-              SelectDisplayProps={
-                fieldState.error ? ({ 'aria-describedby': viewErrorId } as object) : undefined
-              }
-              renderValue={(value: string) =>
-                value || (
-                  <Box component="span" sx={{ color: hintColor('image') }}>
-                    Select view type
-                  </Box>
-                )
-              }
-            >
-              {viewTypes.map((viewType) => (
-                <MenuItem key={viewType} value={viewType}>
-                  {viewType}
-                </MenuItem>
-              ))}
-            </Select>
-            {fieldState.error && (
-              <FormHelperText id={viewErrorId} error>
-                {fieldState.error.message}
-              </FormHelperText>
-            )}
-          </Box>
+          <OutlinedSelect
+            labelId={viewLabelId}
+            errorId={viewErrorId}
+            hint="Select view type"
+            options={viewTypes}
+            value={field.value}
+            onChange={field.onChange}
+            onBlur={field.onBlur}
+            inputRef={field.ref}
+            name={field.name}
+            error={fieldState.error?.message}
+            variant="image"
+          />
         )}
       />
     </>
