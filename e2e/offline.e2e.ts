@@ -80,12 +80,18 @@ test('the audio encoder, once used online, is kept and loads offline', async ({ 
         encoder: string;
       },
   );
-  const cached = await page.evaluate(async () => {
-    const cache = await caches.open('audio-encoder-core');
-    return (await cache.keys()).map((r) => new URL(r.url).pathname).sort();
-  });
+  // The worker stores the large core after handing it to the page: wait for the write.
   if (encoder.encoder === 'ffmpeg')
-    expect(cached).toEqual(['/ffmpeg/ffmpeg-core.js', '/ffmpeg/ffmpeg-core.wasm']);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const cache = await caches.open('audio-encoder-core');
+            return (await cache.keys()).map((r) => new URL(r.url).pathname).sort();
+          }),
+        { timeout: 30_000 },
+      )
+      .toEqual(['/ffmpeg/ffmpeg-core.js', '/ffmpeg/ffmpeg-core.wasm']);
   // Not part of the install: the precache holds no encoder core.
   const precached = await page.evaluate(async () => {
     const names = await caches.keys();
