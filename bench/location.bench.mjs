@@ -42,6 +42,10 @@ async function openOnce(browser, baseURL) {
     isReact.toString(),
   );
   await page.waitForLoadState('networkidle');
+  // A user looks at the launcher for a moment: the screens' own code is in by then.
+  await page.waitForFunction(() => performance.getEntriesByName('screens-preloaded').length > 0, null, {
+    timeout: 60_000,
+  });
   const loaded = [];
   page.on('request', (request) => {
     const url = new URL(request.url());

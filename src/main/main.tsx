@@ -6,6 +6,7 @@ import '@fontsource/roboto/700.css';
 import './index.css';
 import { StrictMode, startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
+import { preloadScreenCode } from '../app/routes/screens';
 import { createPlatformServices } from '../platform/registry';
 import { MyApp } from './my_app';
 import { APP_TITLE } from './theme';
@@ -26,6 +27,11 @@ export function main() {
   // the app takes over.
   if (root.firstElementChild) startTransition(() => void hydrateRoot(root, app));
   else createRoot(root).render(app);
+  // Once the launcher is up and the page has settled, fetch the screens' code
+  // in the background.
+  const afterLoad = () => setTimeout(preloadScreenCode, 1000);
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
 }
 
 main();
