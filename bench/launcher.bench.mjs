@@ -11,28 +11,31 @@ const BUTTON = 'Go to Application Details';
 const BARE_PAGE = `<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><title>bare</title></head>
 <body><button type="button">${BUTTON}</button></body></html>`;
 
-// Records when the launcher's first button is in the page (__shownAt), when it
-// responds to a tap (__readyAt) and when React has taken it over
-// (__hydratedAt). The built app's launcher comes prerendered in the document;
-// its buttons take taps as soon as the small launcher-taps script has run
-// (taps then wait for the app) and React's own handlers take over once it has
-// hydrated (the DOM node then carries React's props). A plain page's button
-// responds at once.
+// Records when the launcher's first button is in the page (__shownAt), when
+// React has taken it over (__hydratedAt: the DOM node then carries React's
+// props) and every long task (over 50 ms) of the main thread on the way.
+// The built app's launcher comes prerendered in the document, and the small
+// launcher-taps script, run before the body, takes taps from then on and hands
+// them to the app. A tap is handled once the main thread is free, so the
+// buttons respond from the end of the last long task before the app has taken
+// over (as "time to interactive" counts it), and not before they are shown.
+// A plain page's button responds as soon as it is there.
 const READY_PROBE = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.startTime + e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const find = () => [...document.querySelectorAll('button')].find((b) => b.textContent === ${JSON.stringify(BUTTON)});
-  const hydrated = (b) => Object.keys(b).some((k) => k.startsWith('__reactProps'));
+  const hydrated = (b) => !document.getElementById('root') || Object.keys(b).some((k) => k.startsWith('__reactProps'));
   const tick = () => {
     const b = find();
-    const now = performance.now();
-    if (b && window.__shownAt === undefined) window.__shownAt = now;
-    if (b && window.__readyAt === undefined && (!document.getElementById('root') || window.__launcherTaps || hydrated(b))) window.__readyAt = now;
-    if (b && (!document.getElementById('root') || hydrated(b))) { window.__hydratedAt = now; return; }
+    if (b && hydrated(b)) { window.__hydratedAt = performance.now(); return; }
     requestAnimationFrame(tick);
   };
   const observer = new MutationObserver(() => {
-    const b = find();
-    if (!b) return;
+    if (!find()) return;
     observer.disconnect();
+    window.__shownAt = performance.now();
     tick();
   });
   observer.observe(document, { childList: true, subtree: true });
@@ -44,15 +47,21 @@ async function timeToReady(browser, url) {
   const { page } = await throttledPage(context, 4);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__hydratedAt !== undefined, null, { timeout: 30_000 });
-  const { readyAt, shownAt, hydratedAt } = await page.evaluate(() => ({
-    readyAt: window.__readyAt,
+  // Let a long task that was running at hydration time report itself.
+  await page.waitForTimeout(300);
+  const { shownAt, hydratedAt, longTasks } = await page.evaluate(() => ({
     shownAt: window.__shownAt,
     hydratedAt: window.__hydratedAt,
+    longTasks: window.__longTasks,
   }));
+  const readyAt = Math.max(
+    shownAt,
+    ...longTasks.filter(([startedAt]) => startedAt < hydratedAt).map(([, endedAt]) => endedAt),
+  );
   const resources = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
-      .filter((e) => e.startTime <= window.__readyAt)
+      .filter((e) => e.startTime <= window.__hydratedAt)
       .map((e) => new URL(e.name).pathname),
   );
   await context.close();
