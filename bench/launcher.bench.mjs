@@ -41,31 +41,61 @@ const READY_PROBE = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-async function timeToReady(browser, url) {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  await context.addInitScript(READY_PROBE);
-  const { page } = await throttledPage(context, 4);
-  await page.goto(url, { waitUntil: 'commit' });
+/** Reads the probe's figures off a page that has just been (re)loaded. */
+async function readFigures(page) {
   await page.waitForFunction(() => window.__hydratedAt !== undefined, null, { timeout: 30_000 });
   // Let a long task that was running at hydration time report itself.
   await page.waitForTimeout(300);
-  const { shownAt, hydratedAt, longTasks } = await page.evaluate(() => ({
+  const { shownAt, hydratedAt, longTasks, resources } = await page.evaluate(() => ({
     shownAt: window.__shownAt,
     hydratedAt: window.__hydratedAt,
     longTasks: window.__longTasks,
+    resources: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= window.__hydratedAt)
+      .map((e) => new URL(e.name).pathname),
   }));
   const readyAt = Math.max(
     shownAt,
     ...longTasks.filter(([startedAt]) => startedAt < hydratedAt).map(([, endedAt]) => endedAt),
   );
-  const resources = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime <= window.__hydratedAt)
-      .map((e) => new URL(e.name).pathname),
-  );
-  await context.close();
   return { readyAt, shownAt, hydratedAt, resources };
+}
+
+/** A first visit: a fresh context, nothing cached. */
+async function timeToReady(browser, url) {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  await context.addInitScript(READY_PROBE);
+  const { page } = await throttledPage(context, 4);
+  await page.goto(url, { waitUntil: 'commit' });
+  const figures = await readFigures(page);
+  await context.close();
+  return figures;
+}
+
+/**
+ * Starts of the installed app: after one visit the service worker serves the
+ * app, and the browser keeps the compiled code of what it serves.
+ */
+async function warmStarts(browser, url, runs) {
+  const context = await browser.newContext({ serviceWorkers: 'allow' });
+  await context.addInitScript(READY_PROBE);
+  const { page } = await throttledPage(context, 4);
+  await page.goto(url);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // Two loads under the worker, so that its copies (and their compiled code) are in place.
+  for (let i = 0; i < 2; i++) {
+    await page.reload();
+    await readFigures(page);
+  }
+  const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+  const out = [];
+  for (let i = 0; i < runs; i++) {
+    await page.reload({ waitUntil: 'commit' });
+    out.push(await readFigures(page));
+  }
+  await context.close();
+  return { controlled, runs: out };
 }
 
 export default async function launcherBench({ baseURL, root }) {
@@ -123,6 +153,21 @@ export default async function launcherBench({ baseURL, root }) {
     );
     console.log(`  all launcher runs: ${app.map((t) => t.toFixed(0)).join(' ')}`);
     console.log(`  all bare runs:     ${bare.map((t) => t.toFixed(0)).join(' ')}`);
+
+    const warm = await warmStarts(browser, `${baseURL}/`, RUNS);
+    const warmReady = median(warm.runs.map((r) => r.readyAt));
+    console.log(
+      `\nstarts of the installed app (service worker ${warm.controlled ? 'in control' : 'NOT in control'}):`,
+    );
+    console.log(
+      `  launcher shown (median of ${RUNS}): ${median(warm.runs.map((r) => r.shownAt)).toFixed(0)} ms`,
+    );
+    console.log(
+      `  buttons respond (median of ${RUNS}): ${warmReady.toFixed(0)} ms = ${(warmReady / bareMedian).toFixed(2)}x the floor`,
+    );
+    console.log(
+      `  hydrated (median of ${RUNS}): ${median(warm.runs.map((r) => r.hydratedAt)).toFixed(0)} ms`,
+    );
   } finally {
     await browser.close();
   }
