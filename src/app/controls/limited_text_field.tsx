@@ -35,3 +35,28 @@ export function LimitedTextField({ id, controller, hint, maxLength, rows, varian
     />
   );
 }
+
+export const REMARK_MAX_LENGTH = 500;
+export const REMARK_HINT = 'Enter remark (Max 500 characters)';
+
+/** The activity screens' optional remark: four lines, at most 500 user-perceived characters. */
+export function RemarkField({
+  id,
+  controller,
+  variant,
+}: {
+  id: string;
+  controller: TextController;
+  variant: InputStyleVariant;
+}) {
+  return (
+    <LimitedTextField
+      id={id}
+      controller={controller}
+      hint={REMARK_HINT}
+      maxLength={REMARK_MAX_LENGTH}
+      rows={4}
+      variant={variant}
+    />
+  );
+}

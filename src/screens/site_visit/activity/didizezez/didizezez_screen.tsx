@@ -10,7 +10,7 @@ import { useId, useState } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
 import { AppSaveContinueButton } from '../../../../app/controls/app_save_continue_button';
 import { FieldLabel } from '../../../../app/controls/field_label';
-import { LimitedTextField } from '../../../../app/controls/limited_text_field';
+import { RemarkField } from '../../../../app/controls/limited_text_field';
 import { OutlinedSelect } from '../../../../app/controls/outlined_select';
 import { palette } from '../../../../app/controls/palette';
 import { ScreenFrame } from '../../../../app/controls/screen_frame';
@@ -33,7 +33,6 @@ export const imageTypes = Object.freeze([
   'Selfie',
 ] as const);
 export const matchPercentage = 94;
-export const REMARK_MAX_LENGTH = 500;
 
 interface DidiZezezForm {
   firstImageType: string;
@@ -129,14 +128,7 @@ export function DidiZezezScreen() {
         )}
         <div>
           <FieldLabel text="Remark" htmlFor={remarkId} />
-          <LimitedTextField
-            id={remarkId}
-            controller={remarkController}
-            hint="Enter remark (Max 500 characters)"
-            maxLength={REMARK_MAX_LENGTH}
-            rows={4}
-            variant="image"
-          />
+          <RemarkField id={remarkId} controller={remarkController} variant="image" />
         </div>
         <AppSaveContinueButton onTap={() => messages.show('Saved')} />
       </Box>

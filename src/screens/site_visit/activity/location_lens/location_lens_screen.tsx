@@ -7,7 +7,7 @@ import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { AppSaveContinueButton } from '../../../../app/controls/app_save_continue_button';
 import { FieldLabel } from '../../../../app/controls/field_label';
-import { LimitedTextField } from '../../../../app/controls/limited_text_field';
+import { RemarkField } from '../../../../app/controls/limited_text_field';
 import { outlinedInputSx, ReadOnlyValueBox } from '../../../../app/controls/outlined_input_style';
 import { palette } from '../../../../app/controls/palette';
 import { ScreenFrame } from '../../../../app/controls/screen_frame';
@@ -25,8 +25,6 @@ import { useServices } from '../../../../platform/services';
 import { CAMERA_ZOOM, CURRENT_MARKER_ID, DEFAULT_MAP_POINT, formatCoordinate } from './coordinates';
 import { handleLocationPermission } from './location_permission';
 import { MapPanel } from './map_panel';
-
-export const REMARK_MAX_LENGTH = 500;
 
 const MAP_SETTINGS: MapSettings = Object.freeze({
   myLocationEnabled: true,
@@ -207,14 +205,7 @@ export function LocationLensScreen() {
 
         <Box sx={{ mt: 2 }}>
           <FieldLabel text="Remark" htmlFor={remarkId} />
-          <LimitedTextField
-            id={remarkId}
-            controller={remarkController}
-            hint="Enter remark (Max 500 characters)"
-            maxLength={REMARK_MAX_LENGTH}
-            rows={4}
-            variant="location"
-          />
+          <RemarkField id={remarkId} controller={remarkController} variant="location" />
         </Box>
 
         <Box sx={{ mt: 2.5, mb: 1 }}>

@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import { memo, useCallback, useId } from 'react';
 import { AppSaveContinueButton } from '../../../../app/controls/app_save_continue_button';
 import { SectionTitle } from '../../../../app/controls/field_label';
-import { LimitedTextField } from '../../../../app/controls/limited_text_field';
+import { RemarkField } from '../../../../app/controls/limited_text_field';
 import { palette } from '../../../../app/controls/palette';
 import { ScreenFrame } from '../../../../app/controls/screen_frame';
 import { useTextController, type TextController } from '../../../../app/controls/text_controller';
@@ -23,7 +23,6 @@ import { useRestoredPick, withPickTarget } from '../../../../platform/native/res
 import { useServices } from '../../../../platform/services';
 import { appendImage, removeEntry, type LoggedImage } from './photo_log';
 
-export const REMARK_MAX_LENGTH = 500;
 const THUMBNAIL_SIZE = 95;
 
 let lastKey = 0;
@@ -124,14 +123,7 @@ const RemarkAndSave = memo(function RemarkAndSave({
   return (
     <>
       {sectionTitle('Remark', remarkId)}
-      <LimitedTextField
-        id={remarkId}
-        controller={controller}
-        hint="Enter remark (Max 500 characters)"
-        maxLength={REMARK_MAX_LENGTH}
-        rows={4}
-        variant="photoLog"
-      />
+      <RemarkField id={remarkId} controller={controller} variant="photoLog" />
       <Box sx={{ height: 16 }} />
       <AppSaveContinueButton onTap={saveDoesNothing} />
     </>

@@ -13,7 +13,7 @@ import { memo, useCallback, useId, useMemo, useState, type ReactNode } from 'rea
 import { Controller, useForm, type Control } from 'react-hook-form';
 import { AppSaveContinueButton } from '../../../../app/controls/app_save_continue_button';
 import { FieldLabel } from '../../../../app/controls/field_label';
-import { LimitedTextField } from '../../../../app/controls/limited_text_field';
+import { RemarkField } from '../../../../app/controls/limited_text_field';
 import { outlinedInputSx } from '../../../../app/controls/outlined_input_style';
 import { OutlinedSelect } from '../../../../app/controls/outlined_select';
 import { palette } from '../../../../app/controls/palette';
@@ -44,7 +44,6 @@ import {
 } from './slots';
 
 export const viewTypes = Object.freeze(['Front View', 'Side View', 'Top View'] as const);
-export const REMARK_MAX_LENGTH = 500;
 const THUMBNAIL_SIZE = 70;
 
 let lastId = 0;
@@ -239,14 +238,7 @@ const RemarkAndSave = memo(function RemarkAndSave({ controller, remarkId, onSave
   return (
     <>
       {label('Remark', false, remarkId)}
-      <LimitedTextField
-        id={remarkId}
-        controller={controller}
-        hint="Enter remark (Max 500 characters)"
-        maxLength={REMARK_MAX_LENGTH}
-        rows={4}
-        variant="image"
-      />
+      <RemarkField id={remarkId} controller={controller} variant="image" />
       <Box sx={{ height: 16 }} />
       <AppSaveContinueButton onTap={onSave} />
     </>
