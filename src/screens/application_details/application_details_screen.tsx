@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import { useId } from 'react';
 import { AppSyncButton } from '../../app/controls/app_sync_button';
 import { palette } from '../../app/controls/palette';
+import { TileGrid } from '../../app/controls/tile_grid';
 import { ScreenFrame } from '../../app/controls/screen_frame';
 import { LoanDetailItem } from './loan_detail_item';
 import { ModuleTile } from './module_tile';
@@ -94,30 +94,11 @@ function buildApplicationCard() {
 }
 
 export function ApplicationDetailsScreen() {
-  const headingId = useId();
   return (
     <ScreenFrame title="Application Detail" sync="syncMessage">
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         {buildApplicationCard()}
-        <Box
-          component="h2"
-          id={headingId}
-          sx={{ m: 0, fontSize: 18, fontWeight: 700, lineHeight: '24px', color: palette.slate }}
-        >
-          Data Collection Modules
-        </Box>
-        <Box
-          component="ul"
-          aria-labelledby={headingId}
-          sx={{
-            listStyle: 'none',
-            m: 0,
-            p: 0,
-            display: 'grid',
-            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-            gap: 1.5,
-          }}
-        >
+        <TileGrid heading="Data Collection Modules">
           {modules.map((module) => (
             <ModuleTile
               key={module.title}
@@ -126,7 +107,7 @@ export function ApplicationDetailsScreen() {
               completed={module.completed}
             />
           ))}
-        </Box>
+        </TileGrid>
       </Box>
     </ScreenFrame>
   );

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useId } from 'react';
+import { TileGrid } from '../../app/controls/tile_grid';
 import { palette } from '../../app/controls/palette';
 import { useMessages } from '../../platform/messages';
 
@@ -92,28 +92,9 @@ export function ActivityHub({
   Tile?: typeof ActivityTile;
 }) {
   const messages = useMessages();
-  const headingId = useId();
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Box
-        component="h2"
-        id={headingId}
-        sx={{ m: 0, fontSize: 18, fontWeight: 700, lineHeight: '24px', color: palette.slate }}
-      >
-        Select Activity to Perform
-      </Box>
-      <Box
-        component="ul"
-        aria-labelledby={headingId}
-        sx={{
-          listStyle: 'none',
-          m: 0,
-          p: 0,
-          display: 'grid',
-          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-          gap: 1.5,
-        }}
-      >
+      <TileGrid heading="Select Activity to Perform">
         {activities.map((activity) => (
           <Box component="li" key={activity.title} sx={{ minWidth: 0 }}>
             <Tile
@@ -124,7 +105,7 @@ export function ActivityHub({
             />
           </Box>
         ))}
-      </Box>
+      </TileGrid>
     </Box>
   );
 }
