@@ -12,10 +12,10 @@ import {
 } from './slots';
 
 /** Slots written compactly: [id, [refs...]] in order; names come from positions. */
-function slotsOf(...spec: Array<readonly [number, readonly string[]]>): Slots {
+function slotsOf(...layout: Array<readonly [number, readonly string[]]>): Slots {
   let key = 100;
   return renameSlots(
-    spec.map(([id, refs]) => ({ id, name: '?', images: refs.map((ref) => ({ key: key++, ref })) })),
+    layout.map(([id, refs]) => ({ id, name: '?', images: refs.map((ref) => ({ key: key++, ref })) })),
   );
 }
 
