@@ -1,24 +1,12 @@
 // The built app runs under a strict content policy: no script from another
 // origin or inline, and no request to any host but the map's.
 import { expect, test, type Page } from '@playwright/test';
-import { openLauncher, openScreen } from './support/app';
+import { LAUNCHER_SCREENS, openLauncher, openScreen } from './support/app';
 
 const PORT = Number(process.env.PW_PORT ?? 4173);
 /** Another origin on the same machine: same server, different host name. */
 const FOREIGN_SCRIPT = `http://127.0.0.1:${PORT}/foreign.js`;
 const MAP_HOST = 'tiles.openfreemap.org';
-
-const SCREENS: ReadonlyArray<readonly [string, string]> = [
-  ['Go to Application Details', 'Application Detail'],
-  ['Go to Personal Details', 'Personal Details'],
-  ['Go to Business', 'Business'],
-  ['Go to Site Visit', 'Site Visit'],
-  ['Go to VazUzad', 'VazUzad'],
-  ['Go to DidiZezez', 'DidiZezez'],
-  ['Go to LocationLens', 'Vorezire Zovi'],
-  ['Go to DizezOdu', 'DizezOdu'],
-  ['Go to Audio Answer', 'Audio Answer'],
-];
 
 const EXPECTED_POLICY: Record<string, string[]> = {
   'default-src': ["'self'"],
@@ -145,7 +133,7 @@ test.describe('with the position granted', () => {
     });
     await watchViolations(page);
     await openLauncher(page);
-    for (const [button, title] of SCREENS) {
+    for (const [button, title] of LAUNCHER_SCREENS) {
       await openScreen(page, button, title);
       if (title === 'Vorezire Zovi') {
         // The map's worker starts from its own file, its style from the map host.

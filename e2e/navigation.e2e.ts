@@ -1,17 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { expectNoSeriousViolations, openLauncher, openScreen, transientMessage } from './support/app';
-
-const LAUNCHER: ReadonlyArray<readonly [string, string]> = [
-  ['Go to Application Details', 'Application Detail'],
-  ['Go to Personal Details', 'Personal Details'],
-  ['Go to Business', 'Business'],
-  ['Go to Site Visit', 'Site Visit'],
-  ['Go to VazUzad', 'VazUzad'],
-  ['Go to DidiZezez', 'DidiZezez'],
-  ['Go to LocationLens', 'Vorezire Zovi'],
-  ['Go to DizezOdu', 'DizezOdu'],
-  ['Go to Audio Answer', 'Audio Answer'],
-];
+import {
+  LAUNCHER_SCREENS,
+  expectNoSeriousViolations,
+  openLauncher,
+  openScreen,
+  transientMessage,
+} from './support/app';
 
 test('the launcher shows its title, greeting and nine buttons in order', async ({ page }) => {
   await openLauncher(page);
@@ -20,9 +14,9 @@ test('the launcher shows its title, greeting and nine buttons in order', async (
   await expect(page.getByRole('heading', { name: 'Kestrova Nimbel Demo' })).toBeVisible();
   await expect(page.getByText('Welcome 👋')).toBeVisible();
   const names = await page.getByRole('button').allTextContents();
-  expect(names).toEqual(LAUNCHER.map(([text]) => text));
+  expect(names).toEqual(LAUNCHER_SCREENS.map(([text]) => text));
   const boxes = await Promise.all(
-    LAUNCHER.map(([text]) => page.getByRole('button', { name: text }).boundingBox()),
+    LAUNCHER_SCREENS.map(([text]) => page.getByRole('button', { name: text }).boundingBox()),
   );
   for (const [i, box] of boxes.entries()) {
     expect(box?.height).toBe(50);
@@ -33,7 +27,7 @@ test('the launcher shows its title, greeting and nine buttons in order', async (
 
 test('every launcher button opens its screen, and back arrow and browser back return', async ({ page }) => {
   await openLauncher(page);
-  for (const [index, [button, title]] of LAUNCHER.entries()) {
+  for (const [index, [button, title]] of LAUNCHER_SCREENS.entries()) {
     await openScreen(page, button, title);
     if (index % 2 === 0) await page.getByRole('button', { name: 'Back' }).click();
     else await page.goBack();

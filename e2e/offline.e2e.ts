@@ -1,22 +1,10 @@
 // After one visit the app starts, and every screen opens, with the network off:
 // the service worker serves the app shell and every screen's code.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { openLauncher, openScreen } from './support/app';
+import { LAUNCHER_SCREENS, openLauncher, openScreen } from './support/app';
 
 // The suite blocks service workers by default; these tests are about one.
 test.use({ serviceWorkers: 'allow' });
-
-const SCREENS: ReadonlyArray<readonly [string, string]> = [
-  ['Go to Application Details', 'Application Detail'],
-  ['Go to Personal Details', 'Personal Details'],
-  ['Go to Business', 'Business'],
-  ['Go to Site Visit', 'Site Visit'],
-  ['Go to VazUzad', 'VazUzad'],
-  ['Go to DidiZezez', 'DidiZezez'],
-  ['Go to LocationLens', 'Vorezire Zovi'],
-  ['Go to DizezOdu', 'DizezOdu'],
-  ['Go to Audio Answer', 'Audio Answer'],
-];
 
 /** Visits the launcher once and waits until the service worker controls the page. */
 async function visitOnce(page: Page): Promise<void> {
@@ -51,7 +39,7 @@ test('after one visit the launcher and all nine screens open offline', async ({ 
 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Kestrova Nimbel Demo' })).toBeVisible();
-  for (const [button, title] of SCREENS) {
+  for (const [button, title] of LAUNCHER_SCREENS) {
     await openScreen(page, button, title);
     // The screen's own content is there, not only its frame.
     await expect(page.locator('.route-page').last().locator('main')).not.toBeEmpty();

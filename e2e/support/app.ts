@@ -30,3 +30,16 @@ export async function expectNoSeriousViolations(page: Page, disableRules: string
     serious.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
   ).toEqual([]);
 }
+
+/** Each launcher button, in order, with the header title of the screen it opens. */
+export const LAUNCHER_SCREENS: ReadonlyArray<readonly [string, string]> = [
+  ['Go to Application Details', 'Application Detail'],
+  ['Go to Personal Details', 'Personal Details'],
+  ['Go to Business', 'Business'],
+  ['Go to Site Visit', 'Site Visit'],
+  ['Go to VazUzad', 'VazUzad'],
+  ['Go to DidiZezez', 'DidiZezez'],
+  ['Go to LocationLens', 'Vorezire Zovi'],
+  ['Go to DizezOdu', 'DizezOdu'],
+  ['Go to Audio Answer', 'Audio Answer'],
+];
