@@ -1,14 +1,12 @@
 // Fakes for component tests of the image screens: a picker whose answers the
 // test gives, a downscaler that needs no decoder, object URLs that jsdom lacks.
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { expect, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import type { ImageFileRef, ImagePicker, ImageSource } from '../image_picker';
-import { MessagesContextProvider } from '../messages';
-import { NavigationProvider } from '../navigation';
-import { ServicesProvider, type Services } from '../services';
 import type { Downscaler } from './downscaler';
 import { DownscalerProvider } from './image_thumbnail';
+import { renderScreen as renderInShell } from '../../app/screen_test_harness';
 
 export interface PendingPick {
   readonly source: ImageSource;
@@ -69,19 +67,10 @@ URL.revokeObjectURL ??= () => {};
 export function renderScreen(ui: ReactNode) {
   const { picker, picks, last } = fakeImagePicker();
   const { downscaler, live } = fakeDownscaler();
-  const messages = { show: vi.fn<(text: string) => void>() };
-  const navigation = { push: vi.fn(), pop: vi.fn() };
-  const services = { imagePicker: picker } as unknown as Services;
-  const view = render(
-    <ServicesProvider services={services}>
-      <NavigationProvider navigation={navigation}>
-        <MessagesContextProvider messages={messages}>
-          <DownscalerProvider downscaler={downscaler}>{ui}</DownscalerProvider>
-        </MessagesContextProvider>
-      </NavigationProvider>
-    </ServicesProvider>,
-  );
-  return { ...view, picker, picks, last, messages, navigation, liveThumbnailUrls: live };
+  const view = renderInShell(<DownscalerProvider downscaler={downscaler}>{ui}</DownscalerProvider>, {
+    services: { imagePicker: picker },
+  });
+  return { ...view, picker, picks, last, liveThumbnailUrls: live };
 }
 
 /** The image files the shown thumbnails are drawn from, in order. */

@@ -1,23 +1,11 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
-import { MessagesContextProvider } from '../../platform/messages';
-import { NavigationProvider } from '../../platform/navigation';
+import { describe, expect, it } from 'vitest';
 import { ApplicationDetailsScreen, modules } from './application_details_screen';
 import { ModuleTile } from './module_tile';
+import { renderScreen as renderInShell } from '../../app/screen_test_harness';
 
-function renderScreen() {
-  const navigation = { push: vi.fn(), pop: vi.fn() };
-  const messages = { show: vi.fn() };
-  render(
-    <NavigationProvider navigation={navigation}>
-      <MessagesContextProvider messages={messages}>
-        <ApplicationDetailsScreen />
-      </MessagesContextProvider>
-    </NavigationProvider>,
-  );
-  return { navigation, messages };
-}
+const renderScreen = () => renderInShell(<ApplicationDetailsScreen />);
 
 const COMPLETED_LOOK = { checkMark: true, fill: 'rgba(0, 200, 83, 0.1)', outline: 'rgb(0, 200, 83)' };
 const PENDING_LOOK = { checkMark: false, fill: 'rgb(255, 255, 255)', outline: 'rgba(30, 136, 229, 0.7)' };

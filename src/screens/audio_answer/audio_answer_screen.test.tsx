@@ -1,13 +1,12 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AudioPlayer } from '../../platform/audio_player';
 import type { AudioRecorder } from '../../platform/audio_recorder';
-import { MessagesContextProvider } from '../../platform/messages';
-import { NavigationProvider, RouteProvider } from '../../platform/navigation';
 import type { PermissionService } from '../../platform/permissions';
-import { ServicesProvider, type Services } from '../../platform/services';
+import { type Services } from '../../platform/services';
 import { AudioAnswerScreen, recordingFileName } from './audio_answer_screen';
+import { renderScreen as renderInShell } from '../../app/screen_test_harness';
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -98,19 +97,11 @@ function renderScreen(options: { args?: unknown; permissionsFail?: boolean } = {
     createRecorder: vi.fn(() => rec.recorder),
     createPlayer: vi.fn(() => play.player),
   } as unknown as Services;
-  const messages = { show: vi.fn() };
-  const view = render(
-    <NavigationProvider navigation={{ push: vi.fn(), pop: vi.fn() }}>
-      <RouteProvider route={{ settings: { name: '/audioAnswer', arguments: args }, builder: () => null }}>
-        <MessagesContextProvider messages={messages}>
-          <ServicesProvider services={services}>
-            <AudioAnswerScreen />
-          </ServicesProvider>
-        </MessagesContextProvider>
-      </RouteProvider>
-    </NavigationProvider>,
-  );
-  return { ...view, ...rec, ...play, documents, services, messages, order, user: userEvent.setup() };
+  const view = renderInShell(<AudioAnswerScreen />, {
+    services,
+    route: { settings: { name: '/audioAnswer', arguments: args }, builder: () => null },
+  });
+  return { ...view, ...rec, ...play, documents, services, order, user: userEvent.setup() };
 }
 
 type Harness = ReturnType<typeof renderScreen>;

@@ -1,23 +1,11 @@
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
-import { MessagesContextProvider } from '../../platform/messages';
-import { NavigationProvider } from '../../platform/navigation';
+import { describe, expect, it } from 'vitest';
 import { ActivityTile } from '../site_visit/activity_tile';
 import { activities, BusinessScreen, BusinessTile } from './business_screen';
+import { renderScreen as renderInShell } from '../../app/screen_test_harness';
 
-function renderScreen() {
-  const navigation = { push: vi.fn(), pop: vi.fn() };
-  const messages = { show: vi.fn() };
-  render(
-    <NavigationProvider navigation={navigation}>
-      <MessagesContextProvider messages={messages}>
-        <BusinessScreen />
-      </MessagesContextProvider>
-    </NavigationProvider>,
-  );
-  return { navigation, messages };
-}
+const renderScreen = () => renderInShell(<BusinessScreen />);
 
 function tiles() {
   const grid = screen.getByRole('list', { name: 'Select Activity to Perform' });

@@ -4,14 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDateFormatter, type DateFormatter } from '../../platform/date_formatter';
 import type { DatePicker, DatePickerRequest } from '../../platform/date_picker';
 import { MessagesContextProvider } from '../../platform/messages';
-import {
-  NavigationProvider,
-  NavigationStack,
-  useNavigation,
-  type PageRoute,
-} from '../../platform/navigation';
+import { NavigationStack, useNavigation, type PageRoute } from '../../platform/navigation';
 import { ServicesProvider, type Services } from '../../platform/services';
 import { dobLastDate, PersonalDetailsScreen } from './personal_details_screen';
+import { renderScreen as renderInShell } from '../../app/screen_test_harness';
 
 /** A picker whose every opening waits until the test answers it. */
 function fakePicker() {
@@ -35,18 +31,7 @@ function servicesWith(datePicker: DatePicker, dateFormatter: DateFormatter = cre
 }
 
 function renderScreen(datePicker: DatePicker = fakePicker().picker, dateFormatter?: DateFormatter) {
-  const navigation = { push: vi.fn(), pop: vi.fn() };
-  const messages = { show: vi.fn() };
-  const view = render(
-    <ServicesProvider services={servicesWith(datePicker, dateFormatter)}>
-      <NavigationProvider navigation={navigation}>
-        <MessagesContextProvider messages={messages}>
-          <PersonalDetailsScreen />
-        </MessagesContextProvider>
-      </NavigationProvider>
-    </ServicesProvider>,
-  );
-  return { navigation, messages, ...view };
+  return renderInShell(<PersonalDetailsScreen />, { services: servicesWith(datePicker, dateFormatter) });
 }
 
 const field = (name: string) => screen.getByRole('textbox', { name });

@@ -1,22 +1,10 @@
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
-import { MessagesContextProvider } from '../../platform/messages';
-import { NavigationProvider } from '../../platform/navigation';
+import { describe, expect, it } from 'vitest';
 import { activities, SiteVisitScreen } from './site_visit_screen';
+import { renderScreen as renderInShell } from '../../app/screen_test_harness';
 
-function renderScreen() {
-  const navigation = { push: vi.fn(), pop: vi.fn() };
-  const messages = { show: vi.fn() };
-  render(
-    <NavigationProvider navigation={navigation}>
-      <MessagesContextProvider messages={messages}>
-        <SiteVisitScreen />
-      </MessagesContextProvider>
-    </NavigationProvider>,
-  );
-  return { navigation, messages };
-}
+const renderScreen = () => renderInShell(<SiteVisitScreen />);
 
 function tiles() {
   const grid = screen.getByRole('list', { name: 'Select Activity to Perform' });

@@ -1,13 +1,11 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { GeoPosition, LocationService } from '../../../../platform/location_service';
 import type { MapController, MapViewProps, MapViewService } from '../../../../platform/map_view';
-import { MessagesContextProvider } from '../../../../platform/messages';
-import { NavigationProvider } from '../../../../platform/navigation';
-import { ServicesProvider, type Services } from '../../../../platform/services';
 import { LocationLensScreen } from './location_lens_screen';
+import { renderScreen as renderInShell } from '../../../../app/screen_test_harness';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -59,18 +57,10 @@ function renderScreen({
   mapView = undefined as MapViewService | undefined,
 } = {}) {
   const map = fakeMapView(controller);
-  const messages = { show: vi.fn() };
-  const services = { location, mapView: mapView ?? map.service } as unknown as Services;
-  const view = render(
-    <NavigationProvider navigation={{ push: vi.fn(), pop: vi.fn() }}>
-      <MessagesContextProvider messages={messages}>
-        <ServicesProvider services={services}>
-          <LocationLensScreen />
-        </ServicesProvider>
-      </MessagesContextProvider>
-    </NavigationProvider>,
-  );
-  return { ...view, messages, controller, renders: map.renders, user: userEvent.setup() };
+  const view = renderInShell(<LocationLensScreen />, {
+    services: { location, mapView: mapView ?? map.service },
+  });
+  return { ...view, controller, renders: map.renders, user: userEvent.setup() };
 }
 
 const useButton = () => screen.getByRole('button', { name: /Use Current Location/ });
