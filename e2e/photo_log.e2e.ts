@@ -5,6 +5,7 @@ import {
   expectNoOpenChooser,
   liveObjectUrls,
   loadedImageSizes,
+  thumbnailColours,
   trackObjectUrls,
 } from './fixtures/images/choose';
 import { makeImageFixtures } from './fixtures/images/make_images';
@@ -19,28 +20,7 @@ async function openDizezOdu(page: Page) {
 
 const log = (page: Page) => page.getByRole('list', { name: 'Photo log' });
 
-/** The dominant colour of each thumbnail, in order. */
-function colours(page: Page) {
-  return log(page)
-    .locator('img')
-    .evaluateAll((imgs) =>
-      imgs.map((img) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = canvas.height = 1;
-        const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
-        const image = img as HTMLImageElement;
-        ctx.drawImage(image, image.naturalWidth - 2, image.naturalHeight / 2, 1, 1, 0, 0, 1, 1);
-        const [r, g, b] = ctx.getImageData(0, 0, 1, 1).data;
-        return (r as number) > 150
-          ? 'red'
-          : (g as number) > 150
-            ? 'green'
-            : (b as number) > 150
-              ? 'blue'
-              : '?';
-      }),
-    );
-}
+const colours = (page: Page) => thumbnailColours(log(page));
 
 test('logs photos from camera and gallery in order, in 95x95 tiles that wrap', async ({ page }) => {
   const errors = collectErrors(page);

@@ -8,6 +8,7 @@ import {
   loadedImageSizes,
   madeObjectUrls,
   objectUrlBytes,
+  thumbnailColours,
   trackObjectUrls,
 } from './fixtures/images/choose';
 import { makeImageFixtures } from './fixtures/images/make_images';
@@ -89,26 +90,7 @@ test('adds slots up to four, deletes Slot 3 moving Slot 4 up, and removes one th
   expect(await slotTitles(page)).toEqual(['Slot 1 (0/5)', 'Slot 2 (0/5)', 'Slot 3 (3/5)']);
   await expect(add).toBeVisible();
 
-  const colours = () =>
-    slot(page, 3)
-      .locator('img')
-      .evaluateAll((imgs) =>
-        imgs.map((img) => {
-          const canvas = document.createElement('canvas');
-          canvas.width = canvas.height = 1;
-          const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
-          const image = img as HTMLImageElement;
-          ctx.drawImage(image, image.naturalWidth - 2, image.naturalHeight / 2, 1, 1, 0, 0, 1, 1);
-          const [r, g, b] = ctx.getImageData(0, 0, 1, 1).data;
-          return (r as number) > 150
-            ? 'red'
-            : (g as number) > 150
-              ? 'green'
-              : (b as number) > 150
-                ? 'blue'
-                : '?';
-        }),
-      );
+  const colours = () => thumbnailColours(slot(page, 3));
   await loadedImageSizes(slot(page, 3), 3);
   expect(await colours()).toEqual(['red', 'green', 'blue']);
   await slot(page, 3).getByRole('button', { name: 'Remove image 2 from Slot 3' }).click();
