@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ffmpegAssetsPlugin } from './tools/ffmpeg_assets';
@@ -15,6 +16,8 @@ export default defineConfig({
     contentPolicyPlugin(),
     ffmpegAssetsPlugin(),
   ],
+  // One alias for src/, so imports name where a module lives instead of climbing to it.
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 5173, strictPort: false, host: 'localhost' },
   preview: { port: 4173, strictPort: true, host: 'localhost' },
   // OUT_DIR lets several builds (and their preview servers) run side by side.

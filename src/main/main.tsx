@@ -6,8 +6,8 @@ import '@fontsource/roboto/700.css';
 import './index.css';
 import { StrictMode, startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { preloadScreenCode } from '../app/routes/screens';
-import { createPlatformServices } from '../platform/registry';
+import { preloadScreenCode } from '@/app/routes/screens';
+import { createPlatformServices } from '@/platform/registry';
 import { MyApp } from './my_app';
 import { APP_TITLE } from './theme';
 

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { AppRoutes, screenBuilder } from '../app/routes/app_routes';
+import { AppRoutes, screenBuilder } from '@/app/routes/app_routes';
 import {
   ApplicationDetailsScreen,
   AudioAnswerScreen,
@@ -9,10 +9,10 @@ import {
   PersonalDetailsScreen,
   SiteVisitScreen,
   VazUzadScreen,
-} from '../app/routes/screens';
-import { MessagesProvider } from '../platform/messages';
-import { NavigationStack, type PageRoute } from '../platform/navigation';
-import { ServicesProvider, type Services } from '../platform/services';
+} from '@/app/routes/screens';
+import { MessagesProvider } from '@/platform/messages';
+import { NavigationStack, type PageRoute } from '@/platform/navigation';
+import { ServicesProvider, type Services } from '@/platform/services';
 import { MyHomePage } from './my_home_page';
 import { appTheme } from './theme';
 

@@ -3,8 +3,8 @@
 // hydrates it.
 import { StrictMode } from 'react';
 import { renderToString } from 'react-dom/server';
-import { unavailableService } from '../platform/registry';
-import type { Services } from '../platform/services';
+import { unavailableService } from '@/platform/registry';
+import type { Services } from '@/platform/services';
 import { MyApp } from './my_app';
 
 export function renderLauncher(): string {

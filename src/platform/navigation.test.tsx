@@ -9,7 +9,7 @@ import {
   useNavigation,
   useRouteSettings,
   type PageRoute,
-} from './navigation';
+} from '@/platform/navigation';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);

@@ -1,16 +1,16 @@
 // The platform services a screen can reach, handed down by a React context so
 // that component tests can pass fakes and the app passes the real adapters.
 import { createContext, useContext, type ReactNode } from 'react';
-import type { AudioPlayer } from './audio_player';
-import type { AudioRecorder } from './audio_recorder';
-import type { DateFormatter } from './date_formatter';
-import type { DatePicker } from './date_picker';
-import type { DocumentsDirectory } from './documents_directory';
-import type { ImagePicker } from './image_picker';
-import type { LocationService } from './location_service';
-import type { MapViewService } from './map_view';
-import type { PermissionService } from './permissions';
-import type { ReverseGeocoder } from './reverse_geocoder';
+import type { AudioPlayer } from '@/platform/audio_player';
+import type { AudioRecorder } from '@/platform/audio_recorder';
+import type { DateFormatter } from '@/platform/date_formatter';
+import type { DatePicker } from '@/platform/date_picker';
+import type { DocumentsDirectory } from '@/platform/documents_directory';
+import type { ImagePicker } from '@/platform/image_picker';
+import type { LocationService } from '@/platform/location_service';
+import type { MapViewService } from '@/platform/map_view';
+import type { PermissionService } from '@/platform/permissions';
+import type { ReverseGeocoder } from '@/platform/reverse_geocoder';
 
 export interface Services {
   reverseGeocoder: ReverseGeocoder;

@@ -4,25 +4,25 @@ import { lazy, type ComponentType } from 'react';
 
 const loaders = {
   ApplicationDetailsScreen: () =>
-    import('../../screens/application_details/application_details_screen').then(
+    import('@/screens/application_details/application_details_screen').then(
       (m) => m.ApplicationDetailsScreen,
     ),
   PersonalDetailsScreen: () =>
-    import('../../screens/personal_details/personal_details_screen').then((m) => m.PersonalDetailsScreen),
-  BusinessScreen: () => import('../../screens/business/business_screen').then((m) => m.BusinessScreen),
-  SiteVisitScreen: () => import('../../screens/site_visit/site_visit_screen').then((m) => m.SiteVisitScreen),
+    import('@/screens/personal_details/personal_details_screen').then((m) => m.PersonalDetailsScreen),
+  BusinessScreen: () => import('@/screens/business/business_screen').then((m) => m.BusinessScreen),
+  SiteVisitScreen: () => import('@/screens/site_visit/site_visit_screen').then((m) => m.SiteVisitScreen),
   VazUzadScreen: () =>
-    import('../../screens/site_visit/activity/vazuzad/vazuzad_screen').then((m) => m.VazUzadScreen),
+    import('@/screens/site_visit/activity/vazuzad/vazuzad_screen').then((m) => m.VazUzadScreen),
   DizezOduScreen: () =>
-    import('../../screens/site_visit/activity/photo_log/photo_log_screen').then((m) => m.DizezOduScreen),
+    import('@/screens/site_visit/activity/photo_log/photo_log_screen').then((m) => m.DizezOduScreen),
   DidiZezezScreen: () =>
-    import('../../screens/site_visit/activity/didizezez/didizezez_screen').then((m) => m.DidiZezezScreen),
+    import('@/screens/site_visit/activity/didizezez/didizezez_screen').then((m) => m.DidiZezezScreen),
   LocationLensScreen: () =>
-    import('../../screens/site_visit/activity/location_lens/location_lens_screen').then(
+    import('@/screens/site_visit/activity/location_lens/location_lens_screen').then(
       (m) => m.LocationLensScreen,
     ),
   AudioAnswerScreen: () =>
-    import('../../screens/audio_answer/audio_answer_screen').then((m) => m.AudioAnswerScreen),
+    import('@/screens/audio_answer/audio_answer_screen').then((m) => m.AudioAnswerScreen),
 } satisfies Record<string, () => Promise<ComponentType>>;
 
 const screen = (load: () => Promise<ComponentType>) => lazy(() => load().then((c) => ({ default: c })));

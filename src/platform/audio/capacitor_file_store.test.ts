@@ -3,7 +3,7 @@ import {
   createDocumentsDirectory,
   createNativeDocumentsDirectory,
   pathFromFileUri,
-} from '../documents_directory';
+} from '@/platform/documents_directory';
 import {
   base64ToBytes,
   bytesToBase64,

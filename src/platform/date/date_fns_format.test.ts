@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 describe('the date formatter', () => {
   it('fails until its formatting code has loaded, then formats by date-fns patterns in en-US', async () => {
     vi.resetModules();
-    const { createDateFormatter } = await import('../date_formatter');
+    const { createDateFormatter } = await import('@/platform/date_formatter');
     const formatter = createDateFormatter();
     expect(() => formatter.format('dd-MM-yyyy', new Date(1990, 10, 5))).toThrow(/not been loaded/);
 

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createDatePicker, type DatePickerRequest } from '../date_picker';
+import { createDatePicker, type DatePickerRequest } from '@/platform/date_picker';
 
 const JAN_1_2000 = new Date(2000, 0, 1);
 

@@ -5,7 +5,7 @@
 // loaded on first use (loadNativeImagePicker) so that it never weighs on the
 // start-up bundle.
 import type { CameraPlugin, ImageOptions, Photo } from '@capacitor/camera';
-import type { ImageFileRef, ImagePicker, ImageSource } from '../image_picker';
+import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/image_picker';
 
 /** The plugin's enum values (CameraSource, CameraDirection, CameraResultType), spelled out. */
 const CAMERA_SOURCE: Readonly<Record<ImageSource, string>> = Object.freeze({

@@ -3,10 +3,10 @@
 import { screen } from '@testing-library/react';
 import { expect, vi } from 'vitest';
 import type { ReactNode } from 'react';
-import type { ImageFileRef, ImagePicker, ImageSource } from '../image_picker';
-import type { Downscaler } from './downscaler';
-import { DownscalerProvider } from './image_thumbnail';
-import { renderScreen as renderInShell } from '../../app/screen_test_harness';
+import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/image_picker';
+import type { Downscaler } from '@/platform/images/downscaler';
+import { DownscalerProvider } from '@/platform/images/image_thumbnail';
+import { renderScreen as renderInShell } from '@/app/screen_test_harness';
 
 export interface PendingPick {
   readonly source: ImageSource;

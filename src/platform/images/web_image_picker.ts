@@ -2,7 +2,12 @@
 // the rear camera through capture="environment"; the gallery source opens the
 // plain chooser. The answer is an object URL over the chosen File, which reads
 // the original file in place (bytes and metadata untouched).
-import { NotAnImageError, type ImageFileRef, type ImagePicker, type ImageSource } from '../image_picker';
+import {
+  NotAnImageError,
+  type ImageFileRef,
+  type ImagePicker,
+  type ImageSource,
+} from '@/platform/image_picker';
 import { looksLikeImage, SIGNATURE_BYTES } from './image_signature';
 import { forgetPickedFile, rememberPickedFile } from './picked_files';
 

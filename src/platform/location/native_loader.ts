@@ -1,6 +1,6 @@
 // Loads the Capacitor plugins behind the native location service on first use,
 // so that they never weigh on the launcher's bundle.
-import type { LocationService } from '../location_service';
+import type { LocationService } from '@/platform/location_service';
 
 export async function loadNativeLocationService(): Promise<LocationService> {
   const [{ Geolocation }, { NativeSettings }, { createNativeLocationService }] = await Promise.all([

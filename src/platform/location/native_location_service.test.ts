@@ -8,7 +8,7 @@ import {
   type GeolocationPort,
   type NativeSettingsPort,
 } from './native_location_service';
-import type { LocationService } from '../location_service';
+import type { LocationService } from '@/platform/location_service';
 
 function fakePlugins(status: { location: PermissionState; coarseLocation: PermissionState } | Error) {
   const answer = async () => {

@@ -4,7 +4,7 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { PermissionState } from '@capacitor/core';
 import type { NativeSettingsPlugin, PlatformOptions } from 'capacitor-native-settings';
-import type { GeoPosition, LocationPermission, LocationService } from '../location_service';
+import type { GeoPosition, LocationPermission, LocationService } from '@/platform/location_service';
 
 export type GeolocationPort = Pick<
   GeolocationPlugin,

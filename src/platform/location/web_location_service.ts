@@ -1,7 +1,7 @@
 // The location service in a browser. The browser's permission states map onto
 // the app's answers: "granted" is while-in-use, "prompt" is denied but still
 // askable, "denied" is denied forever (no prompt can follow).
-import type { GeoPosition, LocationPermission, LocationService } from '../location_service';
+import type { GeoPosition, LocationPermission, LocationService } from '@/platform/location_service';
 
 const FIX_OPTIONS: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 };
 // Only the prompt's outcome matters here, so any cached fix will do.

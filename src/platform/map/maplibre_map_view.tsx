@@ -6,8 +6,8 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { Map as MapLibreMap, Marker, NavigationControl, Popup, prewarm, setWorkerUrl } from 'maplibre-gl';
 import Box from '@mui/material/Box';
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import { palette } from '../../app/controls/palette';
-import type { MapMarker, MapViewProps } from '../map_view';
+import { palette } from '@/app/controls/palette';
+import type { MapMarker, MapViewProps } from '@/platform/map_view';
 import { createMapController } from './map_controller';
 import { watchDevicePosition } from './my_location';
 

@@ -6,7 +6,7 @@
 // a watch open: while a watch is open the browser answers a screen's own
 // "fresh fix" request only with the provider's next update, which a still
 // device may not send for a long time.
-import type { LatLng } from '../map_view';
+import type { LatLng } from '@/platform/map_view';
 
 export const MY_LOCATION_INTERVAL_MS = 5000;
 

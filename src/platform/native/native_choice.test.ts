@@ -8,18 +8,20 @@ const made = (kind: string, name: string) => {
   return { made: `${kind}:${name}` };
 };
 
-vi.mock('../reverse_geocoder', () => ({ createReverseGeocoder: () => made('web', 'reverseGeocoder') }));
-vi.mock('../location_service', () => ({ createLocationService: () => made('web', 'location') }));
-vi.mock('../location/native_loader', () => ({
+vi.mock('@/platform/reverse_geocoder', () => ({
+  createReverseGeocoder: () => made('web', 'reverseGeocoder'),
+}));
+vi.mock('@/platform/location_service', () => ({ createLocationService: () => made('web', 'location') }));
+vi.mock('@/platform/location/native_loader', () => ({
   createDeferredLocationService: () => made('native', 'location'),
 }));
-vi.mock('../map_view', () => ({ createMapView: () => made('web', 'mapView') }));
-vi.mock('../image_picker', () => ({ createImagePicker: () => made('web', 'imagePicker') }));
-vi.mock('../images/native_image_picker', () => ({
+vi.mock('@/platform/map_view', () => ({ createMapView: () => made('web', 'mapView') }));
+vi.mock('@/platform/image_picker', () => ({ createImagePicker: () => made('web', 'imagePicker') }));
+vi.mock('@/platform/images/native_image_picker', () => ({
   loadNativeImagePicker: () => made('native', 'imagePicker'),
 }));
-vi.mock('../documents_directory', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../documents_directory')>();
+vi.mock('@/platform/documents_directory', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/platform/documents_directory')>();
   return {
     createDocumentsDirectory: () => made('web', 'documents'),
     createNativeDocumentsDirectory: (plugin: Parameters<typeof actual.createNativeDocumentsDirectory>[0]) => {
@@ -28,11 +30,11 @@ vi.mock('../documents_directory', async (importOriginal) => {
     },
   };
 });
-vi.mock('../audio_recorder', () => ({
+vi.mock('@/platform/audio_recorder', () => ({
   createAudioRecorder: () => made('web', 'recorder'),
   createNativeAudioRecorder: () => made('native', 'recorder'),
 }));
-vi.mock('../audio_player', () => ({
+vi.mock('@/platform/audio_player', () => ({
   createAudioPlayer: () => made('web', 'player'),
   createNativeAudioPlayer: () => made('native', 'player'),
 }));
@@ -43,7 +45,7 @@ vi.mock('@capacitor/filesystem', () => {
 });
 vi.mock('./host', () => ({ startHost: vi.fn() }));
 
-const { createPlatformServices, nativeRegistrations, registerServices } = await import('../registry');
+const { createPlatformServices, nativeRegistrations, registerServices } = await import('@/platform/registry');
 const { startHost } = await import('./host');
 const { isNativeApp } = await import('./is_native');
 

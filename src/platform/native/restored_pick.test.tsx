@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImagePicker } from '../image_picker';
-import { NavigationProvider, type Navigation } from '../navigation';
+import type { ImagePicker } from '@/platform/image_picker';
+import { NavigationProvider, type Navigation } from '@/platform/navigation';
 import {
   PICK_TARGET_KEY,
   acceptRestoredResult,

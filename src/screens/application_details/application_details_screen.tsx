@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import { AppSyncButton } from '../../app/controls/app_sync_button';
-import { palette } from '../../app/controls/palette';
-import { TileGrid } from '../../app/controls/tile_grid';
-import { ScreenFrame } from '../../app/controls/screen_frame';
+import { AppSyncButton } from '@/app/controls/app_sync_button';
+import { palette } from '@/app/controls/palette';
+import { TileGrid } from '@/app/controls/tile_grid';
+import { ScreenFrame } from '@/app/controls/screen_frame';
 import { LoanDetailItem } from './loan_detail_item';
 import { ModuleTile } from './module_tile';
 

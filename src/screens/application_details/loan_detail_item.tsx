@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { palette } from '../../app/controls/palette';
+import { palette } from '@/app/controls/palette';
 
 export interface LoanDetailItemProps {
   caption: string;

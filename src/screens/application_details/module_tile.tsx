@@ -1,6 +1,6 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Box from '@mui/material/Box';
-import { palette } from '../../app/controls/palette';
+import { palette } from '@/app/controls/palette';
 
 export interface ModuleTileProps {
   title: string;

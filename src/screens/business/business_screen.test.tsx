@@ -1,9 +1,9 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { ActivityTile } from '../site_visit/activity_tile';
+import { ActivityTile } from '@/screens/site_visit/activity_tile';
 import { activities, BusinessScreen, BusinessTile } from './business_screen';
-import { renderScreen as renderInShell } from '../../app/screen_test_harness';
+import { renderScreen as renderInShell } from '@/app/screen_test_harness';
 
 const renderScreen = () => renderInShell(<BusinessScreen />);
 

@@ -3,9 +3,9 @@ import Folder from '@mui/icons-material/Folder';
 import ManageAccounts from '@mui/icons-material/ManageAccounts';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Settings from '@mui/icons-material/Settings';
-import { palette } from '../../app/controls/palette';
-import { ScreenFrame } from '../../app/controls/screen_frame';
-import { ActivityHub, ActivityTile, type ActivityRecord } from '../site_visit/activity_tile';
+import { palette } from '@/app/controls/palette';
+import { ScreenFrame } from '@/app/controls/screen_frame';
+import { ActivityHub, ActivityTile, type ActivityRecord } from '@/screens/site_visit/activity_tile';
 
 /** A business activity's tile: the same control as the site visit's. */
 export const BusinessTile = ActivityTile;

@@ -1,19 +1,19 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
-import { AppGenderSelector } from '../../app/controls/app_gender_selector';
-import { AppSaveContinueButton } from '../../app/controls/app_save_continue_button';
-import { AppTextField } from '../../app/controls/app_text_field';
-import { FieldLabel } from '../../app/controls/field_label';
-import { outlinedInputSx } from '../../app/controls/outlined_input_style';
-import { palette } from '../../app/controls/palette';
-import { ScreenFrame } from '../../app/controls/screen_frame';
-import { useTextController, type TextController } from '../../app/controls/text_controller';
-import { useAliveRef } from '../../app/use_alive';
-import { useMessages } from '../../platform/messages';
-import { useServices } from '../../platform/services';
+import { AppGenderSelector } from '@/app/controls/app_gender_selector';
+import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
+import { AppTextField } from '@/app/controls/app_text_field';
+import { FieldLabel } from '@/app/controls/field_label';
+import { outlinedInputSx } from '@/app/controls/outlined_input_style';
+import { palette } from '@/app/controls/palette';
+import { ScreenFrame } from '@/app/controls/screen_frame';
+import { useTextController, type TextController } from '@/app/controls/text_controller';
+import { useAliveRef } from '@/app/use_alive';
+import { useMessages } from '@/platform/messages';
+import { useServices } from '@/platform/services';
 // Brings the date formatting code with this screen rather than at start-up.
-import '../../platform/date/date_fns_format';
+import '@/platform/date/date_fns_format';
 
 export const DOB_PATTERN = 'dd-MM-yyyy';
 

@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { TileGrid } from '../../app/controls/tile_grid';
-import { palette } from '../../app/controls/palette';
-import { useMessages } from '../../platform/messages';
+import { TileGrid } from '@/app/controls/tile_grid';
+import { palette } from '@/app/controls/palette';
+import { useMessages } from '@/platform/messages';
 
 /** One activity of a hub screen. */
 export interface ActivityRecord {

@@ -4,8 +4,8 @@ import Face from '@mui/icons-material/Face';
 import LocationOn from '@mui/icons-material/LocationOn';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import QrCode from '@mui/icons-material/QrCode';
-import { palette } from '../../app/controls/palette';
-import { ScreenFrame } from '../../app/controls/screen_frame';
+import { palette } from '@/app/controls/palette';
+import { ScreenFrame } from '@/app/controls/screen_frame';
 import { ActivityHub, type ActivityRecord } from './activity_tile';
 
 /** The site visit's activities, in display order. */

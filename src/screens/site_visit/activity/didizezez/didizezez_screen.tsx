@@ -8,22 +8,22 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useId, useState } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
-import { AppSaveContinueButton } from '../../../../app/controls/app_save_continue_button';
-import { FieldLabel } from '../../../../app/controls/field_label';
-import { RemarkField } from '../../../../app/controls/limited_text_field';
-import { OutlinedSelect } from '../../../../app/controls/outlined_select';
-import { palette } from '../../../../app/controls/palette';
-import { ScreenFrame } from '../../../../app/controls/screen_frame';
-import { useTextController } from '../../../../app/controls/text_controller';
-import { useAliveRef } from '../../../../app/use_alive';
-import type { ImageFileRef, ImageSource } from '../../../../platform/image_picker';
-import { useHeldImageRefs } from '../../../../platform/images/held_image_refs';
-import { ImagePreview } from '../../../../platform/images/image_thumbnail';
-import { useLatestState } from '../../../../platform/images/latest_state';
-import { startPick } from '../../../../platform/images/pick';
-import { useMessages } from '../../../../platform/messages';
-import { useRestoredPick, withPickTarget } from '../../../../platform/native/restored_pick';
-import { useServices } from '../../../../platform/services';
+import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
+import { FieldLabel } from '@/app/controls/field_label';
+import { RemarkField } from '@/app/controls/limited_text_field';
+import { OutlinedSelect } from '@/app/controls/outlined_select';
+import { palette } from '@/app/controls/palette';
+import { ScreenFrame } from '@/app/controls/screen_frame';
+import { useTextController } from '@/app/controls/text_controller';
+import { useAliveRef } from '@/app/use_alive';
+import type { ImageFileRef, ImageSource } from '@/platform/image_picker';
+import { useHeldImageRefs } from '@/platform/images/held_image_refs';
+import { ImagePreview } from '@/platform/images/image_thumbnail';
+import { useLatestState } from '@/platform/images/latest_state';
+import { startPick } from '@/platform/images/pick';
+import { useMessages } from '@/platform/messages';
+import { useRestoredPick, withPickTarget } from '@/platform/native/restored_pick';
+import { useServices } from '@/platform/services';
 
 export const imageTypes = Object.freeze([
   'Aadhaar Front',

@@ -2,10 +2,10 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { GeoPosition, LocationService } from '../../../../platform/location_service';
-import type { MapController, MapViewProps, MapViewService } from '../../../../platform/map_view';
+import type { GeoPosition, LocationService } from '@/platform/location_service';
+import type { MapController, MapViewProps, MapViewService } from '@/platform/map_view';
 import { LocationLensScreen } from './location_lens_screen';
-import { renderScreen as renderInShell } from '../../../../app/screen_test_harness';
+import { renderScreen as renderInShell } from '@/app/screen_test_harness';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -5,23 +5,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import { AppSaveContinueButton } from '../../../../app/controls/app_save_continue_button';
-import { FieldLabel } from '../../../../app/controls/field_label';
-import { RemarkField } from '../../../../app/controls/limited_text_field';
-import { outlinedInputSx, ReadOnlyValueBox } from '../../../../app/controls/outlined_input_style';
-import { palette } from '../../../../app/controls/palette';
-import { ScreenFrame } from '../../../../app/controls/screen_frame';
-import { useTextController } from '../../../../app/controls/text_controller';
-import { useAliveRef } from '../../../../app/use_alive';
-import type {
-  CameraPosition,
-  LatLng,
-  MapController,
-  MapMarker,
-  MapSettings,
-} from '../../../../platform/map_view';
-import { useMessages } from '../../../../platform/messages';
-import { useServices } from '../../../../platform/services';
+import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
+import { FieldLabel } from '@/app/controls/field_label';
+import { RemarkField } from '@/app/controls/limited_text_field';
+import { outlinedInputSx, ReadOnlyValueBox } from '@/app/controls/outlined_input_style';
+import { palette } from '@/app/controls/palette';
+import { ScreenFrame } from '@/app/controls/screen_frame';
+import { useTextController } from '@/app/controls/text_controller';
+import { useAliveRef } from '@/app/use_alive';
+import type { CameraPosition, LatLng, MapController, MapMarker, MapSettings } from '@/platform/map_view';
+import { useMessages } from '@/platform/messages';
+import { useServices } from '@/platform/services';
 import { CAMERA_ZOOM, CURRENT_MARKER_ID, DEFAULT_MAP_POINT, formatCoordinate } from './coordinates';
 import { handleLocationPermission } from './location_permission';
 import { MapPanel } from './map_panel';
