@@ -24,7 +24,7 @@ export default defineConfig({
   build: { target: 'es2022', sourcemap: false, outDir: process.env.OUT_DIR ?? 'dist' },
   test: {
     environment: 'jsdom',
-    setupFiles: ['src/test_setup.ts'],
+    setupFiles: ['src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
     css: false,
     // Component tests drive MUI through user-event; give them room on a busy machine.

@@ -10,9 +10,9 @@ import {
   SiteVisitScreen,
   VazUzadScreen,
 } from '@/app/routes/screens';
-import { MessagesProvider } from '@/platform/messages';
-import { NavigationStack, type PageRoute } from '@/platform/navigation';
-import { ServicesProvider, type Services } from '@/platform/services';
+import { MessagesProvider } from '@/app/messages';
+import { NavigationStack, type PageRoute } from '@/app/navigation';
+import { ServicesProvider, type Services } from '@/app/services';
 import { MyHomePage } from './my_home_page';
 import { appTheme } from './theme';
 

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import { useEffect } from 'react';
-import { useNavigation } from '@/platform/navigation';
+import { useNavigation } from '@/app/navigation';
 import { useRestoredPickRoute } from '@/platform/native/restored_pick';
 import { takeEarlyTaps } from './early_taps';
 import { lightScheme } from './theme';

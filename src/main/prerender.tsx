@@ -4,7 +4,7 @@
 import { StrictMode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { unavailableService } from '@/platform/registry';
-import type { Services } from '@/platform/services';
+import type { Services } from '@/app/services';
 import { MyApp } from './my_app';
 
 export function renderLauncher(): string {

@@ -20,7 +20,7 @@ import { startHost } from './native/host';
 import { isNativeApp } from './native/is_native';
 import { lazyPlugin } from './native/lazy_plugin';
 import { createReverseGeocoder } from './reverse_geocoder';
-import type { Services } from '@/platform/services';
+import type { Services } from '@/app/services';
 
 type Registered = Pick<Services, 'reverseGeocoder' | 'location' | 'mapView' | 'imagePicker' | 'documents'>;
 

@@ -1,8 +1,8 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { MessagesContextProvider } from '@/platform/messages';
-import { NavigationProvider } from '@/platform/navigation';
+import { MessagesContextProvider } from '@/app/messages';
+import { NavigationProvider } from '@/app/navigation';
 import { AppGenderSelector } from './app_gender_selector';
 import { AppTextField } from './app_text_field';
 import { FieldLabel } from './field_label';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { useMessages } from '@/platform/messages';
-import { useNavigation } from '@/platform/navigation';
+import { useMessages } from '@/app/messages';
+import { useNavigation } from '@/app/navigation';
 import { AppHeaderInfoBar } from './app_header_info_bar';
 import { AppBottomNavigationBar } from './bottom_navigation_bar';
 import { palette } from './palette';

@@ -2,7 +2,7 @@ import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { resolveRoute } from '@/main/my_app';
 import { MyHomePage } from '@/main/my_home_page';
-import type { PageRoute } from '@/platform/navigation';
+import type { PageRoute } from '@/app/navigation';
 import { AppRoutes } from './app_routes';
 import * as Screens from './screens';
 

@@ -1,5 +1,5 @@
 import { Suspense, type ComponentType } from 'react';
-import type { PageRoute, RouteSettings } from '@/platform/navigation';
+import type { PageRoute, RouteSettings } from '@/app/navigation';
 import {
   ApplicationDetailsScreen,
   AudioAnswerScreen,

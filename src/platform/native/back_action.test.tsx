@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { NavigationStack, useNavigation, type PageRoute } from '@/platform/navigation';
+import { NavigationStack, useNavigation, type PageRoute } from '@/app/navigation';
 import { bindBackAction } from './back_action';
 import { startNativeHost, type NativeAppHost } from './native_start';
 

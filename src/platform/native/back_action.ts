@@ -1,7 +1,7 @@
 // Android's back action pops the navigation stack like the header's back
 // arrow; on the launcher it leaves the app.
 import type { PluginListenerHandle } from '@capacitor/core';
-import { handleSystemBack } from '@/platform/navigation';
+import { handleSystemBack } from '@/app/navigation';
 
 export interface BackButtonHost {
   addListener(eventName: 'backButton', listener: () => void): Promise<PluginListenerHandle>;

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImagePicker } from '@/platform/image_picker';
-import { NavigationProvider, type Navigation } from '@/platform/navigation';
+import { NavigationProvider, type Navigation } from '@/app/navigation';
 import {
   PICK_TARGET_KEY,
   acceptRestoredResult,

@@ -9,7 +9,7 @@ import type { Photo } from '@capacitor/camera';
 import { useEffect, useRef } from 'react';
 import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/image_picker';
 import { photoReference } from '@/platform/images/native_image_picker';
-import { useNavigation } from '@/platform/navigation';
+import { useNavigation } from '@/app/navigation';
 
 /** Where a picked image was headed: the screen's route, and its slot or block where it has them. */
 export interface PickTarget {

@@ -8,7 +8,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DidiZezezScreen } from '@/screens/site_visit/activity/didizezez/didizezez_screen';
 import { DizezOduScreen } from '@/screens/site_visit/activity/photo_log/photo_log_screen';
 import { VazUzadScreen } from '@/screens/site_visit/activity/vazuzad/vazuzad_screen';
-import { renderScreen, shownImages } from '@/platform/images/testing';
+import { renderScreen, shownImages } from '@/test/images';
 import { PICK_TARGET_KEY, acceptRestoredResult, resetRestoredPicks, takeRestoredPick } from './restored_pick';
 
 // DidiZezez's previews size themselves to their block; jsdom lays nothing out.

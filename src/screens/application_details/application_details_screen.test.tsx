@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ApplicationDetailsScreen, modules } from './application_details_screen';
 import { ModuleTile } from './module_tile';
-import { renderScreen as renderInShell } from '@/app/screen_test_harness';
+import { renderScreen as renderInShell } from '@/test/screen_harness';
 
 const renderScreen = () => renderInShell(<ApplicationDetailsScreen />);
 

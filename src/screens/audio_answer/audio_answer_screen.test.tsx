@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AudioPlayer } from '@/platform/audio_player';
 import type { AudioRecorder } from '@/platform/audio_recorder';
 import type { PermissionService } from '@/platform/permissions';
-import { type Services } from '@/platform/services';
+import { type Services } from '@/app/services';
 import { AudioAnswerScreen, recordingFileName } from './audio_answer_screen';
-import { renderScreen as renderInShell } from '@/app/screen_test_harness';
+import { renderScreen as renderInShell } from '@/test/screen_harness';
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;

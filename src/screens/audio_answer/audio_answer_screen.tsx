@@ -10,9 +10,9 @@ import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useAliveRef } from '@/app/use_alive';
 import type { AudioCodec } from '@/platform/audio_recorder';
-import { useMessages } from '@/platform/messages';
-import { useRouteSettings } from '@/platform/navigation';
-import { useServices } from '@/platform/services';
+import { useMessages } from '@/app/messages';
+import { useRouteSettings } from '@/app/navigation';
+import { useServices } from '@/app/services';
 
 export const DEFAULT_QUESTION = 'Please answer the question';
 const CODEC: AudioCodec = 'aacADTS';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ActivityTile } from '@/screens/site_visit/activity_tile';
 import { activities, BusinessScreen, BusinessTile } from './business_screen';
-import { renderScreen as renderInShell } from '@/app/screen_test_harness';
+import { renderScreen as renderInShell } from '@/test/screen_harness';
 
 const renderScreen = () => renderInShell(<BusinessScreen />);
 

@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDateFormatter, type DateFormatter } from '@/platform/date_formatter';
 import type { DatePicker, DatePickerRequest } from '@/platform/date_picker';
-import { MessagesContextProvider } from '@/platform/messages';
-import { NavigationStack, useNavigation, type PageRoute } from '@/platform/navigation';
-import { ServicesProvider, type Services } from '@/platform/services';
+import { MessagesContextProvider } from '@/app/messages';
+import { NavigationStack, useNavigation, type PageRoute } from '@/app/navigation';
+import { ServicesProvider, type Services } from '@/app/services';
 import { dobLastDate, PersonalDetailsScreen } from './personal_details_screen';
-import { renderScreen as renderInShell } from '@/app/screen_test_harness';
+import { renderScreen as renderInShell } from '@/test/screen_harness';
 
 /** A picker whose every opening waits until the test answers it. */
 function fakePicker() {

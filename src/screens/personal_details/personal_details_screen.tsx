@@ -10,8 +10,8 @@ import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController, type TextController } from '@/app/controls/text_controller';
 import { useAliveRef } from '@/app/use_alive';
-import { useMessages } from '@/platform/messages';
-import { useServices } from '@/platform/services';
+import { useMessages } from '@/app/messages';
+import { useServices } from '@/app/services';
 // Brings the date formatting code with this screen rather than at start-up.
 import '@/platform/date/date_fns_format';
 

@@ -4,7 +4,7 @@ import { alpha } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { TileGrid } from '@/app/controls/tile_grid';
 import { palette } from '@/app/controls/palette';
-import { useMessages } from '@/platform/messages';
+import { useMessages } from '@/app/messages';
 
 /** One activity of a hub screen. */
 export interface ActivityRecord {

@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { activities, SiteVisitScreen } from './site_visit_screen';
-import { renderScreen as renderInShell } from '@/app/screen_test_harness';
+import { renderScreen as renderInShell } from '@/test/screen_harness';
 
 const renderScreen = () => renderInShell(<SiteVisitScreen />);
 

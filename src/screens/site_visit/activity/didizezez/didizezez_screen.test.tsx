@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { expectRemarkLimit, renderScreen, shownImages } from '@/platform/images/testing';
+import { expectRemarkLimit, renderScreen, shownImages } from '@/test/images';
 import { DidiZezezScreen } from './didizezez_screen';
 
 // The previews size themselves to their block; jsdom lays nothing out.

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { GeoPosition, LocationService } from '@/platform/location_service';
 import type { MapController, MapViewProps, MapViewService } from '@/platform/map_view';
 import { LocationLensScreen } from './location_lens_screen';
-import { renderScreen as renderInShell } from '@/app/screen_test_harness';
+import { renderScreen as renderInShell } from '@/test/screen_harness';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { expectRemarkLimit, renderScreen, shownImages } from '@/platform/images/testing';
+import { expectRemarkLimit, renderScreen, shownImages } from '@/test/images';
 import { DizezOduScreen } from './photo_log_screen';
 
 function setup() {

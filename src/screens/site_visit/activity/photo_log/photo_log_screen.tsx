@@ -20,7 +20,7 @@ import { ImageThumbnail } from '@/platform/images/image_thumbnail';
 import { useLatestState } from '@/platform/images/latest_state';
 import { startPick } from '@/platform/images/pick';
 import { useRestoredPick, withPickTarget } from '@/platform/native/restored_pick';
-import { useServices } from '@/platform/services';
+import { useServices } from '@/app/services';
 import { appendImage, removeEntry, type LoggedImage } from './photo_log';
 
 const THUMBNAIL_SIZE = 95;

@@ -25,9 +25,9 @@ import { useHeldImageRefs } from '@/platform/images/held_image_refs';
 import { ImageThumbnail } from '@/platform/images/image_thumbnail';
 import { useLatestState } from '@/platform/images/latest_state';
 import { startPick } from '@/platform/images/pick';
-import { useMessages } from '@/platform/messages';
+import { useMessages } from '@/app/messages';
 import { useRestoredPick, withPickTarget } from '@/platform/native/restored_pick';
-import { useServices } from '@/platform/services';
+import { useServices } from '@/app/services';
 import {
   addPickedImage,
   addSlot as addSlotTo,

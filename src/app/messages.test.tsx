@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MESSAGE_DURATION_MS, MessagesProvider, useMessages } from '@/platform/messages';
+import { MESSAGE_DURATION_MS, MessagesProvider, useMessages } from '@/app/messages';
 
 function Trigger({ texts }: { texts: string[] }) {
   const messages = useMessages();

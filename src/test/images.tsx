@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/image_picker';
 import type { Downscaler } from '@/platform/images/downscaler';
 import { DownscalerProvider } from '@/platform/images/image_thumbnail';
-import { renderScreen as renderInShell } from '@/app/screen_test_harness';
+import { renderScreen as renderInShell } from '@/test/screen_harness';
 
 export interface PendingPick {
   readonly source: ImageSource;

@@ -9,7 +9,7 @@ import {
   useNavigation,
   useRouteSettings,
   type PageRoute,
-} from '@/platform/navigation';
+} from '@/app/navigation';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);

@@ -3,9 +3,9 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { MessagesContextProvider } from '@/platform/messages';
-import { NavigationProvider, RouteProvider, type PageRoute } from '@/platform/navigation';
-import { ServicesProvider, type Services } from '@/platform/services';
+import { MessagesContextProvider } from '@/app/messages';
+import { NavigationProvider, RouteProvider, type PageRoute } from '@/app/navigation';
+import { ServicesProvider, type Services } from '@/app/services';
 
 export interface ScreenHarnessOptions {
   /** Only the services the screen under test calls. */
