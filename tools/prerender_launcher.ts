@@ -1,16 +1,18 @@
 // At build time, renders the launcher into index.html (see src/main/prerender.tsx).
-import { createServer, type Plugin } from 'vite';
+import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import { m3SchemePlugin } from './m3_scheme';
 
 const ROOT_DIV = '<div id="root"></div>';
 
 export function prerenderLauncherPlugin(): Plugin {
   let root = process.cwd();
+  let alias: ResolvedConfig['resolve']['alias'] = [];
   return {
     name: 'prerender-launcher',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      alias = config.resolve.alias;
     },
     async transformIndexHtml(html) {
       if (!html.includes(ROOT_DIV)) return html;
@@ -20,6 +22,7 @@ export function prerenderLauncherPlugin(): Plugin {
         logLevel: 'error',
         appType: 'custom',
         plugins: [m3SchemePlugin()],
+        resolve: { alias },
         server: { middlewareMode: true, hmr: false, ws: false },
         optimizeDeps: { noDiscovery: true, include: [] },
       });
