@@ -1,7 +1,7 @@
 import TextField from '@mui/material/TextField';
 import { useId } from 'react';
 import { FieldLabel } from './field_label';
-import { outlinedInputSx } from './outlined_input_style';
+import { outlinedInputSx, OWN_TEXT_DIRECTION } from './outlined_input_style';
 import { palette } from './palette';
 import type { TextController } from './text_controller';
 
@@ -44,6 +44,7 @@ export function AppTextField({
         rows={maxLines > 1 ? maxLines : undefined}
         slotProps={{
           htmlInput: {
+            ...OWN_TEXT_DIRECTION,
             inputMode: keyboard === 'number' ? 'numeric' : 'text',
             autoComplete: 'on',
             autoCorrect: 'on',

@@ -174,4 +174,17 @@ describe('the limited remark field', () => {
     expect((input as HTMLTextAreaElement).value.endsWith('y')).toBe(false);
     expect(input).toHaveAttribute('rows', '4');
   });
+
+  it('a paste past the limit goes in at the caret and keeps the text after it', async () => {
+    const user = userEvent.setup();
+    render(<Remark />);
+    const input = screen.getByRole('textbox', { name: 'Remark' }) as HTMLTextAreaElement;
+    await user.click(input);
+    await user.paste('a'.repeat(490));
+    input.setSelectionRange(0, 0);
+    await user.paste('b'.repeat(20));
+    expect(input.value).toBe('b'.repeat(10) + 'a'.repeat(490));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([input.selectionStart, input.selectionEnd]).toEqual([10, 10]);
+  });
 });

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { countGraphemes, limitEdit, truncateGraphemes } from './grapheme_limit';
+import { countGraphemes, limitEdit, MAX_UTF16_UNITS, truncateGraphemes } from './grapheme_limit';
 
-const family = '👨‍👩‍👧‍👦'; // one user-perceived character made of 7 code points
+const family = '👨‍👩‍👧‍👦'; // one user-perceived character made of 7 code points, 11 UTF-16 units
 const eAcute = 'e\u0301'; // e with a combining acute accent
+const flag = '🇮🇳'; // two regional indicators, one character
+const accent = '\u0301';
+/** One grapheme of 11 UTF-16 units: a letter under ten combining marks. */
+const heavy = 'e' + accent.repeat(10);
 
 describe('grapheme counting', () => {
   it.each([
@@ -21,24 +25,75 @@ describe('grapheme counting', () => {
   });
 });
 
-describe('a limited edit', () => {
-  const full = 'a'.repeat(499) + family;
+const a = (n: number) => 'a'.repeat(n);
+const b = (n: number) => 'b'.repeat(n);
 
-  it.each([
-    ['an edit within the limit is kept', 'abc', 'abcd', 'abcd'],
-    ['the 500th character is taken', 'a'.repeat(499), 'a'.repeat(499) + family, full],
-    ['a 501st character is refused', full, full + 'x', full],
-    ['a 501st typed in the middle is refused too', full, 'x' + full, full],
+/** Where the edit happens: a caret, or a selection [start, end) in UTF-16 units. */
+type At = number | readonly [number, number];
+
+/** What the browser makes of a paste or typed text before the field limits it. */
+function browserEdit(text: string, at: At, paste: string) {
+  const [start, end] = typeof at === 'number' ? [at, at] : at;
+  return { next: text.slice(0, start) + paste + text.slice(end), caret: start + paste.length };
+}
+
+describe('a paste or typed text in a field of 500 characters', () => {
+  it.each<[string, string, At, string, string, number]>([
+    // case, text, caret or selection, paste -> value, caret
+    ['fits whole: kept as it came', 'abc', 1, 'xy', 'axybc', 3],
+    ['490 + 20 at the start: 10 go in, the text stays whole', a(490), 0, b(20), b(10) + a(490), 10],
+    ['490 + 20 at the end', a(490), 490, b(20), a(490) + b(10), 500],
+    ['490 + 20 in the middle', a(490), 245, b(20), a(245) + b(10) + a(245), 255],
+    ['full, a selection of 5: 5 replace it', a(500), [100, 105], b(20), a(100) + b(5) + a(395), 105],
+    ['full, a selection of 5, a paste of 3', a(500), [100, 105], b(3), a(100) + b(3) + a(395), 103],
+    ['490, a selection of 5 at the start', a(490), [0, 5], b(20), b(15) + a(485), 15],
+    ['full: a typed letter is refused, the caret stays', a(500), 7, 'x', a(500), 7],
+    ['a selection replaced by nothing (deletion)', a(500), [10, 20], '', a(490), 10],
+    ['emoji families go in whole', a(495), 0, family.repeat(10), family.repeat(5) + a(495), 55],
+    ['a family with no room is refused', a(499) + family, 3, family, a(499) + family, 3],
+    ['flags are never halved', a(499), 499, flag.repeat(3), a(499) + flag, 503],
     [
-      'a paste that would pass the limit is cut to it',
-      'abc',
-      'abc' + 'z'.repeat(600),
-      'abc' + 'z'.repeat(497),
+      'letters with combining marks go in whole',
+      a(497),
+      497,
+      eAcute.repeat(10),
+      a(497) + eAcute.repeat(3),
+      503,
     ],
-    ['deleting from a full field works', full, full.slice(0, -family.length), 'a'.repeat(499)],
-  ])('%s', (_case, previous, next, kept) => {
-    const result = limitEdit(previous, next, 500);
-    expect(result).toBe(kept);
-    expect(countGraphemes(result)).toBeLessThanOrEqual(500);
+    ['a mark that joins the letter before it takes no room', a(500), 500, accent, a(500) + accent, 501],
+    ['a joining mark, then letters up to the limit', a(499), 499, `${accent}xyz`, `${a(499)}${accent}x`, 501],
+    ['one grapheme of 20,001 units is not kept', '', 0, 'a' + accent.repeat(20_000), '', 0],
+    ['it is not kept beside text either', 'hello', 5, 'a' + accent.repeat(20_000), 'hello', 5],
+    ['heavy graphemes stop at 5,000 units', '', 0, heavy.repeat(600), heavy.repeat(454), 4994],
+    [
+      'heavy graphemes share the 5,000 units with the text',
+      a(10),
+      5,
+      heavy.repeat(500),
+      a(5) + heavy.repeat(453) + a(5),
+      4988,
+    ],
+  ])('%s', (_case, text, at, paste, value, caret) => {
+    const { next, caret: browserCaret } = browserEdit(text, at, paste);
+    const result = limitEdit(text, next, browserCaret, 500);
+    expect(result).toEqual({ text: value, caret });
+    expect(countGraphemes(result.text)).toBeLessThanOrEqual(500);
+    expect(result.text.length).toBeLessThanOrEqual(MAX_UTF16_UNITS);
+  });
+
+  it('a repeated letter next to the caret is placed where the caret says', () => {
+    // "aa" with the caret between the two: the diff alone cannot tell where an "a" went.
+    expect(limitEdit(a(499), a(501), 1, 500)).toEqual({ text: a(500), caret: 1 });
+  });
+
+  it('a caret that does not close the edit falls back to the shared ending', () => {
+    expect(limitEdit(a(499) + 'z', a(499) + 'xyz', 0, 500)).toEqual({ text: a(499) + 'z', caret: 499 });
+    expect(limitEdit('abc', 'abXc', 99, 500)).toEqual({ text: 'abXc', caret: 3 });
+  });
+
+  it('a value already past the limit is cut back to it', () => {
+    const result = limitEdit(a(600), a(601), 601, 500);
+    expect(result.text).toBe(a(500));
+    expect(result.caret).toBeLessThanOrEqual(500);
   });
 });

@@ -2,6 +2,13 @@
 // an emoji or a letter with combining marks counts once.
 const segmenter = new Intl.Segmenter('en', { granularity: 'grapheme' });
 
+/**
+ * A second limit, in UTF-16 code units, under any grapheme limit: one cluster
+ * can be arbitrarily long (a letter followed by thousands of combining marks),
+ * so a grapheme count alone does not bound what a field holds.
+ */
+export const MAX_UTF16_UNITS = 5_000;
+
 export function countGraphemes(text: string): number {
   let n = 0;
   for (const _ of segmenter.segment(text)) n++;
@@ -17,13 +24,96 @@ export function truncateGraphemes(text: string, max: number): string {
   return text;
 }
 
+/** The text a limited field keeps after an edit, and where its caret belongs. */
+export interface LimitedEdit {
+  readonly text: string;
+  readonly caret: number;
+}
+
+function commonPrefixLength(a: string, b: string, cap: number): number {
+  let n = 0;
+  while (n < cap && a.charCodeAt(n) === b.charCodeAt(n)) n++;
+  return n;
+}
+
+function commonSuffixLength(a: string, b: string, cap: number): number {
+  let n = 0;
+  while (n < cap && a.charCodeAt(a.length - 1 - n) === b.charCodeAt(b.length - 1 - n)) n++;
+  return n;
+}
+
 /**
- * The text a limited field keeps after an edit: the edit itself when it fits;
- * nothing new when the field was already full; otherwise the edit cut to the
- * limit (a paste that would pass it).
+ * Ends (in UTF-16 units) of the first graphemes of `text`, as many as could
+ * ever fit: the walk stops past `maxCount` clusters or `maxUnits` units, so a
+ * huge paste costs no more than a full field.
  */
-export function limitEdit(previous: string, next: string, max: number): string {
-  if (countGraphemes(next) <= max) return next;
-  if (countGraphemes(previous) >= max) return previous;
-  return truncateGraphemes(next, max);
+function leadingGraphemeEnds(text: string, maxCount: number, maxUnits: number): number[] {
+  const ends: number[] = [];
+  for (const { index, segment } of segmenter.segment(text)) {
+    const end = index + segment.length;
+    if (ends.length > maxCount || end > maxUnits) break;
+    ends.push(end);
+  }
+  return ends;
+}
+
+/**
+ * Applies a length limit to one edit of a field, given the text before it,
+ * the text the browser made of it and the caret after it.
+ *
+ * The browser puts the caret after what it inserted, so the text after the
+ * caret is text that was there before; the text both versions open with was
+ * there too. What lies between is the edit: what it inserted replaced what it
+ * removed (a selection). Of the inserted text, only the leading whole
+ * graphemes that fit are kept, so text already in the field is never cut to
+ * make room, and the caret lands after what was kept. The result never passes
+ * `max` graphemes nor `maxUnits` UTF-16 units.
+ */
+export function limitEdit(
+  previous: string,
+  next: string,
+  caret: number,
+  max: number,
+  maxUnits: number = MAX_UTF16_UNITS,
+): LimitedEdit {
+  const fits = (text: string) => text.length <= maxUnits && countGraphemes(text) <= max;
+
+  // The caret should close the edit; if the browser reported it elsewhere, the
+  // longest shared ending stands in for the untouched text after it.
+  const afterCaret = Number.isInteger(caret) && caret >= 0 && caret <= next.length ? next.slice(caret) : null;
+  const suffixLength =
+    afterCaret !== null && afterCaret.length <= previous.length && previous.endsWith(afterCaret)
+      ? afterCaret.length
+      : commonSuffixLength(previous, next, Math.min(previous.length, next.length));
+  const prefixLength = commonPrefixLength(
+    previous,
+    next,
+    Math.min(previous.length, next.length) - suffixLength,
+  );
+  const before = next.slice(0, prefixLength);
+  const after = next.slice(next.length - suffixLength);
+  const inserted = next.slice(prefixLength, next.length - suffixLength);
+
+  if (fits(next)) return { text: next, caret: next.length - suffixLength };
+
+  const room = maxUnits - before.length - after.length;
+  const ends = leadingGraphemeEnds(inserted, max, Math.max(0, room));
+  const candidate = (k: number) => before + inserted.slice(0, k === 0 ? 0 : ends[k - 1]) + after;
+
+  // Clusters can join across the edit's edges (a combining mark after a
+  // letter), so the count in place decides, starting from the estimate.
+  let k = Math.min(ends.length, Math.max(0, max - countGraphemes(before + after)));
+  while (k > 0 && !fits(candidate(k))) k--;
+  while (k < ends.length && fits(candidate(k + 1))) k++;
+
+  const kept = candidate(k);
+  if (!fits(kept)) {
+    // Only when the field already held too much (or a removal split a
+    // cluster): keep what was there if that was within the limit.
+    if (fits(previous)) return { text: previous, caret: Math.min(prefixLength, previous.length) };
+    const keptEnds = leadingGraphemeEnds(kept, max, maxUnits);
+    const cut = kept.slice(0, keptEnds[Math.min(keptEnds.length, max) - 1] ?? 0);
+    return { text: cut, caret: Math.min(prefixLength, cut.length) };
+  }
+  return { text: kept, caret: prefixLength + (k === 0 ? 0 : (ends[k - 1] as number)) };
 }

@@ -1,6 +1,7 @@
 import TextField from '@mui/material/TextField';
+import { useRef, type ChangeEvent } from 'react';
 import { countGraphemes, limitEdit } from './grapheme_limit';
-import { outlinedInputSx, type InputStyleVariant } from './outlined_input_style';
+import { outlinedInputSx, OWN_TEXT_DIRECTION, type InputStyleVariant } from './outlined_input_style';
 import type { TextController } from './text_controller';
 
 export interface LimitedTextFieldProps {
@@ -15,11 +16,31 @@ export interface LimitedTextFieldProps {
 
 /**
  * A multi-line input that takes at most `maxLength` user-perceived characters
- * and shows its count beneath it ("0/500"). Label it with a FieldLabel (or
- * SectionTitle) whose htmlFor is `id`.
+ * (and never more than 5,000 UTF-16 units) and shows its count beneath it
+ * ("0/500"). A paste or typed text that does not fit goes in as far as it
+ * fits, at the caret; the text around it is kept. Label it with a FieldLabel
+ * (or SectionTitle) whose htmlFor is `id`.
  */
 export function LimitedTextField({ id, controller, hint, maxLength, rows, variant }: LimitedTextFieldProps) {
   const count = countGraphemes(controller.text);
+  const input = useRef<HTMLTextAreaElement | null>(null);
+
+  const onChange = (event: ChangeEvent<HTMLTextAreaElement | HTMLInputElement>) => {
+    const element = event.target;
+    const next = element.value;
+    const edit = limitEdit(controller.text, next, element.selectionEnd ?? next.length, maxLength);
+    controller.setText(edit.text);
+    if (edit.text === next) return;
+    // React writes the kept text back into the element once this event is
+    // done, which moves the caret to the end; put it after what was inserted.
+    queueMicrotask(() => {
+      const current = input.current;
+      if (current && current.value === edit.text && current.ownerDocument.activeElement === current) {
+        current.setSelectionRange(edit.caret, edit.caret);
+      }
+    });
+  };
+
   return (
     <TextField
       id={id}
@@ -28,9 +49,13 @@ export function LimitedTextField({ id, controller, hint, maxLength, rows, varian
       rows={rows}
       placeholder={hint}
       value={controller.text}
-      onChange={(e) => controller.setText(limitEdit(controller.text, e.target.value, maxLength))}
+      inputRef={input}
+      onChange={onChange}
       helperText={`${count}/${maxLength}`}
-      slotProps={{ formHelperText: { sx: { textAlign: 'right', mx: 0 } } }}
+      slotProps={{
+        htmlInput: OWN_TEXT_DIRECTION,
+        formHelperText: { sx: { textAlign: 'right', mx: 0 } },
+      }}
       sx={outlinedInputSx(variant)}
     />
   );

@@ -41,6 +41,13 @@ export function outlinedInputSx(variant: InputStyleVariant): SystemStyleObject<T
   };
 }
 
+/**
+ * Attributes for every text input: the browser sets each entry's direction
+ * from its own first letters, so Arabic, Urdu or Hebrew text starts at the
+ * right edge and Latin text at the left, in the same field.
+ */
+export const OWN_TEXT_DIRECTION = Object.freeze({ dir: 'auto' } as const);
+
 /** The colour a drop-down's hint is drawn in while no value is chosen. */
 export function hintColor(variant: InputStyleVariant): string {
   return VARIANTS[variant].hint;

@@ -5,7 +5,7 @@ import { AppGenderSelector } from '@/app/controls/app_gender_selector';
 import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
 import { AppTextField } from '@/app/controls/app_text_field';
 import { FieldLabel } from '@/app/controls/field_label';
-import { outlinedInputSx } from '@/app/controls/outlined_input_style';
+import { outlinedInputSx, OWN_TEXT_DIRECTION } from '@/app/controls/outlined_input_style';
 import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController, type TextController } from '@/app/controls/text_controller';
@@ -94,7 +94,7 @@ function DateOfBirthField({
         inputRef={inputRef}
         onClick={() => onTap(false)}
         onKeyDown={onKeyDown}
-        slotProps={{ htmlInput: { readOnly: true, 'aria-haspopup': 'dialog' } }}
+        slotProps={{ htmlInput: { ...OWN_TEXT_DIRECTION, readOnly: true, 'aria-haspopup': 'dialog' } }}
         sx={{
           ...outlinedInputSx('personal'),
           '& .MuiInputBase-root, & .MuiInputBase-input': { cursor: 'pointer' },

@@ -8,7 +8,7 @@ import { Controller, useForm } from 'react-hook-form';
 import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
 import { FieldLabel } from '@/app/controls/field_label';
 import { RemarkField } from '@/app/controls/limited_text_field';
-import { outlinedInputSx, ReadOnlyValueBox } from '@/app/controls/outlined_input_style';
+import { outlinedInputSx, OWN_TEXT_DIRECTION, ReadOnlyValueBox } from '@/app/controls/outlined_input_style';
 import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController } from '@/app/controls/text_controller';
@@ -46,7 +46,7 @@ function failureText(error: unknown): string {
 
 /** The look of this screen's text inputs, with the given hint. */
 function inputDecoration(hint: string) {
-  return { placeholder: hint, sx: outlinedInputSx('location') };
+  return { placeholder: hint, sx: outlinedInputSx('location'), slotProps: { htmlInput: OWN_TEXT_DIRECTION } };
 }
 
 function autoFieldBox(text: string, labelledBy: string) {

@@ -14,7 +14,7 @@ import { Controller, useForm, type Control } from 'react-hook-form';
 import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
 import { FieldLabel } from '@/app/controls/field_label';
 import { RemarkField } from '@/app/controls/limited_text_field';
-import { outlinedInputSx } from '@/app/controls/outlined_input_style';
+import { outlinedInputSx, OWN_TEXT_DIRECTION } from '@/app/controls/outlined_input_style';
 import { OutlinedSelect } from '@/app/controls/outlined_select';
 import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
@@ -197,7 +197,7 @@ const AreaAndViewFields = memo(function AreaAndViewFields({
             name={field.name}
             error={!!fieldState.error}
             helperText={fieldState.error?.message}
-            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+            slotProps={{ htmlInput: { ...OWN_TEXT_DIRECTION, inputMode: 'numeric' } }}
             sx={outlinedInputSx('image')}
           />
         )}

@@ -1,0 +1,80 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openLauncher, openScreen } from './support/app';
+
+/** The caret (or selection) of a text input, in UTF-16 units. */
+const selection = (field: Locator) =>
+  field.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd]);
+
+/** Pastes `text` through the system clipboard, as a person would. */
+async function paste(page: Page, text: string) {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
+test.describe('a remark at its limit', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('a paste goes in at the caret as far as it fits, and the text around it stays', async ({ page }) => {
+    await openLauncher(page);
+    await openScreen(page, 'Go to DizezOdu', 'DizezOdu');
+    const remark = page.getByRole('textbox', { name: 'Remark' });
+    const a = (n: number) => 'a'.repeat(n);
+
+    await remark.fill(a(490));
+    await remark.press('ControlOrMeta+Home');
+    await paste(page, 'b'.repeat(20));
+    await expect(remark).toHaveValue('b'.repeat(10) + a(490));
+    expect(await selection(remark)).toEqual([10, 10]);
+    await expect(page.getByText('500/500')).toBeVisible();
+
+    // Full: a typed letter is refused and the caret stays where it was.
+    await remark.press('x');
+    await expect(remark).toHaveValue('b'.repeat(10) + a(490));
+    expect(await selection(remark)).toEqual([10, 10]);
+
+    // A selection of five is replaced by the first five of a longer paste.
+    for (let i = 0; i < 5; i++) await remark.press('Shift+ArrowRight');
+    expect(await selection(remark)).toEqual([10, 15]);
+    await paste(page, '👨‍👩‍👧‍👦'.repeat(8));
+    await expect(remark).toHaveValue('b'.repeat(10) + '👨‍👩‍👧‍👦'.repeat(5) + a(485));
+    expect(await selection(remark)).toEqual([65, 65]);
+    await expect(page.getByText('500/500')).toBeVisible();
+  });
+});
+
+// Every screen with text inputs, and the inputs a person types into.
+const SCREENS: ReadonlyArray<readonly [string, string, readonly string[]]> = [
+  [
+    'Go to Personal Details',
+    'Personal Details',
+    ['Aadhar Number', 'PAN Number', 'Current Address', 'Years at Address', 'Pincode'],
+  ],
+  ['Go to VazUzad', 'VazUzad', ['Area Seen (sq.ft.)', 'Remark']],
+  ['Go to DidiZezez', 'DidiZezez', ['Remark']],
+  ['Go to LocationLens', 'Vorezire Zovi', ['Business Profile', 'Remark']],
+  ['Go to DizezOdu', 'DizezOdu', ['Remark']],
+];
+
+for (const [button, title, fields] of SCREENS) {
+  test(`${title}: each text input aligns its text by the text's own direction`, async ({ page }) => {
+    await openLauncher(page);
+    await openScreen(page, button, title);
+    // Every text input the screen has takes its direction from its text, read-only ones too.
+    const inputs = page.locator('main input[type=text], main textarea:not([aria-hidden=true])');
+    expect(await inputs.count()).toBeGreaterThanOrEqual(fields.length);
+    for (const dir of await inputs.evaluateAll((all) => all.map((el) => el.getAttribute('dir'))))
+      expect(dir).toBe('auto');
+
+    for (const name of fields) {
+      const field = page.getByRole('textbox', { name, exact: true });
+      const direction = () =>
+        field.evaluate((el) => [getComputedStyle(el).direction, el.matches(':dir(rtl)')]);
+      await field.fill('שלום עולם');
+      expect(await direction(), name).toEqual(['rtl', true]);
+      await field.fill('مرحبا 12');
+      expect(await direction(), name).toEqual(['rtl', true]);
+      await field.fill('Shop 12');
+      expect(await direction(), name).toEqual(['ltr', false]);
+    }
+  });
+}
