@@ -1,6 +1,7 @@
 // The map view: a street map with a camera, markers and a controller. The map's
 // code (MapLibre GL and its styles) loads only when a screen first shows a map.
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
+import type { LocationService } from './location_service';
 
 export interface LatLng {
   latitude: number;
@@ -56,12 +57,23 @@ export interface MapViewService {
   load(): Promise<ComponentType<MapViewProps>>;
 }
 
-export function createMapView(): MapViewService {
+/**
+ * The map view. With `dotLocation` the position dot asks that service for the
+ * permission and the fixes (inside the Android app); without it, the browser.
+ */
+export function createMapView(
+  dotLocation?: Pick<LocationService, 'checkPermission' | 'getCurrentPosition'>,
+): MapViewService {
   let loading: Promise<ComponentType<MapViewProps>> | undefined;
   return {
     load: () =>
       (loading ??= import('./map/maplibre_map_view').then(
-        (m) => m.MapLibreMapView,
+        ({ MapLibreMapView }) => {
+          if (!dotLocation) return MapLibreMapView;
+          const WithDotLocation = (props: MapViewProps) =>
+            createElement(MapLibreMapView, { ...props, dotLocation });
+          return WithDotLocation;
+        },
         (error: unknown) => {
           // A failed chunk load is tried again the next time a map opens.
           loading = undefined;

@@ -4,21 +4,19 @@
 // This is the one place that chooses between the browser's adapters and, inside
 // the Android app, the Capacitor ones; both keep the same interfaces. The
 // Capacitor plugins load on first use, so the launcher's bundle carries none.
-import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { createAudioPlayer, createNativeAudioPlayer } from './audio_player';
 import { createAudioRecorder, createNativeAudioRecorder } from './audio_recorder';
 import { createDateFormatter } from './date_formatter';
 import { createDatePicker } from './date_picker';
 import { createDocumentsDirectory, createNativeDocumentsDirectory } from './documents_directory';
-import { createImagePicker } from './image_picker';
-import { loadNativeImagePicker } from './images/native_image_picker';
-import { createDeferredLocationService } from './location/native_loader';
-import { createLocationService } from './location_service';
+import { createImagePicker, type ImagePicker } from './image_picker';
+import { createLocationService, type LocationService } from './location_service';
 import { createMapView } from './map_view';
 import { createPermissionService } from './permissions';
 import { startHost } from './native/host';
 import { isNativeApp } from './native/is_native';
-import { lazyPlugin } from './native/lazy_plugin';
+import { lazyService } from './lazy_service';
+import { sharedNativePlugins } from './native/plugins';
 import { createReverseGeocoder } from './reverse_geocoder';
 import type { Services } from '@/app/services';
 
@@ -37,26 +35,38 @@ export const defaultRegistrations: readonly Registration[] = [
   ['documents', createDocumentsDirectory],
 ];
 
-/** The Filesystem plugin, loaded on first use and shared by the documents directory, recorder and player. */
-const nativeFilesystem = lazyPlugin<FilesystemPlugin>(() =>
-  import('@capacitor/filesystem').then((m) => m.Filesystem),
-);
-
 /**
  * The same steps inside the Android app. The WebView has no camera capture, no
  * location settings page and no app documents directory of its own, so those
- * switch to the plugins; the map and the geocoder are the same as in a browser.
+ * switch to the plugins; the map and the geocoder are the same as in a browser,
+ * but for the map's position dot, which asks the location plugin. Every plugin
+ * and every adapter over one loads on its first call (lazy_service.ts).
  */
-export const nativeRegistrations: readonly Registration[] = [
-  ['reverseGeocoder', createReverseGeocoder],
-  ['location', () => createDeferredLocationService()],
-  ['mapView', createMapView],
-  ['imagePicker', () => loadNativeImagePicker()],
-  ['documents', () => createNativeDocumentsDirectory(nativeFilesystem)],
-];
+export function nativeRegistrations(plugins = sharedNativePlugins()): readonly Registration[] {
+  const location = lazyService<LocationService>(() =>
+    import('./location/native_location_service').then((m) =>
+      m.createNativeLocationService(plugins.geolocation, plugins.settings),
+    ),
+  );
+  return [
+    ['reverseGeocoder', createReverseGeocoder],
+    ['location', () => location],
+    ['mapView', () => createMapView(location)],
+    [
+      'imagePicker',
+      () =>
+        lazyService<ImagePicker>(() =>
+          import('./images/native_image_picker').then((m) =>
+            m.createNativeImagePicker(plugins.camera, plugins.filesystem),
+          ),
+        ),
+    ],
+    ['documents', () => createNativeDocumentsDirectory(plugins.filesystem)],
+  ];
+}
 
 export function registrationsFor(native: boolean): readonly Registration[] {
-  return native ? nativeRegistrations : defaultRegistrations;
+  return native ? nativeRegistrations() : defaultRegistrations;
 }
 
 /** A stand-in for a service whose registration failed: every call fails with the cause. */
@@ -96,8 +106,12 @@ export function createPlatformServices(
     // request into Android's prompt); recordings live in the app's files
     // directory, which only the plugin reaches.
     permissions: createPermissionService(),
-    createRecorder: native ? () => createNativeAudioRecorder(nativeFilesystem) : () => createAudioRecorder(),
-    createPlayer: native ? () => createNativeAudioPlayer(nativeFilesystem) : () => createAudioPlayer(),
+    createRecorder: native
+      ? () => createNativeAudioRecorder(sharedNativePlugins().filesystem)
+      : () => createAudioRecorder(),
+    createPlayer: native
+      ? () => createNativeAudioPlayer(sharedNativePlugins().filesystem)
+      : () => createAudioPlayer(),
     datePicker: createDatePicker(),
     dateFormatter: createDateFormatter(),
   };

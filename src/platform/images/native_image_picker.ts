@@ -1,10 +1,12 @@
 // The image picker inside the Android app: the Capacitor Camera plugin. The
-// photo comes back as a file URI at full size and full quality, with its
-// orientation left as the camera wrote it, so the file and its metadata stay
-// intact. Only the plugin's types are imported here; the plugin itself is
-// loaded on first use (loadNativeImagePicker) so that it never weighs on the
-// start-up bundle.
+// plugin decodes every photo and writes it again as a JPEG of its own in the
+// app's folders, so its quality and size are ours to set: quality 90 and at
+// most 4000 px on the long side keep a full 12 MP photo's detail at a fraction
+// of quality 100's bytes. Its EXIF orientation is left as the camera wrote it
+// (the thumbnails honour it), and the plugin's file is deleted once the app
+// lets go of the picture.
 import type { CameraPlugin, ImageOptions, Photo } from '@capacitor/camera';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/image_picker';
 
 /** The plugin's enum values (CameraSource, CameraDirection, CameraResultType), spelled out. */
@@ -14,19 +16,31 @@ const CAMERA_SOURCE: Readonly<Record<ImageSource, string>> = Object.freeze({
 });
 const REAR = 'REAR';
 const RESULT_URI = 'uri';
+export const PHOTO_QUALITY = 90;
+export const PHOTO_MAX_SIDE = 4000;
 
 /** The plugin's answer when the user backs out of the camera or the gallery. */
 const USER_CANCELLED = /cancel/i;
 
-export type CameraLike = Pick<CameraPlugin, 'getPhoto'>;
+/**
+ * The plugin writes its files under the app's own folders (its cache and its
+ * external Pictures folder), both named after the app's id. A reference
+ * elsewhere is not the plugin's to delete.
+ */
+const APP_FOLDER = '/com.kestrova.nimbel/';
 
-/** The options of every pick: one image, untouched. */
+export type CameraLike = Pick<CameraPlugin, 'getPhoto'>;
+export type PhotoFiles = Pick<FilesystemPlugin, 'deleteFile'>;
+
+/** The options of every pick: one image, scaled to fit 4000 px, EXIF orientation kept. */
 export function nativePhotoOptions(source: ImageSource): ImageOptions {
   return {
     source: CAMERA_SOURCE[source],
     direction: REAR,
     resultType: RESULT_URI,
-    quality: 100,
+    quality: PHOTO_QUALITY,
+    width: PHOTO_MAX_SIDE,
+    height: PHOTO_MAX_SIDE,
     correctOrientation: false,
     allowEditing: false,
     saveToGallery: false,
@@ -48,7 +62,18 @@ export function photoReference(photo: Photo): ImageFileRef | null {
   return photo.path || photo.webPath || null;
 }
 
-export function createNativeImagePicker(camera: CameraLike): ImagePicker {
+/** Whether `ref` names a file the plugin wrote into the app's own folders. */
+export function isPluginFile(ref: ImageFileRef): boolean {
+  if (!ref.startsWith('file://')) return false;
+  try {
+    const path = decodeURIComponent(new URL(ref).pathname);
+    return path.includes(APP_FOLDER) && !path.split('/').includes('..');
+  } catch {
+    return false;
+  }
+}
+
+export function createNativeImagePicker(camera: CameraLike, files: PhotoFiles): ImagePicker {
   return {
     async pickImage(source) {
       let photo: Photo;
@@ -62,25 +87,10 @@ export function createNativeImagePicker(camera: CameraLike): ImagePicker {
       if (!ref) throw new Error('The camera answered without a file');
       return ref;
     },
-    // The plugin owns its files; a reference needs no releasing.
-    release() {},
-  };
-}
-
-/** A native picker that loads the Camera plugin on its first pick. */
-export function loadNativeImagePicker(
-  load: () => Promise<CameraLike> = () => import('@capacitor/camera').then((m) => m.Camera),
-): ImagePicker {
-  let picker: Promise<ImagePicker> | null = null;
-  const ready = () => {
-    picker ??= load().then(createNativeImagePicker, (error: unknown) => {
-      picker = null;
-      throw error;
-    });
-    return picker;
-  };
-  return {
-    pickImage: (source) => ready().then((p) => p.pickImage(source)),
-    release() {},
+    release(ref) {
+      if (!isPluginFile(ref)) return;
+      // A file already gone, or one that cannot be deleted now, costs only space.
+      files.deleteFile({ path: ref }).catch(() => {});
+    },
   };
 }

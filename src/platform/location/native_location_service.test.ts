@@ -1,14 +1,12 @@
 import type { PermissionState } from '@capacitor/core';
 import { AndroidSettings, IOSSettings } from 'capacitor-native-settings';
 import { describe, expect, it, vi } from 'vitest';
-import { createDeferredLocationService } from './native_loader';
 import {
   createNativeLocationService,
   LOCATION_DISABLED_CODE,
   type GeolocationPort,
   type NativeSettingsPort,
 } from './native_location_service';
-import type { LocationService } from '@/platform/location_service';
 
 function fakePlugins(status: { location: PermissionState; coarseLocation: PermissionState } | Error) {
   const answer = async () => {
@@ -81,30 +79,20 @@ describe('the native location service', () => {
     },
   );
 
-  it('asks for one fresh high-accuracy fix without the default 10 s limit', async () => {
-    const { service, geolocation } = fakePlugins({ location: 'granted', coarseLocation: 'granted' });
-    expect(await service.getCurrentPosition()).toEqual({ latitude: 12.971599, longitude: 77.594566 });
-    const options = (geolocation.getCurrentPosition.mock.calls[0] as unknown[])[0] as Record<string, number>;
-    expect(options).toMatchObject({ enableHighAccuracy: true, maximumAge: 0 });
-    expect(options.timeout).toBeGreaterThanOrEqual(2 ** 31 - 1);
-  });
-});
-
-describe('the deferred native location service', () => {
-  it('loads once, and loads again after a failed load', async () => {
-    const real: LocationService = {
-      isLocationServiceEnabled: vi.fn(async () => true),
-      openLocationSettings: vi.fn(async () => {}),
-      checkPermission: vi.fn(async () => 'always' as const),
-      requestPermission: vi.fn(async () => 'always' as const),
-      getCurrentPosition: vi.fn(async () => ({ latitude: 1, longitude: 2 })),
-    };
-    const load = vi.fn<() => Promise<LocationService>>().mockRejectedValueOnce(new Error('chunk failed'));
-    load.mockResolvedValue(real);
-    const service = createDeferredLocationService(load);
-    await expect(service.checkPermission()).rejects.toThrow('chunk failed');
-    expect(await service.checkPermission()).toBe('always');
-    expect(await service.getCurrentPosition()).toEqual({ latitude: 1, longitude: 2 });
-    expect(load).toHaveBeenCalledTimes(2);
-  });
+  it.each([
+    ['precise', 'granted', 'granted', true],
+    ['approximate only', 'denied', 'granted', false],
+  ] as const)(
+    'asks for one fresh fix without the default 10 s limit, at high accuracy only when %s location allows it',
+    async (_grant, location, coarseLocation, highAccuracy) => {
+      const { service, geolocation } = fakePlugins({ location, coarseLocation });
+      expect(await service.getCurrentPosition()).toEqual({ latitude: 12.971599, longitude: 77.594566 });
+      const options = (geolocation.getCurrentPosition.mock.calls[0] as unknown[])[0] as Record<
+        string,
+        unknown
+      >;
+      expect(options).toMatchObject({ enableHighAccuracy: highAccuracy, maximumAge: 0 });
+      expect(options.timeout).toBeGreaterThanOrEqual(2 ** 31 - 1);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 // The location service inside the Android app: the Capacitor Geolocation
 // plugin and the device's location settings page. The plugins are handed in,
-// so this file weighs nothing until the app loads them (see native_loader.ts).
+// so this file weighs nothing until the app loads them (see native/plugins.ts).
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { PermissionState } from '@capacitor/core';
 import type { NativeSettingsPlugin, PlatformOptions } from 'capacitor-native-settings';
@@ -74,8 +74,11 @@ export function createNativeLocationService(
     },
 
     getCurrentPosition: async (): Promise<GeoPosition> => {
+      // With only approximate location granted (Android 12+), asking for high
+      // accuracy would prompt for precise location on every fix.
+      const { location } = await geolocation.checkPermissions();
       const { coords } = await geolocation.getCurrentPosition({
-        enableHighAccuracy: true,
+        enableHighAccuracy: location === 'granted',
         maximumAge: 0,
         timeout: NO_TIME_LIMIT,
       });

@@ -7,9 +7,9 @@ import { Map as MapLibreMap, Marker, NavigationControl, Popup, prewarm, setWorke
 import Box from '@mui/material/Box';
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { palette } from '@/app/controls/palette';
-import type { MapMarker, MapViewProps } from '@/platform/map_view';
+import type { LatLng, MapMarker, MapViewProps } from '@/platform/map_view';
 import { createMapController } from './map_controller';
-import { watchDevicePosition } from './my_location';
+import { watchDevicePosition, watchServicePosition, type DotLocation } from './my_location';
 
 export const STREET_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
 
@@ -76,13 +76,19 @@ function positionDot(): HTMLElement {
   return dot;
 }
 
+export interface MapLibreMapViewProps extends MapViewProps {
+  /** Where the position dot takes its fixes; without it, the browser's geolocation. */
+  dotLocation?: DotLocation;
+}
+
 export function MapLibreMapView({
+  dotLocation,
   initialCameraPosition,
   markers,
   settings,
   onMapCreated,
   label = 'Map',
-}: MapViewProps) {
+}: MapLibreMapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<MapLibreMap | null>(null);
   const [webgl] = useState(supportsWebGL2);
@@ -216,7 +222,7 @@ export function MapLibreMapView({
   useEffect(() => {
     if (!map || !myLocation) return;
     let dot: Marker | null = null;
-    const stop = watchDevicePosition((position) => {
+    const show = (position: LatLng | null) => {
       if (!position) {
         dot?.remove();
         dot = null;
@@ -224,12 +230,13 @@ export function MapLibreMapView({
       }
       dot ??= new Marker({ element: positionDot() });
       dot.setLngLat([position.longitude, position.latitude]).addTo(map);
-    });
+    };
+    const stop = dotLocation ? watchServicePosition(show, dotLocation) : watchDevicePosition(show);
     return () => {
       stop();
       dot?.remove();
     };
-  }, [map, myLocation]);
+  }, [map, myLocation, dotLocation]);
 
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', backgroundColor: palette.lightGrey }}>

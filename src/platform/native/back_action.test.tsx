@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigationStack, useNavigation, type PageRoute } from '@/app/navigation';
 import { bindBackAction } from './back_action';
-import { startNativeHost, type NativeAppHost } from './native_start';
+import type { NativeAppHost } from './native_start';
 
 function fakeApp() {
   const listeners = new Map<string, (event?: unknown) => void>();
@@ -58,11 +58,5 @@ describe("Android's back action", () => {
     fire('backButton');
     expect(back).toHaveBeenCalledTimes(1);
     expect(app.exitApp).toHaveBeenCalledTimes(exits);
-  });
-
-  it('the app host listens for the back action and for restored results', async () => {
-    const { app } = fakeApp();
-    await startNativeHost(() => Promise.resolve(app));
-    expect(app.addListener.mock.calls.map(([name]) => name)).toEqual(['backButton', 'appRestoredResult']);
   });
 });

@@ -12,13 +12,20 @@ vi.mock('@/platform/reverse_geocoder', () => ({
   createReverseGeocoder: () => made('web', 'reverseGeocoder'),
 }));
 vi.mock('@/platform/location_service', () => ({ createLocationService: () => made('web', 'location') }));
-vi.mock('@/platform/location/native_loader', () => ({
-  createDeferredLocationService: () => made('native', 'location'),
+// The native location service and picker load on their first call.
+vi.mock('@/platform/location/native_location_service', () => ({
+  createNativeLocationService: () => ({
+    ...made('native', 'location'),
+    checkPermission: async () => 'whileInUse',
+  }),
 }));
-vi.mock('@/platform/map_view', () => ({ createMapView: () => made('web', 'mapView') }));
+vi.mock('@/platform/map_view', () => ({
+  createMapView: (dotLocation?: unknown) =>
+    made('web', dotLocation ? 'mapView with the location plugin' : 'mapView'),
+}));
 vi.mock('@/platform/image_picker', () => ({ createImagePicker: () => made('web', 'imagePicker') }));
 vi.mock('@/platform/images/native_image_picker', () => ({
-  loadNativeImagePicker: () => made('native', 'imagePicker'),
+  createNativeImagePicker: () => ({ ...made('native', 'imagePicker'), pickImage: async () => null }),
 }));
 vi.mock('@/platform/documents_directory', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/documents_directory')>();
@@ -61,18 +68,32 @@ describe('choosing the adapters at start-up', () => {
     delete (globalThis as { Capacitor?: unknown }).Capacitor;
   });
 
-  it.each([
-    [false, ['web', 'web', 'web', 'web', 'web']],
-    [true, ['web', 'native', 'web', 'native', 'native']],
-  ])('native %s: registers in order with the right factories, and starts the host', (native, kinds) => {
-    const services = createPlatformServices(undefined, native);
-    expect(calls).toEqual(ORDER.map((name, i) => `${kinds[i]}:${name}`));
-    expect(services.imagePicker).toEqual({ made: `${kinds[3]}:imagePicker` });
-    expect(startHost).toHaveBeenCalledWith(native);
+  it('in a browser registers the web adapters in order, and starts the host', () => {
+    const services = createPlatformServices(undefined, false);
+    expect(calls).toEqual(ORDER.map((name) => `web:${name}`));
+    expect(services.imagePicker).toEqual({ made: 'web:imagePicker' });
+    expect(startHost).toHaveBeenCalledWith(false);
+    expect([services.createRecorder(), services.createPlayer()]).toEqual([
+      { made: 'web:recorder' },
+      { made: 'web:player' },
+    ]);
+  });
+
+  it('inside the app registers in the same order, loading the plugin adapters on their first call', async () => {
+    const services = createPlatformServices(undefined, true);
+    expect(calls).toEqual([
+      'web:reverseGeocoder',
+      'web:mapView with the location plugin',
+      'native:documents',
+    ]);
+    expect(startHost).toHaveBeenCalledWith(true);
+    await expect(services.location.checkPermission()).resolves.toBe('whileInUse');
+    await expect(services.imagePicker.pickImage('camera')).resolves.toBeNull();
+    expect(calls.slice(3)).toEqual(['native:location', 'native:imagePicker']);
     // Recordings go where the documents directory points: the plugin's files inside the app.
     expect([services.createRecorder(), services.createPlayer()]).toEqual([
-      { made: `${kinds[1]}:recorder` },
-      { made: `${kinds[1]}:player` },
+      { made: 'native:recorder' },
+      { made: 'native:player' },
     ]);
   });
 
@@ -96,13 +117,13 @@ describe('choosing the adapters at start-up', () => {
     if (bridge) (globalThis as { Capacitor?: unknown }).Capacitor = bridge;
     expect(isNativeApp()).toBe(kind === 'native');
     createPlatformServices();
-    expect(calls).toContain(`${kind}:location`);
+    expect(calls).toContain(kind === 'native' ? 'native:documents' : 'web:documents');
     expect(startHost).toHaveBeenCalledWith(kind === 'native');
   });
 
   it('a native registration that throws is logged and the others still register', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const failing = nativeRegistrations.map(([name, create]) => [
+    const failing = nativeRegistrations().map(([name, create]) => [
       name,
       name === 'location'
         ? () => {
@@ -110,18 +131,17 @@ describe('choosing the adapters at start-up', () => {
             throw new Error('no plugin');
           }
         : create,
-    ]) as unknown as typeof nativeRegistrations;
+    ]) as unknown as ReturnType<typeof nativeRegistrations>;
     const services = registerServices(failing);
     expect(calls).toEqual([
       'web:reverseGeocoder',
       'native:location',
-      'web:mapView',
-      'native:imagePicker',
+      'web:mapView with the location plugin',
       'native:documents',
     ]);
     expect(error).toHaveBeenCalledTimes(1);
     expect(String(error.mock.calls[0]?.[0])).toContain('location');
     await expect(services.location.getCurrentPosition()).rejects.toThrow('no plugin');
-    expect(services.imagePicker).toEqual({ made: 'native:imagePicker' });
+    await expect(services.imagePicker.pickImage('gallery')).resolves.toBeNull();
   });
 });

@@ -1,7 +1,9 @@
 // Start-up inside the Android app: the back action, and the restored result of
 // a camera the system ended the app behind. Loaded only in the app.
 import type { PluginListenerHandle } from '@capacitor/core';
+import { notifyAppPhase, type AppPhase } from './app_lifecycle';
 import { bindBackAction, type BackButtonHost } from './back_action';
+import { sharedNativePlugins } from './plugins';
 import { acceptRestoredResult, type RestoredResult } from './restored_pick';
 
 export interface NativeAppHost extends BackButtonHost {
@@ -10,16 +12,17 @@ export interface NativeAppHost extends BackButtonHost {
     eventName: 'appRestoredResult',
     listener: (result: RestoredResult) => void,
   ): Promise<PluginListenerHandle>;
+  addListener(eventName: AppPhase, listener: () => void): Promise<PluginListenerHandle>;
 }
 
-const loadApp = (): Promise<NativeAppHost> =>
-  import('@capacitor/app').then((m) => m.App as unknown as NativeAppHost);
-
-export async function startNativeHost(load: () => Promise<NativeAppHost> = loadApp): Promise<void> {
-  const app = await load();
+export async function startNativeHost(
+  app: NativeAppHost = sharedNativePlugins().app as unknown as NativeAppHost,
+): Promise<void> {
   await bindBackAction(app);
   // Capacitor keeps a restored result until a listener takes it.
   await app.addListener('appRestoredResult', (result) => {
     acceptRestoredResult(result);
   });
+  await app.addListener('pause', () => notifyAppPhase('pause'));
+  await app.addListener('resume', () => notifyAppPhase('resume'));
 }

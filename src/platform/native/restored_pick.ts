@@ -1,10 +1,12 @@
-// A photo survives the camera. Android may end the app while the camera (or
-// the photo chooser) is open; when the app comes back, Capacitor hands over
-// the pending answer as a restored result. Before a picker opens, the screen's
-// route and where the picture was headed are written to localStorage; on
-// restore, the launcher reopens that route and the fresh screen takes the
-// picture at its creation (takeRestoredPick). When the target is unknown the
-// app says nothing: the user can still take the picture again.
+// A photo survives the camera. Android may end the app while the camera is
+// open; when the app comes back, Capacitor hands over the camera's answer as
+// a restored result (the Camera plugin saves its call only for captures).
+// Before a picker opens, the screen's route and where the picture was headed
+// are written to localStorage; on restore, the launcher reopens that route and
+// the fresh screen takes the picture at its creation (takeRestoredPick). A
+// gallery pick made while the app was ended is lost, and can be picked again.
+// When the target is unknown the app says nothing: the user can still take
+// the picture again.
 import type { Photo } from '@capacitor/camera';
 import { useEffect, useRef } from 'react';
 import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/image_picker';

@@ -1,0 +1,226 @@
+// The Android app's adapters against the real Capacitor JavaScript (the
+// WebView's bridge script and @capacitor/core's plugin proxies) over a fake
+// Java side. A plain-object fake cannot show the fault that matters most
+// here: a plugin object is a thenable, and a promise resolved with one never
+// settles. So every call below must settle within a short time.
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeAndroidBridge } from '@/test/fake_android_bridge';
+
+const bridge = installFakeAndroidBridge({
+  App: ['exitApp', 'getState'],
+  Camera: ['getPhoto'],
+  Filesystem: ['getUri', 'writeFile', 'appendFile', 'readFile', 'deleteFile'],
+  Geolocation: ['checkPermissions', 'requestPermissions', 'getCurrentPosition'],
+  NativeSettings: ['open'],
+});
+
+const { createPlatformServices } = await import('@/platform/registry');
+const { sharedNativePlugins } = await import('./plugins');
+const { createCapacitorFileStore } = await import('@/platform/audio/capacitor_file_store');
+const { watchServicePosition } = await import('@/platform/map/my_location');
+const { onAppPhase } = await import('./app_lifecycle');
+const { rememberPickTarget, takeRestoredPick, resetRestoredPicks } = await import('./restored_pick');
+const { NavigationStack, useNavigation } = await import('@/app/navigation');
+const { isNativeApp } = await import('./is_native');
+
+const services = createPlatformServices(undefined, true);
+
+/** Rejects when `promise` has not settled in time, which is how a thenable plugin object fails. */
+function settles<T>(promise: Promise<T>, ms = 1000): Promise<T> {
+  return Promise.race([
+    promise,
+    new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`still pending after ${ms} ms`)), ms)),
+  ]);
+}
+
+const PICTURE = 'file:///storage/emulated/0/Android/data/com.kestrova.nimbel/files/Pictures/JPEG_1.jpg';
+
+describe('the Android adapters over the real Capacitor bridge', () => {
+  beforeEach(() => {
+    bridge.calls.length = 0;
+  });
+
+  it('runs as the app: the bridge makes the page native', () => {
+    expect(isNativeApp()).toBe(true);
+  });
+
+  it('answers the documents folder as a plain path', async () => {
+    bridge.answer('Filesystem', 'getUri', () => ({ uri: 'file:///data/user/0/com.kestrova.nimbel/files/' }));
+    await expect(settles(services.documents.getApplicationDocumentsDirectory())).resolves.toBe(
+      '/data/user/0/com.kestrova.nimbel/files',
+    );
+    expect(bridge.callsTo('Filesystem', 'getUri')[0]?.options).toEqual({ directory: 'DATA', path: '' });
+  });
+
+  it('writes, appends and reads a file through the plugin', async () => {
+    const written: string[] = [];
+    bridge.answer('Filesystem', 'writeFile', ({ data }) => {
+      written.length = 0;
+      written.push(String(data));
+      return { uri: 'file:///x' };
+    });
+    bridge.answer('Filesystem', 'appendFile', ({ data }) => {
+      written.push(String(data));
+    });
+    bridge.answer('Filesystem', 'readFile', () => ({ data: written.join('') }));
+    const store = createCapacitorFileStore(sharedNativePlugins().filesystem);
+    const path = '/data/user/0/com.kestrova.nimbel/files/audio_1.aac';
+    const writer = await settles(store.create(path));
+    await settles(writer.write(new Uint8Array([0xff, 0xf1, 0x50])));
+    await settles(writer.close());
+    // One append of three bytes is whole base64 groups, so the parts join.
+    await expect(settles(store.read(path))).resolves.toEqual(new Uint8Array([0xff, 0xf1, 0x50]));
+    expect(bridge.callsTo('Filesystem', 'writeFile')[0]?.options).toEqual({ path, data: '' });
+    expect(bridge.callsTo('Filesystem', 'appendFile')[0]?.options).toEqual({ path, data: '//FQ' });
+  });
+
+  it.each([
+    ['camera', 'CAMERA'],
+    ['gallery', 'PHOTOS'],
+  ] as const)(
+    'picks from the %s at quality 90 within 4000 px, orientation as taken',
+    async (source, sent) => {
+      bridge.answer('Camera', 'getPhoto', () => ({
+        path: PICTURE,
+        webPath: 'http://localhost/_capacitor_file_/x',
+        format: 'jpeg',
+      }));
+      await expect(settles(services.imagePicker.pickImage(source))).resolves.toBe(PICTURE);
+      expect(bridge.callsTo('Camera', 'getPhoto')[0]?.options).toMatchObject({
+        source: sent,
+        resultType: 'uri',
+        quality: 90,
+        width: 4000,
+        height: 4000,
+        correctOrientation: false,
+        saveToGallery: false,
+      });
+    },
+  );
+
+  it.each([
+    ['a cancel', { message: 'User cancelled photos app' }, null],
+    ['a refusal', { message: 'User denied access to camera' }, 'User denied access to camera'],
+  ])('answers %s of a pick as the picker contract says', async (_case, error, outcome) => {
+    bridge.answer('Camera', 'getPhoto', () => {
+      throw error;
+    });
+    const pick = settles(services.imagePicker.pickImage('camera'));
+    if (outcome === null) await expect(pick).resolves.toBeNull();
+    else await expect(pick).rejects.toMatchObject({ message: outcome });
+  });
+
+  it.each([
+    ['the plugin file', PICTURE, 1],
+    ['a file outside the app', 'file:///storage/emulated/0/DCIM/Camera/IMG_1.jpg', 0],
+    ['a web path', 'http://localhost/_capacitor_file_/x.jpg', 0],
+  ])('on release deletes %s only when it is the plugin’s', async (_case, ref, deletes) => {
+    bridge.answer('Filesystem', 'deleteFile', () => ({}));
+    services.imagePicker.release(ref);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(bridge.callsTo('Filesystem', 'deleteFile').map((c) => c.options)).toEqual(
+      deletes ? [{ path: ref }] : [],
+    );
+  });
+
+  it.each([
+    ['precise', { location: 'granted', coarseLocation: 'granted' }, 'whileInUse', true],
+    ['approximate', { location: 'denied', coarseLocation: 'granted' }, 'whileInUse', false],
+    ['none yet', { location: 'prompt', coarseLocation: 'prompt' }, 'denied', undefined],
+  ])(
+    'location with %s permission: its state, and high accuracy only when precise',
+    async (_case, status, permission, high) => {
+      bridge.answer('Geolocation', 'checkPermissions', () => status);
+      bridge.answer('Geolocation', 'getCurrentPosition', () => ({
+        timestamp: 1,
+        coords: { latitude: 12.97, longitude: 77.59, accuracy: 5 },
+      }));
+      await expect(settles(services.location.checkPermission())).resolves.toBe(permission);
+      if (high === undefined) return;
+      await expect(settles(services.location.getCurrentPosition())).resolves.toEqual({
+        latitude: 12.97,
+        longitude: 77.59,
+      });
+      expect(bridge.callsTo('Geolocation', 'getCurrentPosition')[0]?.options).toMatchObject({
+        enableHighAccuracy: high,
+      });
+    },
+  );
+
+  it('the map dot follows the location plugin, and goes when the permission does', async () => {
+    let status = { location: 'granted', coarseLocation: 'granted' };
+    bridge.answer('Geolocation', 'checkPermissions', () => status);
+    bridge.answer('Geolocation', 'getCurrentPosition', () => ({
+      timestamp: 1,
+      coords: { latitude: 1.5, longitude: 2.5, accuracy: 5 },
+    }));
+    const seen: unknown[] = [];
+    const stop = watchServicePosition((p) => seen.push(p), services.location, 20);
+    await waitFor(() => expect(seen).toContainEqual({ latitude: 1.5, longitude: 2.5 }));
+    status = { location: 'prompt', coarseLocation: 'prompt' };
+    await waitFor(() => expect(seen.at(-1)).toBeNull());
+    stop();
+  });
+});
+
+describe('the App plugin over the real bridge', () => {
+  afterEach(() => resetRestoredPicks());
+
+  it('Android’s back action pops a screen, and on the launcher leaves the app', async () => {
+    bridge.answer('App', 'exitApp', () => ({}));
+    function Launcher() {
+      const navigation = useNavigation();
+      return <button onClick={() => navigation.push('/second')}>Open</button>;
+    }
+    render(
+      <NavigationStack
+        initialRoute="/"
+        resolve={(name) => ({
+          settings: { name },
+          builder: () => (name === '/' ? <Launcher /> : <h1>Second</h1>),
+        })}
+      />,
+    );
+    await waitFor(() => expect(bridge.listeners('App', 'backButton')).toBe(1));
+    act(() => screen.getByRole('button', { name: 'Open' }).click());
+    expect(screen.getByRole('heading', { name: 'Second' })).toBeTruthy();
+
+    act(() => void bridge.emit('App', 'backButton', { canGoBack: false }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Second' })).toBeNull());
+    expect(bridge.callsTo('App', 'exitApp')).toHaveLength(0);
+
+    act(() => void bridge.emit('App', 'backButton', { canGoBack: false }));
+    await waitFor(() => expect(bridge.callsTo('App', 'exitApp')).toHaveLength(1));
+  });
+
+  it('hands pause and resume on to whoever listens', async () => {
+    const phases: string[] = [];
+    const stop = onAppPhase((phase) => phases.push(phase));
+    await waitFor(() => expect(bridge.listeners('App', 'pause')).toBe(1));
+    bridge.emit('App', 'pause');
+    bridge.emit('App', 'resume');
+    await waitFor(() => expect(phases).toEqual(['pause', 'resume']));
+    stop();
+  });
+
+  it('takes a camera result restored after Android ended the app', async () => {
+    rememberPickTarget({ route: '/vazUzad', slotIndex: 1 });
+    const heard = bridge.emit('App', 'appRestoredResult', {
+      pluginId: 'Camera',
+      methodName: 'getPhoto',
+      success: true,
+      data: { path: PICTURE, format: 'jpeg' },
+    });
+    expect(heard).toBe(1);
+    await waitFor(() =>
+      expect(takeRestoredPick('/vazUzad')).toEqual({
+        target: { route: '/vazUzad', slotIndex: 1 },
+        ref: PICTURE,
+      }),
+    );
+  });
+});
+
+// Silence the expected "not implemented" console noise of unanswered calls.
+vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -1,0 +1,50 @@
+// The Capacitor plugins the Android app uses, each a stand-in that loads the
+// plugin's module on its first call (see lazy_service.ts for why the loaders
+// resolve with the module and never with the plugin object).
+import type { AppPlugin } from '@capacitor/app';
+import type { CameraPlugin } from '@capacitor/camera';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { GeolocationPlugin } from '@capacitor/geolocation';
+import type { NativeSettingsPlugin } from 'capacitor-native-settings';
+import { lazyService } from '@/platform/lazy_service';
+
+export interface NativePlugins {
+  app: AppPlugin;
+  camera: CameraPlugin;
+  filesystem: FilesystemPlugin;
+  geolocation: GeolocationPlugin;
+  settings: NativeSettingsPlugin;
+}
+
+/** Fresh stand-ins; nothing loads until a method is called. */
+export function nativePlugins(): NativePlugins {
+  return {
+    app: lazyService(
+      () => import('@capacitor/app'),
+      (m) => m.App,
+    ),
+    camera: lazyService(
+      () => import('@capacitor/camera'),
+      (m) => m.Camera,
+    ),
+    filesystem: lazyService(
+      () => import('@capacitor/filesystem'),
+      (m) => m.Filesystem,
+    ),
+    geolocation: lazyService(
+      () => import('@capacitor/geolocation'),
+      (m) => m.Geolocation,
+    ),
+    settings: lazyService(
+      () => import('capacitor-native-settings'),
+      (m) => m.NativeSettings,
+    ),
+  };
+}
+
+let shared: NativePlugins | undefined;
+
+/** The stand-ins shared by every adapter of this run. */
+export function sharedNativePlugins(): NativePlugins {
+  return (shared ??= nativePlugins());
+}
