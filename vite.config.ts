@@ -4,15 +4,17 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ffmpegAssetsPlugin } from './tools/ffmpeg_assets';
 import { m3SchemePlugin } from './tools/m3_scheme';
-import { contentPolicyPlugin, offlinePlugins } from './tools/offline';
+import { contentPolicyPlugin, noOfflineWorkerPlugin, offlinePlugins } from './tools/offline';
 import { prerenderLauncherPlugin } from './tools/prerender_launcher';
 
-export default defineConfig({
+// `--mode android` builds the copy packaged into the Android app, which starts
+// from its own files: no service worker, no Workbox, no web manifest.
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     m3SchemePlugin(),
     prerenderLauncherPlugin(),
-    ...offlinePlugins(),
+    ...(mode === 'android' ? [noOfflineWorkerPlugin()] : offlinePlugins()),
     contentPolicyPlugin(),
     ffmpegAssetsPlugin(),
   ],
@@ -30,4 +32,4 @@ export default defineConfig({
     // Component tests drive MUI through user-event; give them room on a busy machine.
     testTimeout: 20_000,
   },
-});
+}));

@@ -51,6 +51,21 @@ export function contentPolicyPlugin(): Plugin {
   };
 }
 
+const PWA_REGISTER = 'virtual:pwa-register';
+
+/**
+ * Inside the Android app the page is served from the app's own files, so the
+ * offline worker would only cost space and start-up: its registration module
+ * becomes a no-op and nothing of Workbox is built.
+ */
+export function noOfflineWorkerPlugin(): Plugin {
+  return {
+    name: 'no-offline-worker',
+    resolveId: (id) => (id === PWA_REGISTER ? `\0${PWA_REGISTER}` : undefined),
+    load: (id) => (id === `\0${PWA_REGISTER}` ? 'export function registerSW() { return async () => {}; }' : undefined),
+  };
+}
+
 export function offlinePlugins(): PluginOption[] {
   return [
     VitePWA({

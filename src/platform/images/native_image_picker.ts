@@ -8,6 +8,7 @@
 import type { CameraPlugin, ImageOptions, Photo } from '@capacitor/camera';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/image_picker';
+import { photoReference } from './photo_reference';
 
 /** The plugin's enum values (CameraSource, CameraDirection, CameraResultType), spelled out. */
 const CAMERA_SOURCE: Readonly<Record<ImageSource, string>> = Object.freeze({
@@ -57,10 +58,6 @@ function isUserCancel(error: unknown): boolean {
   return USER_CANCELLED.test(message);
 }
 
-/** The reference of a picked photo: its file URI, or the plugin's web path when it gives no URI. */
-export function photoReference(photo: Photo): ImageFileRef | null {
-  return photo.path || photo.webPath || null;
-}
 
 /** Whether `ref` names a file the plugin wrote into the app's own folders. */
 export function isPluginFile(ref: ImageFileRef): boolean {

@@ -10,7 +10,7 @@
 import type { Photo } from '@capacitor/camera';
 import { useEffect, useRef } from 'react';
 import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/image_picker';
-import { photoReference } from '@/platform/images/native_image_picker';
+import { photoReference } from '@/platform/images/photo_reference';
 import { useNavigation } from '@/app/navigation';
 
 /** Where a picked image was headed: the screen's route, and its slot or block where it has them. */
