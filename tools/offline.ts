@@ -62,7 +62,8 @@ export function noOfflineWorkerPlugin(): Plugin {
   return {
     name: 'no-offline-worker',
     resolveId: (id) => (id === PWA_REGISTER ? `\0${PWA_REGISTER}` : undefined),
-    load: (id) => (id === `\0${PWA_REGISTER}` ? 'export function registerSW() { return async () => {}; }' : undefined),
+    load: (id) =>
+      id === `\0${PWA_REGISTER}` ? 'export function registerSW() { return async () => {}; }' : undefined,
   };
 }
 

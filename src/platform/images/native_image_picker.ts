@@ -58,7 +58,6 @@ function isUserCancel(error: unknown): boolean {
   return USER_CANCELLED.test(message);
 }
 
-
 /** Whether `ref` names a file the plugin wrote into the app's own folders. */
 export function isPluginFile(ref: ImageFileRef): boolean {
   if (!ref.startsWith('file://')) return false;
