@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { SCREEN_TABLE } from '@/app/routes/screen_table';
 
 /** Opens the app afresh at the launcher. */
 export async function openLauncher(page: Page): Promise<void> {
@@ -32,14 +33,6 @@ export async function expectNoSeriousViolations(page: Page, disableRules: string
 }
 
 /** Each launcher button, in order, with the header title of the screen it opens. */
-export const LAUNCHER_SCREENS: ReadonlyArray<readonly [string, string]> = [
-  ['Go to Application Details', 'Application Detail'],
-  ['Go to Personal Details', 'Personal Details'],
-  ['Go to Business', 'Business'],
-  ['Go to Site Visit', 'Site Visit'],
-  ['Go to VazUzad', 'VazUzad'],
-  ['Go to DidiZezez', 'DidiZezez'],
-  ['Go to LocationLens', 'Vorezire Zovi'],
-  ['Go to DizezOdu', 'DizezOdu'],
-  ['Go to Audio Answer', 'Audio Answer'],
-];
+export const LAUNCHER_SCREENS: ReadonlyArray<readonly [string, string]> = SCREEN_TABLE.map(
+  (row) => [row.button, row.title] as const,
+);

@@ -13,7 +13,7 @@ import {
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
-  const navigation = useNavigation();
+  const navigation = useNavigation<Record<string, unknown>>();
   const args = useRouteSettings()?.arguments;
   return (
     <div>
@@ -84,7 +84,7 @@ describe('the navigation stack', () => {
 
   it('a push made while the first screen mounts can be popped back to it', async () => {
     function PushesOnMount() {
-      const navigation = useNavigation();
+      const navigation = useNavigation<Record<string, unknown>>();
       useEffect(() => navigation.push('/counter', 'early'), [navigation]);
       return <h1>first</h1>;
     }

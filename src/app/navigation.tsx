@@ -15,6 +15,8 @@ import {
   type ReactNode,
 } from 'react';
 
+import type { RouteArguments } from '@/app/routes/screen_table';
+
 export interface RouteSettings {
   readonly name: string;
   readonly arguments?: unknown;
@@ -26,12 +28,21 @@ export interface PageRoute {
   readonly builder: () => ReactNode;
 }
 
-export type RouteResolver = (settings: RouteSettings) => PageRoute;
+/** The arguments after a pushed name: none where the route carries nothing. */
+type PushArguments<Argument> = undefined extends Argument ? [argument?: Argument] : [argument: Argument];
 
-export interface Navigation {
-  push(name: string, args?: unknown): void;
+/**
+ * Pushes and pops screens. `Routes` maps each route name to the argument its
+ * push carries; the app's map comes from the screen table, so a push with the
+ * wrong argument (or none where one is needed) does not compile.
+ */
+export interface Navigation<Routes extends object = RouteArguments> {
+  push<Name extends keyof Routes & string>(name: Name, ...args: PushArguments<Routes[Name]>): void;
   pop(): void;
 }
+
+/** What the stack itself takes: any name, any argument (the resolver decides). */
+type AnyNavigation = Navigation<Record<string, unknown>>;
 
 interface Entry {
   readonly key: number;
@@ -40,13 +51,13 @@ interface Entry {
   readonly opener: Element | null;
 }
 
-const NavigationContext = createContext<Navigation | null>(null);
+const NavigationContext = createContext<AnyNavigation | null>(null);
 const RouteContext = createContext<PageRoute | null>(null);
 
-export function useNavigation(): Navigation {
+export function useNavigation<Routes extends object = RouteArguments>(): Navigation<Routes> {
   const nav = useContext(NavigationContext);
   if (!nav) throw new Error('useNavigation needs a NavigationStack');
-  return nav;
+  return nav as Navigation<Routes>;
 }
 
 /** The settings of the route that shows this screen (absent for fallback routes). */
@@ -54,12 +65,24 @@ export function useRouteSettings(): RouteSettings | undefined {
   return useContext(RouteContext)?.settings;
 }
 
+/**
+ * The argument pushed with this screen's route, when the route is `name`.
+ * Pushes are typed by the screen table, so it needs no check here; a route
+ * the fallback made carries none.
+ */
+export function useRouteArgument<Name extends keyof RouteArguments>(
+  name: Name,
+): RouteArguments[Name] | undefined {
+  const settings = useRouteSettings();
+  return settings?.name === name ? (settings.arguments as RouteArguments[Name]) : undefined;
+}
+
 /** Provides a navigation for component tests and other hosts that have no stack. */
 export function NavigationProvider({
   navigation,
   children,
 }: {
-  navigation: Navigation;
+  navigation: AnyNavigation;
   children: ReactNode;
 }) {
   return <NavigationContext.Provider value={navigation}>{children}</NavigationContext.Provider>;
@@ -168,7 +191,7 @@ export function NavigationStack({
     };
   }, [pop]);
 
-  const navigation = useMemo<Navigation>(() => ({ push, pop }), [push, pop]);
+  const navigation = useMemo<AnyNavigation>(() => ({ push, pop }), [push, pop]);
   const topRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {

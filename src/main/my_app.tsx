@@ -1,15 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { AppRoutes, screenBuilder } from '@/app/routes/app_routes';
-import {
-  ApplicationDetailsScreen,
-  AudioAnswerScreen,
-  BusinessScreen,
-  DidiZezezScreen,
-  LocationLensScreen,
-  PersonalDetailsScreen,
-  SiteVisitScreen,
-  VazUzadScreen,
-} from '@/app/routes/screens';
+import { SCREEN_TABLE } from '@/app/routes/screen_table';
+import { lazyScreens } from '@/app/routes/screens';
 import { MessagesProvider } from '@/app/messages';
 import { NavigationStack, type PageRoute } from '@/app/navigation';
 import { ServicesProvider, type Services } from '@/app/services';
@@ -19,16 +11,15 @@ import { appTheme } from './theme';
 export const INITIAL_ROUTE = '/';
 
 /** The fixed route table; names are compared exactly. */
-export const fixedRoutes: ReadonlyMap<string, () => PageRoute['builder']> = new Map([
+export const fixedRoutes: ReadonlyMap<string, () => PageRoute['builder']> = new Map<
+  string,
+  () => PageRoute['builder']
+>([
   ['/', () => () => <MyHomePage title="Kestrova Nimbel Demo" />],
-  ['/applicationDetails', () => screenBuilder(ApplicationDetailsScreen)],
-  ['/personalDetails', () => screenBuilder(PersonalDetailsScreen)],
-  ['/business', () => screenBuilder(BusinessScreen)],
-  ['/siteVisit', () => screenBuilder(SiteVisitScreen)],
-  ['/vazUzad', () => screenBuilder(VazUzadScreen)],
-  ['/didiZezez', () => screenBuilder(DidiZezezScreen)],
-  ['/audioAnswer', () => screenBuilder(AudioAnswerScreen)],
-  ['/locationLens', () => screenBuilder(LocationLensScreen)],
+  ...SCREEN_TABLE.filter((row) => row.fixed).map((row): [string, () => PageRoute['builder']] => [
+    row.route,
+    () => screenBuilder(lazyScreens[row.route]),
+  ]),
 ]);
 
 /**

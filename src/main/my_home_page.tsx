@@ -4,23 +4,12 @@ import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import { useEffect } from 'react';
 import { useNavigation } from '@/app/navigation';
+import { LAUNCHER_BUTTONS, type ScreenRoute } from '@/app/routes/screen_table';
 import { useRestoredPickRoute } from '@/platform/native/restored_pick';
 import { takeEarlyTaps } from './early_taps';
 import { lightScheme } from './theme';
 
-export const AUDIO_QUESTION = 'Why do you want this loan?';
-
-/** The launcher's buttons made by `btn`, in order: text and route pushed without an argument. */
-export const LAUNCHER_BUTTONS: ReadonlyArray<readonly [string, string]> = Object.freeze([
-  ['Go to Application Details', '/applicationDetails'],
-  ['Go to Personal Details', '/personalDetails'],
-  ['Go to Business', '/business'],
-  ['Go to Site Visit', '/siteVisit'],
-  ['Go to VazUzad', '/vazUzad'],
-  ['Go to DidiZezez', '/didiZezez'],
-  ['Go to LocationLens', '/locationLens'],
-  ['Go to DizezOdu', '/dizezOdu'],
-] as const);
+export { AUDIO_QUESTION } from '@/app/routes/screen_table';
 
 const buttonSx = {
   width: '100%',
@@ -39,11 +28,15 @@ const buttonSx = {
 export function MyHomePage({ title }: { title: string }) {
   const navigation = useNavigation();
   useEffect(() => {
-    for (const tap of takeEarlyTaps()) navigation.push(tap.route, tap.argument ?? undefined);
+    // An early tap names the button's route; the push it makes is the button's own.
+    for (const tap of takeEarlyTaps()) {
+      const button = LAUNCHER_BUTTONS.find((b) => b.route === tap.route);
+      if (button) navigation.push(button.route, button.argument);
+    }
   }, [navigation]);
   // Inside the app: reopens the screen whose camera outlived the app.
   useRestoredPickRoute();
-  const btn = (text: string, route: string) => (
+  const btn = (text: string, route: ScreenRoute) => (
     <Button
       key={route}
       variant="contained"
@@ -93,16 +86,23 @@ export function MyHomePage({ title }: { title: string }) {
           >
             Welcome 👋
           </Box>
-          {LAUNCHER_BUTTONS.map(([text, route]) => btn(text, route))}
-          <Button
-            variant="contained"
-            sx={buttonSx}
-            data-route="/audioAnswer"
-            data-route-argument={AUDIO_QUESTION}
-            onClick={() => navigation.push('/audioAnswer', AUDIO_QUESTION)}
-          >
-            Go to Audio Answer
-          </Button>
+          {LAUNCHER_BUTTONS.map((button) =>
+            button.argument === undefined ? (
+              btn(button.text, button.route)
+            ) : (
+              // Made on its own: it passes an argument with its push.
+              <Button
+                key={button.route}
+                variant="contained"
+                sx={buttonSx}
+                data-route={button.route}
+                data-route-argument={button.argument}
+                onClick={() => navigation.push(button.route, button.argument)}
+              >
+                {button.text}
+              </Button>
+            ),
+          )}
         </Box>
       </Box>
     </Box>

@@ -1,13 +1,14 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { resolveRoute } from '@/main/my_app';
 import { MyHomePage } from '@/main/my_home_page';
-import type { PageRoute } from '@/app/navigation';
+import type { Navigation, PageRoute } from '@/app/navigation';
 import { AppRoutes } from './app_routes';
-import * as Screens from './screens';
+import { AUDIO_QUESTION, LAUNCHER_BUTTONS, SCREEN_TABLE } from './screen_table';
+import { lazyScreens } from './screens';
 
 const screenNames = new Map<unknown, string>([
-  ...Object.entries(Screens).map(([name, component]) => [component, name] as const),
+  ...SCREEN_TABLE.map((row) => [lazyScreens[row.route], row.screen] as const),
   [MyHomePage, 'MyHomePage'],
 ]);
 
@@ -82,5 +83,43 @@ describe('AppRoutes.generateRoute', () => {
   it('builds a fresh screen element at every call', () => {
     const route = AppRoutes.generateRoute({ name: '/business' });
     expect(route.builder()).not.toBe(route.builder());
+  });
+});
+
+describe('the screen table', () => {
+  it('gives the launcher its buttons in order, the audio question with the last', () => {
+    expect(LAUNCHER_BUTTONS.map((b) => [b.text, b.route, b.argument])).toEqual([
+      ['Go to Application Details', '/applicationDetails', undefined],
+      ['Go to Personal Details', '/personalDetails', undefined],
+      ['Go to Business', '/business', undefined],
+      ['Go to Site Visit', '/siteVisit', undefined],
+      ['Go to VazUzad', '/vazUzad', undefined],
+      ['Go to DidiZezez', '/didiZezez', undefined],
+      ['Go to LocationLens', '/locationLens', undefined],
+      ['Go to DizezOdu', '/dizezOdu', undefined],
+      ['Go to Audio Answer', '/audioAnswer', 'Why do you want this loan?'],
+    ]);
+  });
+
+  it('loads each screen as the component its row names', async () => {
+    const loaded = await Promise.all(SCREEN_TABLE.map((row) => row.load()));
+    expect(loaded.map((component) => component.name)).toEqual(SCREEN_TABLE.map((row) => row.screen));
+  });
+
+  it('types every push by its route', () => {
+    const navigation: Navigation = { push: vi.fn(), pop: vi.fn() };
+    navigation.push('/audioAnswer', AUDIO_QUESTION);
+    navigation.push('/vazUzad');
+    // The checks that matter are the compiler's (npm run typecheck): each of
+    // these lines must fail to compile.
+    // @ts-expect-error the question is text
+    navigation.push('/audioAnswer', 42);
+    // @ts-expect-error the Audio Answer screen is pushed with its question
+    navigation.push('/audioAnswer');
+    // @ts-expect-error no other route carries an argument
+    navigation.push('/vazUzad', 'a question');
+    // @ts-expect-error a name the table lacks
+    navigation.push('/nowhere');
+    expect(navigation.push).toHaveBeenNthCalledWith(1, '/audioAnswer', 'Why do you want this loan?');
   });
 });

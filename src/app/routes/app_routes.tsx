@@ -1,16 +1,7 @@
 import { Suspense, type ComponentType } from 'react';
 import type { PageRoute, RouteSettings } from '@/app/navigation';
-import {
-  ApplicationDetailsScreen,
-  AudioAnswerScreen,
-  BusinessScreen,
-  DidiZezezScreen,
-  DizezOduScreen,
-  LocationLensScreen,
-  PersonalDetailsScreen,
-  SiteVisitScreen,
-  VazUzadScreen,
-} from './screens';
+import { SCREEN_TABLE } from './screen_table';
+import { lazyScreens } from './screens';
 
 /** A builder that shows the screen once its code has loaded. */
 export function screenBuilder(Screen: ComponentType) {
@@ -22,17 +13,9 @@ export function screenBuilder(Screen: ComponentType) {
 }
 
 /** The fallback's mapping, compared in order; the first exact match wins. */
-export const generatedRouteMapping: ReadonlyArray<readonly [string, ComponentType]> = Object.freeze([
-  ['/applicationDetails', ApplicationDetailsScreen],
-  ['/personalDetails', PersonalDetailsScreen],
-  ['/business', BusinessScreen],
-  ['/siteVisit', SiteVisitScreen],
-  ['/vazUzad', VazUzadScreen],
-  ['/didiZezez', DidiZezezScreen],
-  ['/locationLens', LocationLensScreen],
-  ['/dizezOdu', DizezOduScreen],
-  ['/audioAnswer', AudioAnswerScreen],
-] as const);
+export const generatedRouteMapping: ReadonlyArray<readonly [string, ComponentType]> = SCREEN_TABLE.map(
+  (row) => [row.route, lazyScreens[row.route]] as const,
+);
 
 export const AppRoutes = Object.freeze({
   /**
@@ -42,7 +25,7 @@ export const AppRoutes = Object.freeze({
    */
   generateRoute(settings: RouteSettings): PageRoute {
     const match = generatedRouteMapping.find(([name]) => name === settings.name);
-    const Screen = match ? match[1] : ApplicationDetailsScreen;
+    const Screen = match ? match[1] : lazyScreens['/applicationDetails'];
     return { builder: screenBuilder(Screen) };
   },
 });

@@ -22,7 +22,7 @@ function fakeApp() {
 }
 
 function Launcher() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<Record<string, unknown>>();
   return <button onClick={() => navigation.push('/second')}>Open</button>;
 }
 

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImagePicker } from '@/platform/image_picker';
-import { NavigationProvider, type Navigation } from '@/app/navigation';
+import { NavigationProvider } from '@/app/navigation';
 import {
   PICK_TARGET_KEY,
   acceptRestoredResult,
@@ -135,7 +135,10 @@ function Screen({ onPick }: { onPick: (pick: RestoredPick) => void }) {
 }
 
 describe('reopening the screen', () => {
-  const navigation = () => ({ push: vi.fn<Navigation['push']>(), pop: vi.fn<Navigation['pop']>() });
+  const navigation = () => ({
+    push: vi.fn<(name: string, argument?: unknown) => void>(),
+    pop: vi.fn<() => void>(),
+  });
 
   it('the launcher pushes the route once, whether the result came before or after it showed', () => {
     const early = navigation();

@@ -149,7 +149,7 @@ export function onRestoredPick(listener: (pick: RestoredPick) => void): () => vo
 
 /** Used by the launcher, which stays at the bottom of the stack: reopens the screen a restored picture belongs to. */
 export function useRestoredPickRoute(): void {
-  const navigation = useNavigation();
+  const navigation = useNavigation<Record<string, unknown>>();
   useEffect(() => onRestoredPick((pick) => navigation.push(pick.target.route)), [navigation]);
 }
 

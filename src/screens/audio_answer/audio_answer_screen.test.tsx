@@ -56,7 +56,7 @@ function fakePlayer() {
   return { player, reachEnd };
 }
 
-function renderScreen(options: { args?: unknown; permissionsFail?: boolean } = {}) {
+function renderScreen(options: { args?: string; permissionsFail?: boolean } = {}) {
   const args = 'args' in options ? options.args : 'Why do you want this loan?';
   const rec = fakeRecorder();
   const play = fakePlayer();
@@ -297,7 +297,6 @@ describe('AudioAnswerScreen', () => {
   it.each([
     ['the launcher question', 'Why do you want this loan?', 'Why do you want this loan?'],
     ['no argument', undefined, 'Please answer the question'],
-    ['an argument that is not text', 42, 'Please answer the question'],
   ])('shows %s', (_name, args, text) => {
     renderScreen({ args });
     expect(screen.getByText(text)).toBeInTheDocument();

@@ -11,7 +11,7 @@ import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useAliveRef } from '@/app/use_alive';
 import type { AudioCodec } from '@/platform/audio_recorder';
 import { useMessages } from '@/app/messages';
-import { useRouteSettings } from '@/app/navigation';
+import { useRouteArgument } from '@/app/navigation';
 import { useServices } from '@/app/services';
 
 export const DEFAULT_QUESTION = 'Please answer the question';
@@ -101,8 +101,7 @@ export function AudioAnswerScreen() {
   const services = useServices();
   const messages = useMessages();
   const alive = useAliveRef();
-  const args = useRouteSettings()?.arguments;
-  const question = typeof args === 'string' ? args : DEFAULT_QUESTION;
+  const question = useRouteArgument('/audioAnswer') ?? DEFAULT_QUESTION;
 
   // This screen's own recorder and player.
   const [recorder] = useState(() => services.createRecorder());

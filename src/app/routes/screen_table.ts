@@ -1,0 +1,143 @@
+// Every screen the launcher opens, once: its route name, the argument its push
+// carries, how the route table binds it, its launcher button and its header
+// title. The route table, the fallback, the lazy imports, the launcher's
+// buttons and the end-to-end helpers are all read from this list, so adding a
+// screen is one row. It imports no screen at load time (only inside `load`),
+// so the end-to-end tests and the navigation types can read it too.
+import type { ComponentType } from 'react';
+
+/** The question the launcher asks on the Audio Answer screen. */
+export const AUDIO_QUESTION = 'Why do you want this loan?';
+
+export interface ScreenRow<Route extends string = string, Argument = undefined> {
+  /** The route name pushed; names are compared exactly. */
+  readonly route: Route;
+  /** The screen's component name. */
+  readonly screen: string;
+  /** The text of the screen's header (what the end-to-end tests wait for). */
+  readonly title: string;
+  /** The text of the launcher button that opens it. */
+  readonly button: string;
+  /**
+   * Whether the fixed route table binds the name. When false only the
+   * fallback resolves it, and the screen gets neither the name nor the argument.
+   */
+  readonly fixed: boolean;
+  /** What the launcher pushes with the name (absent: nothing). */
+  readonly launcherArgument?: Argument;
+  /** The screen's own code, loaded when it first opens or while the launcher is idle. */
+  readonly load: () => Promise<ComponentType>;
+}
+
+const row = <Route extends string, Argument = undefined>(r: ScreenRow<Route, Argument>) => r;
+
+/** In launcher order, which is also the order the fallback compares names in. */
+export const SCREEN_TABLE = [
+  row({
+    route: '/applicationDetails',
+    screen: 'ApplicationDetailsScreen',
+    title: 'Application Detail',
+    button: 'Go to Application Details',
+    fixed: true,
+    load: () =>
+      import('@/screens/application_details/application_details_screen').then(
+        (m) => m.ApplicationDetailsScreen,
+      ),
+  }),
+  row({
+    route: '/personalDetails',
+    screen: 'PersonalDetailsScreen',
+    title: 'Personal Details',
+    button: 'Go to Personal Details',
+    fixed: true,
+    load: () =>
+      import('@/screens/personal_details/personal_details_screen').then((m) => m.PersonalDetailsScreen),
+  }),
+  row({
+    route: '/business',
+    screen: 'BusinessScreen',
+    title: 'Business',
+    button: 'Go to Business',
+    fixed: true,
+    load: () => import('@/screens/business/business_screen').then((m) => m.BusinessScreen),
+  }),
+  row({
+    route: '/siteVisit',
+    screen: 'SiteVisitScreen',
+    title: 'Site Visit',
+    button: 'Go to Site Visit',
+    fixed: true,
+    load: () => import('@/screens/site_visit/site_visit_screen').then((m) => m.SiteVisitScreen),
+  }),
+  row({
+    route: '/vazUzad',
+    screen: 'VazUzadScreen',
+    title: 'VazUzad',
+    button: 'Go to VazUzad',
+    fixed: true,
+    load: () => import('@/screens/site_visit/activity/vazuzad/vazuzad_screen').then((m) => m.VazUzadScreen),
+  }),
+  row({
+    route: '/didiZezez',
+    screen: 'DidiZezezScreen',
+    title: 'DidiZezez',
+    button: 'Go to DidiZezez',
+    fixed: true,
+    load: () =>
+      import('@/screens/site_visit/activity/didizezez/didizezez_screen').then((m) => m.DidiZezezScreen),
+  }),
+  row({
+    route: '/locationLens',
+    screen: 'LocationLensScreen',
+    title: 'Vorezire Zovi',
+    button: 'Go to LocationLens',
+    fixed: true,
+    load: () =>
+      import('@/screens/site_visit/activity/location_lens/location_lens_screen').then(
+        (m) => m.LocationLensScreen,
+      ),
+  }),
+  row({
+    route: '/dizezOdu',
+    screen: 'DizezOduScreen',
+    title: 'DizezOdu',
+    button: 'Go to DizezOdu',
+    fixed: false,
+    load: () =>
+      import('@/screens/site_visit/activity/photo_log/photo_log_screen').then((m) => m.DizezOduScreen),
+  }),
+  row<'/audioAnswer', string>({
+    route: '/audioAnswer',
+    screen: 'AudioAnswerScreen',
+    title: 'Audio Answer',
+    button: 'Go to Audio Answer',
+    fixed: true,
+    launcherArgument: AUDIO_QUESTION,
+    load: () => import('@/screens/audio_answer/audio_answer_screen').then((m) => m.AudioAnswerScreen),
+  }),
+] as const;
+
+type Row = (typeof SCREEN_TABLE)[number];
+
+/** A route name the table knows. */
+export type ScreenRoute = Row['route'];
+
+/** What a push of each route carries: `undefined` where it carries nothing. */
+export type RouteArguments = {
+  [R in ScreenRoute]: Extract<Row, { route: R }> extends ScreenRow<R, infer Argument> ? Argument : never;
+};
+
+/** A launcher button: its text and the push it makes. */
+export type LauncherButton = {
+  [R in ScreenRoute]: { readonly text: string; readonly route: R; readonly argument: RouteArguments[R] };
+}[ScreenRoute];
+
+/** Every launcher button, in order. */
+export const LAUNCHER_BUTTONS: readonly LauncherButton[] = SCREEN_TABLE.map(
+  (r) => ({ text: r.button, route: r.route, argument: r.launcherArgument }) as LauncherButton,
+);
+
+/** Whether a name (from outside the typed code: a restored pick, an early tap) is one of the table's routes. */
+export function isScreenRoute(name: string): name is ScreenRoute {
+  return SCREEN_TABLE.some((r) => r.route === name);
+}
