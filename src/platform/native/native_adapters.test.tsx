@@ -170,7 +170,7 @@ describe('the App plugin over the real bridge', () => {
   it('Android’s back action pops a screen, and on the launcher leaves the app', async () => {
     bridge.answer('App', 'exitApp', () => ({}));
     function Launcher() {
-      const navigation = useNavigation();
+      const navigation = useNavigation<Record<string, unknown>>();
       return <button onClick={() => navigation.push('/second')}>Open</button>;
     }
     render(
