@@ -1,7 +1,9 @@
 // After one visit the app starts, and every screen opens, with the network off:
 // the service worker serves the app shell and every screen's code.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { LAUNCHER_SCREENS, openLauncher, openScreen } from './support/app';
+import { BACKGROUND_RGB, WATER_RGB, routeMapFixtures } from './fixtures/map/serve.mjs';
+import { keepMapPixels, mapColourShares } from './fixtures/map/pixels';
+import { LAUNCHER_SCREENS, openLauncher, openScreen, transientMessage } from './support/app';
 
 // The suite blocks service workers by default; these tests are about one.
 test.use({ serviceWorkers: 'allow' });
@@ -97,6 +99,56 @@ test('the audio encoder, once used online, is kept and loads offline', async ({ 
   await openScreen(page, 'Go to Audio Answer', 'Audio Answer');
   await encoderReady();
   expect(reached).toEqual([]);
+});
+
+test.describe('the street map', () => {
+  const FIX = { latitude: 40.7128, longitude: -74.006 };
+  test.use({ geolocation: FIX, permissions: ['geolocation'] });
+
+  /** Takes a fix and answers once the map shows mostly one of the colours (water, background). */
+  async function fixAndWaitFor(page: Page, colour: 'water' | 'background'): Promise<void> {
+    await page.getByRole('button', { name: 'Use Current Location' }).click();
+    await expect(transientMessage(page)).toHaveText('Location updated successfully');
+    await expect
+      .poll(
+        async () => (await mapColourShares(page, [WATER_RGB, BACKGROUND_RGB]))[colour === 'water' ? 0 : 1],
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBeGreaterThan(0.8);
+  }
+
+  test('a place shown once online is drawn again offline, from the kept tiles', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await keepMapPixels(page);
+    const network = await routeMapFixtures(context, { tiles: 'water' });
+    await visitOnce(page);
+    await openScreen(page, 'Go to LocationLens', 'Vorezire Zovi');
+    await fixAndWaitFor(page, 'water');
+    // The worker writes what it hands over in the background: wait until the style is kept.
+    await expect
+      .poll(() =>
+        page.evaluate(async () =>
+          (await (await caches.open('street-map')).keys()).map((r) => new URL(r.url).pathname),
+        ),
+      )
+      .toEqual(expect.arrayContaining(['/styles/liberty', '/planet']));
+    expect(network.blocked).toEqual([]);
+
+    await cutNetwork(context, new URL(baseURL ?? '').origin);
+    await page.reload();
+    await openScreen(page, 'Go to LocationLens', 'Vorezire Zovi');
+    await fixAndWaitFor(page, 'water');
+
+    // A place never shown has no tiles to draw offline: only the style's background.
+    await context.setGeolocation({ latitude: -33.8688, longitude: 151.2093 });
+    await fixAndWaitFor(page, 'background');
+    expect((await mapColourShares(page, [WATER_RGB]))[0]).toBeLessThan(0.05);
+  });
 });
 
 test('the web manifest names the app and lists its icons', async ({ page, request }) => {

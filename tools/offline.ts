@@ -7,6 +7,12 @@ import { VitePWA } from 'vite-plugin-pwa';
 /** The only host the app talks to: the map's tiles, styles and glyphs. */
 export const MAP_ORIGIN = 'https://tiles.openfreemap.org';
 
+/** The service worker's cache of the street map's files. */
+export const STREET_MAP_CACHE = 'street-map';
+
+/** Enough for a few towns at street level; a month covers a round of visits. */
+export const STREET_MAP_CACHE_LIMITS = Object.freeze({ maxEntries: 3000, maxAgeSeconds: 30 * 24 * 60 * 60 });
+
 /**
  * Emotion writes style elements (style, not script); MapLibre starts its worker
  * from a blob: URL; the audio encoder compiles WebAssembly.
@@ -102,6 +108,11 @@ export function offlinePlugins(): PluginOption[] {
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        // The first install takes the open page at once, so that a screen whose code
+        // fails to download on the first visit is served from the precache on retry.
+        // An update still waits: without skipWaiting a new version activates only once
+        // no page uses the old one, and then there is nothing left for it to claim.
+        clientsClaim: true,
         // Workbox writes these matchers into the worker as source: they use no outside names.
         runtimeCaching: [
           {
@@ -116,9 +127,21 @@ export function offlinePlugins(): PluginOption[] {
             },
           },
           {
-            // The street map needs the network; its tiles are never kept.
+            // The street map's style, sprites, glyphs and tiles: an officer looks at the
+            // area on Wi-Fi and is often out of signal on site, so what was seen once is
+            // drawn from here. Bounded, the least recently used dropped first.
             urlPattern: ({ url }) => url.origin === 'https://tiles.openfreemap.org',
-            handler: 'NetworkOnly',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: STREET_MAP_CACHE,
+              expiration: {
+                maxEntries: STREET_MAP_CACHE_LIMITS.maxEntries,
+                maxAgeSeconds: STREET_MAP_CACHE_LIMITS.maxAgeSeconds,
+                purgeOnQuotaError: true,
+              },
+              // Only whole answers: an error or an opaque response would stand in for the map offline.
+              cacheableResponse: { statuses: [200] },
+            },
           },
         ],
       },
