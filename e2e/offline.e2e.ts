@@ -8,15 +8,14 @@ import { LAUNCHER_SCREENS, openLauncher, openScreen, transientMessage } from './
 // The suite blocks service workers by default; these tests are about one.
 test.use({ serviceWorkers: 'allow' });
 
-/** Visits the launcher once and waits until the service worker controls the page. */
+/** Visits the launcher once and waits until the service worker controls the page (no reload needed). */
 async function visitOnce(page: Page): Promise<void> {
   await openLauncher(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect(page.getByRole('button', { name: 'Go to Application Details' })).toBeVisible();
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null), {
+      timeout: 20_000,
+    })
+    .toMatch(/\/sw\.js$/);
 }
 
 /**
@@ -34,6 +33,30 @@ async function cutNetwork(context: BrowserContext, origin: string): Promise<stri
   });
   return reached;
 }
+
+test('the first install takes the open page; an update waits for the next start', async ({ page }) => {
+  await visitOnce(page);
+  const after = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const controller = navigator.serviceWorker.controller;
+    // The next version, as the browser sees one: the worker's script under a new URL.
+    await navigator.serviceWorker.register('/sw.js?next', { scope: '/' });
+    const next = registration.installing ?? registration.waiting;
+    if (!next) return 'no new version was found';
+    if (next.state !== 'installed') {
+      await new Promise<void>((resolve) =>
+        next.addEventListener('statechange', () => next.state !== 'installing' && resolve()),
+      );
+    }
+    // Give a worker that would take over the time to do so.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    return {
+      waiting: registration.waiting === next,
+      stillControlledByTheFirst: navigator.serviceWorker.controller === controller,
+    };
+  });
+  expect(after).toEqual({ waiting: true, stillControlledByTheFirst: true });
+});
 
 test('after one visit the launcher and all nine screens open offline', async ({ page, context, baseURL }) => {
   await visitOnce(page);
