@@ -11,6 +11,7 @@ import {
   tonePower,
 } from './fixtures/audio_files';
 import { expectNoSeriousViolations, openLauncher, openScreen, transientMessage } from './support/app';
+import { cachedPaths, cutNetwork, visitOnce } from './support/offline';
 
 const TONE_HZ = 660;
 // Written when this file loads, before the browser starts with it as its microphone.
@@ -24,6 +25,10 @@ const FILE_NAME = /^audio_[1-9]\d*\.aac$/;
 
 async function openAudioAnswer(page: Page): Promise<void> {
   await openLauncher(page);
+  await openAudioAnswerFromLauncher(page);
+}
+
+async function openAudioAnswerFromLauncher(page: Page): Promise<void> {
   await openScreen(page, 'Go to Audio Answer', 'Audio Answer');
   // The recorder marks the moment its encoder is ready.
   await page.waitForFunction(() => performance.getEntriesByName('audio-recorder-ready').length > 0, null, {
@@ -157,4 +162,31 @@ test('"Save & Continue" acknowledges during a recording, which goes on', async (
   await page.getByRole('button', { name: 'Stop Recording' }).click();
   await expect(page.getByText('Recording Saved')).toBeVisible();
   await expectNoSeriousViolations(page);
+});
+
+test.describe('offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after one visit that only saw the launcher, recording works with the network off', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    test.setTimeout(150_000);
+    await visitOnce(page);
+    // Left idle, the launcher stores the encoder's core without the audio screen ever opening.
+    await expect
+      .poll(() => cachedPaths(page, 'audio-encoder-core'), { timeout: 60_000 })
+      .toEqual(['/ffmpeg/ffmpeg-core.js', '/ffmpeg/ffmpeg-core.wasm']);
+    expect(await page.locator('.route-page').count()).toBe(1);
+
+    const reached = await cutNetwork(context, new URL(baseURL ?? '').origin);
+    await page.reload();
+    await openAudioAnswerFromLauncher(page);
+    const seconds = await record(page, 2);
+    const [file] = await documentsFiles(page);
+    expect(file?.name).toMatch(FILE_NAME);
+    expectRecording(saveToTemp(file!), seconds);
+    expect(reached).toEqual([]);
+  });
 });

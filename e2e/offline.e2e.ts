@@ -1,38 +1,13 @@
 // After one visit the app starts, and every screen opens, with the network off:
 // the service worker serves the app shell and every screen's code.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { BACKGROUND_RGB, WATER_RGB, routeMapFixtures } from './fixtures/map/serve.mjs';
 import { keepMapPixels, mapColourShares } from './fixtures/map/pixels';
 import { LAUNCHER_SCREENS, openLauncher, openScreen, transientMessage } from './support/app';
+import { cachedPaths, cutNetwork, visitOnce } from './support/offline';
 
 // The suite blocks service workers by default; these tests are about one.
 test.use({ serviceWorkers: 'allow' });
-
-/** Visits the launcher once and waits until the service worker controls the page (no reload needed). */
-async function visitOnce(page: Page): Promise<void> {
-  await openLauncher(page);
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null), {
-      timeout: 20_000,
-    })
-    .toMatch(/\/sw\.js$/);
-}
-
-/**
- * Cuts the network: the context goes offline and any request that still
- * reaches the network is refused and noted (the worker's own update check of
- * its script aside: that is the browser's, not the app's).
- */
-async function cutNetwork(context: BrowserContext, origin: string): Promise<string[]> {
-  const reached: string[] = [];
-  await context.setOffline(true);
-  await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin === origin && url.pathname !== '/sw.js') reached.push(url.pathname);
-    await route.abort('internetdisconnected');
-  });
-  return reached;
-}
 
 test('the first install takes the open page; an update waits for the next start', async ({ page }) => {
   await visitOnce(page);
@@ -96,14 +71,7 @@ test('the audio encoder, once used online, is kept and loads offline', async ({ 
   // The worker stores the large core after handing it to the page: wait for the write.
   if (encoder.encoder === 'ffmpeg')
     await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const cache = await caches.open('audio-encoder-core');
-            return (await cache.keys()).map((r) => new URL(r.url).pathname).sort();
-          }),
-        { timeout: 30_000 },
-      )
+      .poll(() => cachedPaths(page, 'audio-encoder-core'), { timeout: 30_000 })
       .toEqual(['/ffmpeg/ffmpeg-core.js', '/ffmpeg/ffmpeg-core.wasm']);
   // Not part of the install: the precache holds no encoder core.
   const precached = await page.evaluate(async () => {
@@ -154,11 +122,7 @@ test.describe('the street map', () => {
     await fixAndWaitFor(page, 'water');
     // The worker writes what it hands over in the background: wait until the style is kept.
     await expect
-      .poll(() =>
-        page.evaluate(async () =>
-          (await (await caches.open('street-map')).keys()).map((r) => new URL(r.url).pathname),
-        ),
-      )
+      .poll(() => cachedPaths(page, 'street-map'))
       .toEqual(expect.arrayContaining(['/styles/liberty', '/planet']));
     expect(network.blocked).toEqual([]);
 

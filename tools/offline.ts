@@ -3,6 +3,7 @@
 // Content-Security-Policy written into the built index.html.
 import type { Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ENCODER_CORE_CACHE } from '../src/platform/audio/encoder_core';
 
 /** The only host the app talks to: the map's tiles, styles and glyphs. */
 export const MAP_ORIGIN = 'https://tiles.openfreemap.org';
@@ -116,14 +117,19 @@ export function offlinePlugins(): PluginOption[] {
         // Workbox writes these matchers into the worker as source: they use no outside names.
         runtimeCaching: [
           {
-            // The audio encoder's large core files: cached when first used.
+            // The audio encoder's large core files: cached when first used, or ahead of
+            // that by the page once the launcher is idle (encoder_core_prefetch.ts).
             urlPattern: ({ url, sameOrigin }) =>
               sameOrigin && /ffmpeg-core[^/]*\.(?:js|wasm)$/.test(url.pathname),
             handler: 'CacheFirst',
             options: {
-              cacheName: 'audio-encoder-core',
+              cacheName: ENCODER_CORE_CACHE,
               expiration: { maxEntries: 4 },
               cacheableResponse: { statuses: [200] },
+              // Servers answer "Vary: Origin", and the encoder imports its core as a module
+              // script, which sends an Origin that the page's prefetch does not: the file is
+              // the same either way.
+              matchOptions: { ignoreVary: true },
             },
           },
           {

@@ -7,6 +7,7 @@ import './index.css';
 import { StrictMode, startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { preloadScreenCode } from '@/app/routes/screens';
+import { scheduleEncoderCorePrefetch } from '@/platform/audio/encoder_core_prefetch';
 import { createPlatformServices } from '@/platform/registry';
 import { MyApp } from './my_app';
 import { APP_TITLE } from './theme';
@@ -32,6 +33,8 @@ export function main() {
   const afterLoad = () => setTimeout(preloadScreenCode, 1000);
   if (document.readyState === 'complete') afterLoad();
   else window.addEventListener('load', afterLoad, { once: true });
+  // Then the audio encoder's core, for recording offline later.
+  scheduleEncoderCorePrefetch();
 }
 
 main();

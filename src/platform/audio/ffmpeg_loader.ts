@@ -1,15 +1,7 @@
-// Loads ffmpeg.wasm (the single-thread core) from the app's own files; the
-// build copies the core to /ffmpeg/ (tools/ffmpeg_assets.ts).
+// Loads ffmpeg.wasm (the single-thread core) from the app's own files.
 import { FFmpeg } from '@ffmpeg/ffmpeg';
+import { ffmpegCoreUrls } from './encoder_core';
 import type { FfmpegCalls } from './ffmpeg_aac_encoder';
-
-export function ffmpegCoreUrls(base: string = import.meta.env.BASE_URL, page: string = location.href) {
-  const dir = new URL(`${base}ffmpeg/`, page);
-  return {
-    coreURL: new URL('ffmpeg-core.js', dir).href,
-    wasmURL: new URL('ffmpeg-core.wasm', dir).href,
-  };
-}
 
 export async function loadFfmpeg(): Promise<FfmpegCalls> {
   const ffmpeg = new FFmpeg();
