@@ -45,9 +45,9 @@ export async function prefetchEncoderCore(
   deps: EncoderCorePrefetchDeps = browserPrefetchDeps(),
 ): Promise<PrefetchOutcome> {
   if (deps.savingData()) return 'saving-data';
-  if (await deps.encodesAacItself()) return 'not-needed';
   const cache = await deps.workerCache();
   if (!cache) return 'no-worker';
+  if (await deps.encodesAacItself()) return 'not-needed';
   let stored = false;
   // One file after the other, so that the download never takes the whole connection twice over.
   for (const url of deps.urls()) {
