@@ -90,6 +90,30 @@ test.describe('with location granted', () => {
     await expect(button.getByRole('progressbar')).toHaveCount(0);
   });
 
+  test('a fix that never comes ends after 30 s with the error, and the control works again', async ({
+    page,
+  }) => {
+    // Permission is granted, but the receiver never answers.
+    await page.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = () => {};
+    });
+    await page.clock.install();
+    await openLocationLens(page);
+    const button = page.getByRole('button', { name: 'Use Current Location' });
+    await button.click();
+    await expect(button.getByRole('progressbar')).toBeVisible();
+    await page.clock.fastForward(29_000);
+    await expect(button).toBeDisabled();
+    await expect(transientMessage(page)).toHaveText('');
+    await page.clock.fastForward(1_000);
+    await expect(transientMessage(page)).toHaveText('Error getting location: No position within 30 seconds');
+    await expect(button).toBeEnabled();
+    await expect(button.getByRole('progressbar')).toHaveCount(0);
+    await expect(box(page, 'Latitude')).toHaveText('Auto-field');
+    await button.click();
+    await expect(button.getByRole('progressbar')).toBeVisible();
+  });
+
   test('without WebGL2 the panel says so and the fix still works', async ({ page }) => {
     await page.addInitScript(() => {
       const real = HTMLCanvasElement.prototype.getContext;

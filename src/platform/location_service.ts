@@ -18,7 +18,11 @@ export interface LocationService {
   checkPermission(): Promise<LocationPermission>;
   /** Shows the system's prompt where one can still be shown, and answers its outcome. */
   requestPermission(): Promise<LocationPermission>;
-  /** One fresh fix at high accuracy, with no time limit. Rejects with the platform's own text. */
+  /**
+   * One fresh fix at high accuracy. Rejects with the platform's own text, or
+   * with a PositionTimeoutError when no fix came within the time limit
+   * (POSITION_TIME_LIMIT_MS, see location/time_limit.ts).
+   */
   getCurrentPosition(): Promise<GeoPosition>;
 }
 

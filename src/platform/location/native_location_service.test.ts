@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   createNativeLocationService,
   LOCATION_DISABLED_CODE,
+  LOCATION_TIMEOUT_CODE,
   type GeolocationPort,
   type NativeSettingsPort,
 } from './native_location_service';
@@ -83,7 +84,7 @@ describe('the native location service', () => {
     ['precise', 'granted', 'granted', true],
     ['approximate only', 'denied', 'granted', false],
   ] as const)(
-    'asks for one fresh fix without the default 10 s limit, at high accuracy only when %s location allows it',
+    'asks for one fresh fix within 30 s (not the default 10 s), at high accuracy only when %s location allows it',
     async (_grant, location, coarseLocation, highAccuracy) => {
       const { service, geolocation } = fakePlugins({ location, coarseLocation });
       expect(await service.getCurrentPosition()).toEqual({ latitude: 12.971599, longitude: 77.594566 });
@@ -91,8 +92,38 @@ describe('the native location service', () => {
         string,
         unknown
       >;
-      expect(options).toMatchObject({ enableHighAccuracy: highAccuracy, maximumAge: 0 });
-      expect(options.timeout).toBeGreaterThanOrEqual(2 ** 31 - 1);
+      expect(options).toMatchObject({ enableHighAccuracy: highAccuracy, maximumAge: 0, timeout: 30_000 });
     },
   );
+
+  it.each([
+    ['the plugin never answers', () => new Promise<never>(() => {})],
+    [
+      'the plugin times out itself',
+      async () => {
+        throw pluginError(
+          'Could not obtain location in time. Try with a higher timeout.',
+          LOCATION_TIMEOUT_CODE,
+        );
+      },
+    ],
+  ])('a fix fails at the limit given when %s', async (_case, answer) => {
+    const { geolocation } = fakePlugins({ location: 'granted', coarseLocation: 'granted' });
+    geolocation.getCurrentPosition.mockImplementation(answer);
+    const service = createNativeLocationService(
+      geolocation as unknown as GeolocationPort,
+      { open: vi.fn() } as unknown as NativeSettingsPort,
+      25,
+    );
+    await expect(service.getCurrentPosition()).rejects.toMatchObject({ message: 'No position within 25 ms' });
+    expect(geolocation.getCurrentPosition).toHaveBeenCalledWith(expect.objectContaining({ timeout: 25 }));
+  });
+
+  it('passes any other failure of a fix on with its own text', async () => {
+    const { service, geolocation } = fakePlugins({ location: 'granted', coarseLocation: 'granted' });
+    geolocation.getCurrentPosition.mockRejectedValue(
+      pluginError('Location unavailable', 'OS-PLUG-GLOC-0002'),
+    );
+    await expect(service.getCurrentPosition()).rejects.toThrow('Location unavailable');
+  });
 });

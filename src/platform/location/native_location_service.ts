@@ -5,6 +5,7 @@ import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { PermissionState } from '@capacitor/core';
 import type { NativeSettingsPlugin, PlatformOptions } from 'capacitor-native-settings';
 import type { GeoPosition, LocationPermission, LocationService } from '@/platform/location_service';
+import { POSITION_TIME_LIMIT_MS, PositionTimeoutError, withinTimeLimit } from './time_limit';
 
 export type GeolocationPort = Pick<
   GeolocationPlugin,
@@ -21,8 +22,8 @@ export const LOCATION_SETTINGS_PAGE = {
   optionIOS: 'locationServices',
 } as unknown as PlatformOptions;
 
-// The plugin's default time limit is 10 s; the fix may take as long as it needs.
-const NO_TIME_LIMIT = 2_147_483_647;
+/** The plugin's code for "no position within the timeout". */
+export const LOCATION_TIMEOUT_CODE = 'OS-PLUG-GLOC-0010';
 
 /**
  * Android reports "denied" only once the user has refused and no further prompt
@@ -42,11 +43,16 @@ function isLocationDisabled(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === LOCATION_DISABLED_CODE;
 }
 
+/**
+ * `timeLimitMs` replaces the plugin's default of 10 s, which is too short for
+ * a first satellite fix.
+ */
 export function createNativeLocationService(
   geolocation: GeolocationPort,
   settings: NativeSettingsPort,
+  timeLimitMs: number = POSITION_TIME_LIMIT_MS,
 ): LocationService {
-  return {
+  const service: LocationService = {
     // The plugin has no query of its own: its permission check fails with a
     // known code while the location services are off.
     isLocationServiceEnabled: async () => {
@@ -80,9 +86,22 @@ export function createNativeLocationService(
       const { coords } = await geolocation.getCurrentPosition({
         enableHighAccuracy: location === 'granted',
         maximumAge: 0,
-        timeout: NO_TIME_LIMIT,
+        timeout: timeLimitMs,
       });
       return { latitude: coords.latitude, longitude: coords.longitude };
     },
+  };
+  return {
+    ...service,
+    // The plugin stops looking at the limit; the timer here also ends a call
+    // whose answer never comes back over the bridge. The plugin's own text
+    // for its timeout is meant for developers, so both say the same.
+    getCurrentPosition: () =>
+      withinTimeLimit(service.getCurrentPosition(), timeLimitMs).catch((error: unknown) => {
+        if ((error as { code?: unknown } | null)?.code === LOCATION_TIMEOUT_CODE) {
+          throw new PositionTimeoutError(timeLimitMs);
+        }
+        throw error;
+      }),
   };
 }

@@ -1,11 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebLocationService } from './web_location_service';
 
 type Outcome = { coords: { latitude: number; longitude: number } } | { code: number; message: string };
 
-function fakeGeolocation(outcome: Outcome) {
+/** A browser that answers with `outcome`, or never ('silent'). */
+function fakeGeolocation(outcome: Outcome | 'silent') {
   const getCurrentPosition = vi.fn(
     (ok: PositionCallback, fail?: PositionErrorCallback | null, _options?: PositionOptions) => {
+      if (outcome === 'silent') return;
       if ('coords' in outcome) ok(outcome as unknown as GeolocationPosition);
       else fail?.(outcome as unknown as GeolocationPositionError);
     },
@@ -74,25 +76,55 @@ describe('the browser location service', () => {
     expect(await createWebLocationService({}).requestPermission()).toBe('deniedForever');
   });
 
-  it('asks for one fresh high-accuracy fix with no time limit', async () => {
+  it('asks for one fresh high-accuracy fix within 30 s', async () => {
     const geolocation = fakeGeolocation({ coords: { latitude: -33.865143, longitude: 151.2099 } });
     const service = createWebLocationService({ geolocation });
     expect(await service.getCurrentPosition()).toEqual({ latitude: -33.865143, longitude: 151.2099 });
     const options = geolocation.getCurrentPosition.mock.calls[0]?.[2];
-    expect(options).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
-    expect(options).not.toHaveProperty('timeout');
+    expect(options).toEqual({ enableHighAccuracy: true, maximumAge: 0, timeout: 30_000 });
   });
 
   it.each([
     [REFUSED, 'User denied Geolocation'],
     [{ code: 2, message: '' }, 'Position unavailable'],
-    [{ code: 3, message: 'Timeout expired' }, 'Timeout expired'],
+    // The browser's own timeout is the app's limit, and says so in the app's words.
+    [{ code: 3, message: 'Timeout expired' }, 'No position within 30 seconds'],
   ])('fails a fix with the browser own text (%j)', async (failure, text) => {
     const service = createWebLocationService({ geolocation: fakeGeolocation(failure) });
-    await expect(service.getCurrentPosition()).rejects.toThrow(new Error(text));
+    await expect(service.getCurrentPosition()).rejects.toMatchObject({ message: text });
   });
 
   it('fails a fix when the browser has no geolocation', async () => {
     await expect(createWebLocationService({}).getCurrentPosition()).rejects.toThrow('no location service');
+  });
+
+  describe('a fix that never comes', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('fails at 30 s with the limit in its text, not before', async () => {
+      vi.useFakeTimers();
+      const service = createWebLocationService({ geolocation: fakeGeolocation('silent') });
+      const settled = vi.fn();
+      const fix = service.getCurrentPosition();
+      fix.then(settled, settled);
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(settled).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(fix).rejects.toMatchObject({ message: 'No position within 30 seconds' });
+    });
+
+    it('fails at a limit given to the service', async () => {
+      const service = createWebLocationService({ geolocation: fakeGeolocation('silent') }, 20);
+      await expect(service.getCurrentPosition()).rejects.toThrow('No position within 20 ms');
+    });
+
+    it('leaves no timer behind once the fix has come', async () => {
+      vi.useFakeTimers();
+      const service = createWebLocationService({ geolocation: fakeGeolocation(FIX) });
+      await service.getCurrentPosition();
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });

@@ -2,8 +2,8 @@
 // the app's answers: "granted" is while-in-use, "prompt" is denied but still
 // askable, "denied" is denied forever (no prompt can follow).
 import type { GeoPosition, LocationPermission, LocationService } from '@/platform/location_service';
+import { POSITION_TIME_LIMIT_MS, PositionTimeoutError, withinTimeLimit } from './time_limit';
 
-const FIX_OPTIONS: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 };
 // Only the prompt's outcome matters here, so any cached fix will do.
 const PROMPT_OPTIONS: PositionOptions = { enableHighAccuracy: false, maximumAge: Infinity };
 
@@ -12,6 +12,8 @@ const FALLBACK_TEXT: Record<number, string> = {
   2: 'Position unavailable',
   3: 'Timed out',
 };
+
+const TIMEOUT_CODE = 3;
 
 /** The browser's own text of a position failure, as an Error. */
 export function positionErrorToError(error: GeolocationPositionError): Error {
@@ -36,7 +38,12 @@ export interface BrowserLocationApis {
 
 export function createWebLocationService(
   apis: BrowserLocationApis = { geolocation: navigator.geolocation, permissions: navigator.permissions },
+  timeLimitMs: number = POSITION_TIME_LIMIT_MS,
 ): LocationService {
+  // The browser is given the limit too, so that it stops looking; the timer
+  // here ends the request even where a browser never calls back.
+  const fixOptions: PositionOptions = { enableHighAccuracy: true, maximumAge: 0, timeout: timeLimitMs };
+
   const geolocation = (): Geolocation => {
     if (!apis.geolocation) throw new Error('This browser has no location service');
     return apis.geolocation;
@@ -83,11 +90,13 @@ export function createWebLocationService(
 
     getCurrentPosition: async (): Promise<GeoPosition> => {
       try {
-        const { coords } = await position(FIX_OPTIONS);
+        const { coords } = await withinTimeLimit(position(fixOptions), timeLimitMs);
         return { latitude: coords.latitude, longitude: coords.longitude };
       } catch (error) {
         if (error instanceof Error) throw error;
-        throw positionErrorToError(error as GeolocationPositionError);
+        const failure = error as GeolocationPositionError;
+        if (failure.code === TIMEOUT_CODE) throw new PositionTimeoutError(timeLimitMs);
+        throw positionErrorToError(failure);
       }
     },
   };

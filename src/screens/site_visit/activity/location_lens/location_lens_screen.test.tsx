@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useEffect, useRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { GeoPosition, LocationService } from '@/platform/location_service';
+import { createWebLocationService } from '@/platform/location/web_location_service';
 import type { MapController, MapViewProps, MapViewService } from '@/platform/map_view';
 import { LocationLensScreen } from './location_lens_screen';
 import { renderScreen as renderInShell } from '@/test/screen_harness';
@@ -132,6 +133,31 @@ describe('LocationLensScreen', () => {
     expect(markerTexts()).toHaveLength(0);
     expect(controller?.moveCamera).not.toHaveBeenCalled();
     expect(useButton()).toBeEnabled();
+  });
+
+  it('ends a fix that never comes at the time limit, and the control works again', async () => {
+    // The browser's adapter, over a browser that allows the fix and never answers.
+    const getCurrentPosition = vi.fn();
+    const location = createWebLocationService(
+      {
+        geolocation: { getCurrentPosition } as unknown as Geolocation,
+        permissions: { query: async () => ({ state: 'granted' }) as PermissionStatus },
+      },
+      300,
+    );
+    const { user, messages } = renderScreen({ location });
+    await screen.findByRole('list', { name: 'fake map' });
+    await user.click(useButton());
+    await vi.waitFor(() => expect(within(useButton()).getByRole('progressbar')).toBeInTheDocument());
+    expect(useButton()).toBeDisabled();
+    await vi.waitFor(() =>
+      expect(messages.show.mock.calls).toEqual([['Error getting location: No position within 300 ms']]),
+    );
+    expect(useButton()).toBeEnabled();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(box('Latitude')).toHaveTextContent('Auto-field');
+    await user.click(useButton());
+    await vi.waitFor(() => expect(getCurrentPosition).toHaveBeenCalledTimes(2));
   });
 
   it('keeps the new fix when the camera move cannot start', async () => {
