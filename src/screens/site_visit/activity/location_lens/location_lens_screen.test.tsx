@@ -153,7 +153,8 @@ describe('LocationLensScreen', () => {
     await vi.waitFor(() =>
       expect(messages.show.mock.calls).toEqual([['Error getting location: No position within 300 ms']]),
     );
-    expect(useButton()).toBeEnabled();
+    // The message comes first; the busy state ends right after it.
+    await vi.waitFor(() => expect(useButton()).toBeEnabled());
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(box('Latitude')).toHaveTextContent('Auto-field');
     await user.click(useButton());
