@@ -114,3 +114,32 @@ test('taps on the drawn launcher before the app is up are carried out in order o
   await expect(page.locator('.route-page')).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Go to Business' })).toBeVisible();
 });
+
+test('a screen whose code fails to download shows a panel; "Try again" with the network back opens it', async ({
+  page,
+}) => {
+  const chunk = /\/assets\/business_screen-[^/]*\.js$/;
+  await page.route(chunk, (route) => route.abort('internetdisconnected'));
+  await openLauncher(page);
+  await openScreen(page, 'Go to Business', 'Business');
+  const panel = page.getByRole('alert');
+  await expect(panel).toHaveText(/This screen could not be opened/);
+  await expect(page.getByText('Business Hub')).toHaveCount(0);
+
+  // The launcher under it and the other screens go on working.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openScreen(page, 'Go to Site Visit', 'Site Visit');
+  await page.goBack();
+  await openScreen(page, 'Go to Business', 'Business');
+  await expect(panel).toBeVisible();
+  // Still no network: the panel stays.
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(panel).toBeVisible();
+
+  await page.unroute(chunk);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByText('Business Hub')).toBeVisible();
+  await expect(panel).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Go to Business' })).toBeVisible();
+});

@@ -1,19 +1,26 @@
-import { Suspense, type ComponentType } from 'react';
+import { Suspense } from 'react';
 import type { PageRoute, RouteSettings } from '@/app/navigation';
+import { ScreenErrorBoundary } from './screen_error_boundary';
 import { SCREEN_TABLE } from './screen_table';
-import { lazyScreens } from './screens';
+import { lazyScreens, type LazyScreen } from './screens';
 
-/** A builder that shows the screen once its code has loaded. */
-export function screenBuilder(Screen: ComponentType) {
+/**
+ * A builder that shows the screen once its code has loaded. A screen that
+ * cannot be opened (its code fails to download, or it fails as it is drawn)
+ * shows a panel in its place; the screens below it are untouched.
+ */
+export function screenBuilder(Screen: LazyScreen) {
   return () => (
-    <Suspense fallback={null}>
-      <Screen />
-    </Suspense>
+    <ScreenErrorBoundary title={Screen.title} onRetry={Screen.retry}>
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    </ScreenErrorBoundary>
   );
 }
 
 /** The fallback's mapping, compared in order; the first exact match wins. */
-export const generatedRouteMapping: ReadonlyArray<readonly [string, ComponentType]> = SCREEN_TABLE.map(
+export const generatedRouteMapping: ReadonlyArray<readonly [string, LazyScreen]> = SCREEN_TABLE.map(
   (row) => [row.route, lazyScreens[row.route]] as const,
 );
 
