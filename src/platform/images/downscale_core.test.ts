@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { containSize, jpegSize, scaledDecodeSize } from './downscale_core';
+import { containSize, scaledDecodeSize } from './downscale_core';
 
 describe('containSize', () => {
   it.each([
@@ -31,53 +31,6 @@ describe('containSize', () => {
   ])('fits %o into %o as %o, never enlarged', (image, box, expected) => {
     expect(containSize(image, box)).toEqual(expected);
   });
-});
-
-const segment = (marker: number, payload: number[]) => {
-  const length = payload.length + 2;
-  return [0xff, marker, length >> 8, length & 0xff, ...payload];
-};
-const sof = (marker: number, width: number, height: number) =>
-  segment(marker, [
-    8,
-    height >> 8,
-    height & 0xff,
-    width >> 8,
-    width & 0xff,
-    3,
-    1,
-    0x22,
-    0,
-    2,
-    0x11,
-    1,
-    3,
-    0x11,
-    1,
-  ]);
-const jpeg = (...segments: number[][]) => new Uint8Array([0xff, 0xd8, ...segments.flat()]);
-
-describe('jpegSize', () => {
-  it.each([
-    [
-      'a baseline frame after JFIF',
-      jpeg(segment(0xe0, Array(14).fill(0)), sof(0xc0, 4000, 3000)),
-      { width: 4000, height: 3000 },
-    ],
-    [
-      'a progressive frame after EXIF and tables',
-      jpeg(segment(0xe1, Array(300).fill(7)), segment(0xc4, Array(20).fill(1)), sof(0xc2, 4032, 3024)),
-      { width: 4032, height: 3024 },
-    ],
-    ['fill bytes between segments', jpeg([0xff], sof(0xc0, 640, 480)), { width: 640, height: 480 }],
-  ])('reads %s', (_case, bytes, expected) => expect(jpegSize(bytes)).toEqual(expected));
-
-  it.each([
-    ['a PNG', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])],
-    ['a header cut short', jpeg(segment(0xe1, Array(300).fill(7))).subarray(0, 120)],
-    ['scan data before any frame', jpeg(segment(0xda, Array(12).fill(0)))],
-    ['a zero size', jpeg(sof(0xc0, 0, 0))],
-  ])('answers null for %s', (_case, bytes) => expect(jpegSize(bytes)).toBeNull());
 });
 
 describe('scaledDecodeSize', () => {

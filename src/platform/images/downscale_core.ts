@@ -2,6 +2,7 @@
 // (createImageBitmap with resizeWidth/resizeHeight), so the full-size pixels
 // are never kept, and the copy is encoded into a small blob for an <img>.
 // Runs in the downscale worker, or on the page where workers cannot draw.
+import { ImageTooLargeError, isTooLargeToDecode, readImageHeader, type ReadBytes } from './image_header';
 
 export interface Size {
   readonly width: number;
@@ -35,30 +36,6 @@ function outputType(sourceType: string): string {
 
 const MAX_INTERMEDIATE_FACTOR = 2;
 
-/** The pixel size a JPEG's frame header declares (as stored, before any EXIF rotation). */
-export function jpegSize(bytes: Uint8Array): Size | null {
-  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    if (bytes[at] !== 0xff) return null;
-    const marker = bytes[at + 1] as number;
-    if (marker === 0xff) {
-      at += 1; // fill byte
-      continue;
-    }
-    const length = ((bytes[at + 2] as number) << 8) | (bytes[at + 3] as number);
-    // SOF0..SOF15, except DHT (C4), JPG (C8) and DAC (CC).
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      const height = ((bytes[at + 5] as number) << 8) | (bytes[at + 6] as number);
-      const width = ((bytes[at + 7] as number) << 8) | (bytes[at + 8] as number);
-      return width > 0 && height > 0 ? { width, height } : null;
-    }
-    if (marker === 0xda) return null; // image data before any frame header
-    at += 2 + length;
-  }
-  return null;
-}
-
 /**
  * The size to ask a JPEG decoder for so that it decodes at k/8 scale, the
  * smallest k that still covers the box in either orientation; null when only
@@ -74,13 +51,10 @@ export function scaledDecodeSize(image: Size, box: Size): Size | null {
   return { width: Math.ceil((image.width * eighths) / 8), height: Math.ceil((image.height * eighths) / 8) };
 }
 
-/** JPEG headers, EXIF included, fit in the first 64 KB plus a little. */
-const JPEG_HEADER_BYTES = 72 * 1024;
-
 /** An encoded image, from a picked file or from bytes fetched into this thread. */
 interface EncodedImage {
   readonly type: string;
-  head(): Promise<Uint8Array>;
+  read: ReadBytes;
   /** The bytes for a decoder, and those it may take over (freed when it closes). */
   bytes(): Promise<{ data: ArrayBuffer; transfer: ArrayBuffer[] }>;
   /** The image as a Blob for createImageBitmap. */
@@ -90,7 +64,7 @@ interface EncodedImage {
 function fileImage(file: Blob): EncodedImage {
   return {
     type: file.type,
-    head: async () => new Uint8Array(await file.slice(0, JPEG_HEADER_BYTES).arrayBuffer()),
+    read: async (start, end) => new Uint8Array(await file.slice(start, end).arrayBuffer()),
     bytes: async () => {
       const data = await file.arrayBuffer();
       return { data, transfer: [data] };
@@ -103,7 +77,7 @@ function bufferImage(buffer: ArrayBuffer, type: string): EncodedImage {
   let blob: Blob | null = null;
   return {
     type,
-    head: async () => new Uint8Array(buffer, 0, Math.min(buffer.byteLength, JPEG_HEADER_BYTES)),
+    read: async (start, end) => new Uint8Array(buffer).subarray(start, end),
     // Kept, not handed over, so that the usual decode can still use them.
     bytes: async () => ({ data: buffer, transfer: [] }),
     blob: () => (blob ??= new Blob([buffer], { type })),
@@ -117,10 +91,14 @@ function bufferImage(buffer: ArrayBuffer, type: string): EncodedImage {
  * applied. Null where this way is not available; the caller then decodes the
  * usual way.
  */
-async function decodeJpegScaled(image: EncodedImage, width: number, box: Size): Promise<ImageBitmap | null> {
+async function decodeJpegScaled(
+  image: EncodedImage,
+  size: Size,
+  width: number,
+  box: Size,
+): Promise<ImageBitmap | null> {
   if (typeof ImageDecoder === 'undefined') return null;
-  const size = jpegSize(await image.head());
-  const desired = size && scaledDecodeSize(size, box);
+  const desired = scaledDecodeSize(size, box);
   if (!desired) return null;
   let decoder: ImageDecoder | null = null;
   try {
@@ -145,14 +123,20 @@ async function decodeJpegScaled(image: EncodedImage, width: number, box: Size): 
   }
 }
 
-/** A copy of the image that fits in `box` (device pixels), as a small image blob. */
+/**
+ * A copy of the image that fits in `box` (device pixels), as a small image
+ * blob. An image whose header declares more than MAX_DECODE_PIXELS pixels is
+ * not decoded: it fails with an ImageTooLargeError.
+ */
 async function downscaleEncoded(image: EncodedImage, box: Size, surface: DrawingSurface): Promise<Blob> {
+  const header = await readImageHeader(image.read);
+  if (header && isTooLargeToDecode(header)) throw new ImageTooLargeError(header);
   const width = Math.max(1, Math.round(box.width));
   const height = Math.max(1, Math.round(box.height));
   // Scale to the box's width first (the decoder keeps the aspect and applies
   // the EXIF orientation); a tall image then comes out taller than the box.
   let bitmap =
-    (await decodeJpegScaled(image, width, { width, height })) ??
+    (header?.format === 'jpeg' ? await decodeJpegScaled(image, header, width, { width, height }) : null) ??
     (await createImageBitmap(image.blob(), { resizeWidth: width, resizeQuality: 'medium' }));
   try {
     if (bitmap.height > height * MAX_INTERMEDIATE_FACTOR) {
