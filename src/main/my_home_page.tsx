@@ -5,7 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import { useEffect } from 'react';
 import { useNavigation } from '@/app/navigation';
 import { LAUNCHER_BUTTONS, type ScreenRoute } from '@/app/routes/screen_table';
-import { useRestoredPickRoute } from '@/platform/native/restored_pick';
+import { useRestoredPickRoute } from '@/app/images/restored_pick';
 import { takeEarlyTaps } from './early_taps';
 import { lightScheme } from './theme';
 

@@ -5,7 +5,7 @@ import { expect, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/image_picker';
 import type { Downscaler } from '@/platform/images/downscaler';
-import { DownscalerProvider } from '@/platform/images/image_thumbnail';
+import { DownscalerProvider } from '@/app/images/image_thumbnail';
 import { renderScreen as renderInShell } from '@/test/screen_harness';
 
 export interface PendingPick {

@@ -20,7 +20,8 @@ const { sharedNativePlugins } = await import('./plugins');
 const { createCapacitorFileStore } = await import('@/platform/audio/capacitor_file_store');
 const { watchServicePosition } = await import('@/platform/map/my_location');
 const { onAppPhase } = await import('./app_lifecycle');
-const { rememberPickTarget, takeRestoredPick, resetRestoredPicks } = await import('./restored_pick');
+const { rememberPickTarget, takeRestoredPick, resetRestoredPicks } =
+  await import('@/app/images/restored_pick');
 const { NavigationStack, useNavigation } = await import('@/app/navigation');
 const { isNativeApp } = await import('./is_native');
 

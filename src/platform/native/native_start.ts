@@ -4,7 +4,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { notifyAppPhase, type AppPhase } from './app_lifecycle';
 import { bindBackAction, type BackButtonHost } from './back_action';
 import { sharedNativePlugins } from './plugins';
-import { acceptRestoredResult, type RestoredResult } from './restored_pick';
+import { acceptRestoredResult, type RestoredResult } from '@/app/images/restored_pick';
 
 export interface NativeAppHost extends BackButtonHost {
   addListener(eventName: 'backButton', listener: () => void): Promise<PluginListenerHandle>;

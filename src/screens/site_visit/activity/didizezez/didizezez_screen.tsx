@@ -17,12 +17,12 @@ import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController } from '@/app/controls/text_controller';
 import { useAliveRef } from '@/app/use_alive';
 import type { ImageFileRef, ImageSource } from '@/platform/image_picker';
-import { useHeldImageRefs } from '@/platform/images/held_image_refs';
-import { ImagePreview } from '@/platform/images/image_thumbnail';
-import { useLatestState } from '@/platform/images/latest_state';
-import { startPick } from '@/platform/images/pick';
+import { useHeldImageRefs } from '@/app/images/held_image_refs';
+import { ImagePreview } from '@/app/images/image_thumbnail';
+import { useLatestState } from '@/app/images/latest_state';
+import { startPick } from '@/app/images/pick';
 import { useMessages } from '@/app/messages';
-import { useRestoredPick, withPickTarget } from '@/platform/native/restored_pick';
+import { useRestoredPick, withPickTarget } from '@/app/images/restored_pick';
 import { useServices } from '@/app/services';
 
 export const imageTypes = Object.freeze([

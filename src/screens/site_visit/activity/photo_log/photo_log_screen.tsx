@@ -15,11 +15,11 @@ import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController, type TextController } from '@/app/controls/text_controller';
 import { useAliveRef } from '@/app/use_alive';
 import type { ImageSource } from '@/platform/image_picker';
-import { useHeldImageRefs } from '@/platform/images/held_image_refs';
-import { ImageThumbnail } from '@/platform/images/image_thumbnail';
-import { useLatestState } from '@/platform/images/latest_state';
-import { startPick } from '@/platform/images/pick';
-import { useRestoredPick, withPickTarget } from '@/platform/native/restored_pick';
+import { useHeldImageRefs } from '@/app/images/held_image_refs';
+import { ImageThumbnail } from '@/app/images/image_thumbnail';
+import { useLatestState } from '@/app/images/latest_state';
+import { startPick } from '@/app/images/pick';
+import { useRestoredPick, withPickTarget } from '@/app/images/restored_pick';
 import { useServices } from '@/app/services';
 import { appendImage, removeEntry, type LoggedImage } from './photo_log';
 

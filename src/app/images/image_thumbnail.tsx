@@ -8,7 +8,7 @@ import { createContext, useContext, useEffect, useLayoutEffect, useState, type R
 import type { SystemStyleObject } from '@mui/system';
 import type { Theme } from '@mui/material/styles';
 import type { ImageFileRef } from '@/platform/image_picker';
-import { sharedDownscaler, type Downscaler } from './downscaler';
+import { sharedDownscaler, type Downscaler } from '@/platform/images/downscaler';
 
 const DownscalerContext = createContext<Downscaler | null>(null);
 

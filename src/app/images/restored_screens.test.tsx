@@ -9,7 +9,12 @@ import { DidiZezezScreen } from '@/screens/site_visit/activity/didizezez/didizez
 import { DizezOduScreen } from '@/screens/site_visit/activity/photo_log/photo_log_screen';
 import { VazUzadScreen } from '@/screens/site_visit/activity/vazuzad/vazuzad_screen';
 import { renderScreen, shownImages } from '@/test/images';
-import { PICK_TARGET_KEY, acceptRestoredResult, resetRestoredPicks, takeRestoredPick } from './restored_pick';
+import {
+  PICK_TARGET_KEY,
+  acceptRestoredResult,
+  resetRestoredPicks,
+  takeRestoredPick,
+} from '@/app/images/restored_pick';
 
 // DidiZezez's previews size themselves to their block; jsdom lays nothing out.
 vi.stubGlobal(

@@ -2,7 +2,7 @@
 // screen keeps its state and shows nothing), a cancel answers nothing, and an
 // answer that arrives after the screen was popped is released untouched.
 import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/image_picker';
-import type { HeldImageRefs } from './held_image_refs';
+import type { HeldImageRefs } from '@/app/images/held_image_refs';
 
 export function startPick(
   picker: ImagePicker,

@@ -16,7 +16,7 @@ import {
   type PickTarget,
   type RestoredPick,
   type RestoredResult,
-} from './restored_pick';
+} from '@/app/images/restored_pick';
 
 const PHOTO = {
   path: 'file:///data/user/0/com.kestrova.nimbel/cache/IMG_1.jpg',
