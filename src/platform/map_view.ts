@@ -41,6 +41,14 @@ export interface MapController {
   moveCamera(target: LatLng): void;
 }
 
+/** The colours the map draws in, given by the screen so that the map keeps none of its own. */
+export interface MapColors {
+  /** The device's position dot. */
+  readonly positionDot: string;
+  /** The pin's "Open in Maps" link. */
+  readonly link: string;
+}
+
 export interface MapViewProps {
   /** Applied once, when the map is created; later moves go through the controller. */
   initialCameraPosition: CameraPosition;
@@ -50,6 +58,12 @@ export interface MapViewProps {
   onMapCreated?: (controller: MapController) => void;
   /** The accessible name of the map. */
   label?: string;
+  colors: MapColors;
+  /**
+   * Called when the map cannot be shown (no WebGL2, or its style never
+   * arrived). The view draws nothing over its area; the screen says so.
+   */
+  onUnavailable?: () => void;
 }
 
 export interface MapViewService {

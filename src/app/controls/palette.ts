@@ -10,6 +10,11 @@ export const palette = Object.freeze({
   red: '#F44336',
   hintGrey: '#757575',
   hintLight: '#A0A8AC',
+  white: '#FFFFFF',
+  /** The primary blue, darkened so that text in it stays readable on white. */
+  linkBlue: '#1565C0',
+  /** A muted grey dark enough to read on the screen's light background. */
+  mutedGrey: '#616161',
 });
 
 export const headerGradient = `linear-gradient(to bottom, ${palette.blue}, ${palette.indigo})`;

@@ -5,7 +5,6 @@ import type { ImagePicker } from '@/platform/image_picker';
 import { NavigationProvider } from '@/app/navigation';
 import {
   PICK_TARGET_KEY,
-  acceptRestoredResult,
   pickImageFor,
   rememberPickTarget,
   resetRestoredPicks,
@@ -15,8 +14,8 @@ import {
   withPickTarget,
   type PickTarget,
   type RestoredPick,
-  type RestoredResult,
 } from '@/app/images/restored_pick';
+import { receiveRestoredResult, type RestoredResult } from '@/platform/images/restored_photo';
 
 const PHOTO = {
   path: 'file:///data/user/0/com.kestrova.nimbel/cache/IMG_1.jpg',
@@ -31,6 +30,8 @@ const restored = (over: Partial<RestoredResult> = {}): RestoredResult => ({
   ...over,
 });
 const stored = () => localStorage.getItem(PICK_TARGET_KEY);
+/** Hands a restored result over the way the native host does. */
+const restore = (over: Partial<RestoredResult> = {}) => receiveRestoredResult(restored(over));
 
 function deferredPicker() {
   let answer!: (ref: string | null) => void;
@@ -86,17 +87,20 @@ describe('keeping the target while a picker is open', () => {
 describe('a restored camera result', () => {
   it('goes to its screen once, with the target it was headed for', () => {
     rememberPickTarget({ route: '/didiZezez', block: 'second' });
-    const pick = acceptRestoredResult(restored());
-    expect(pick).toEqual({ target: { route: '/didiZezez', block: 'second' }, ref: PHOTO.path });
+    restore();
     expect(stored()).toBeNull();
     expect(takeRestoredPick('/vazUzad')).toBeNull();
-    expect(takeRestoredPick('/didiZezez')).toEqual(pick);
+    expect(takeRestoredPick('/didiZezez')).toEqual({
+      target: { route: '/didiZezez', block: 'second' },
+      ref: PHOTO.path,
+    });
     expect(takeRestoredPick('/didiZezez')).toBeNull();
   });
 
   it('uses the web path when the plugin gives no file path', () => {
     rememberPickTarget({ route: '/dizezOdu' });
-    expect(acceptRestoredResult(restored({ data: { webPath: PHOTO.webPath } }))?.ref).toBe(PHOTO.webPath);
+    restore({ data: { webPath: PHOTO.webPath } });
+    expect(takeRestoredPick('/dizezOdu')?.ref).toBe(PHOTO.webPath);
   });
 
   it.each<[string, string | null, Partial<RestoredResult>]>([
@@ -104,8 +108,9 @@ describe('a restored camera result', () => {
     ['another method', JSON.stringify({ route: '/dizezOdu' }), { methodName: 'pickImages' }],
   ])('from %s is left alone, the target kept', (_case, target, over) => {
     localStorage.setItem(PICK_TARGET_KEY, target ?? '');
-    expect(acceptRestoredResult(restored(over))).toBeNull();
+    restore(over);
     expect(stored()).toBe(target);
+    expect(takeRestoredPick('/dizezOdu')).toBeNull();
   });
 
   it.each<[string, string | null, Partial<RestoredResult>]>([
@@ -117,7 +122,7 @@ describe('a restored camera result', () => {
     ['a photo without a file', JSON.stringify({ route: '/dizezOdu' }), { data: { format: 'jpeg' } }],
   ])('with %s is dropped without a word', (_case, target, over) => {
     if (target !== null) localStorage.setItem(PICK_TARGET_KEY, target);
-    expect(acceptRestoredResult(restored(over))).toBeNull();
+    restore(over);
     expect(stored()).toBeNull();
     expect(takeRestoredPick('/dizezOdu')).toBeNull();
     expect(takeRestoredPick('/vazUzad')).toBeNull();
@@ -143,7 +148,7 @@ describe('reopening the screen', () => {
   it('the launcher pushes the route once, whether the result came before or after it showed', () => {
     const early = navigation();
     rememberPickTarget({ route: '/vazUzad', slotIndex: 0 });
-    acceptRestoredResult(restored());
+    restore();
     render(
       <StrictMode>
         <NavigationProvider navigation={early}>
@@ -162,13 +167,13 @@ describe('reopening the screen', () => {
     );
     expect(late.push).not.toHaveBeenCalled();
     rememberPickTarget({ route: '/dizezOdu' });
-    act(() => void acceptRestoredResult(restored()));
+    act(() => restore());
     expect(late.push.mock.calls).toEqual([['/dizezOdu']]);
   });
 
   it('the new screen gets the picture once at creation; another screen gets nothing', () => {
     rememberPickTarget({ route: '/vazUzad', slotIndex: 1 });
-    acceptRestoredResult(restored());
+    restore();
     const first = vi.fn();
     render(
       <StrictMode>

@@ -1,21 +1,18 @@
-// A photo survives the camera. Android may end the app while the camera is
-// open; when the app comes back, Capacitor hands over the camera's answer as
-// a restored result (the Camera plugin saves its call only for captures).
-// Before a picker opens, the screen's route and where the picture was headed
-// are written to localStorage; on restore, the launcher reopens that route and
-// the fresh screen takes the picture at its creation (takeRestoredPick). A
-// gallery pick made while the app was ended is lost, and can be picked again.
-// When the target is unknown the app says nothing: the user can still take
-// the picture again.
-import type { Photo } from '@capacitor/camera';
+// Putting a restored photo back where it was headed (see
+// platform/images/restored_photo.ts for when that happens). Before a picker
+// opens, the screen's route and where the picture was headed are written to
+// localStorage; on restore, the launcher reopens that route and the fresh
+// screen takes the picture at its creation (takeRestoredPick). When the target
+// is unknown the app says nothing: the user can still take the picture again.
 import { useEffect, useRef } from 'react';
-import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/image_picker';
-import { photoReference } from '@/platform/images/photo_reference';
 import { useNavigation } from '@/app/navigation';
+import { isScreenRoute, type ScreenRoute } from '@/app/routes/screen_table';
+import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/image_picker';
+import { onRestoredPhoto, type RestoredPhoto } from '@/platform/images/restored_photo';
 
 /** Where a picked image was headed: the screen's route, and its slot or block where it has them. */
 export interface PickTarget {
-  readonly route: string;
+  readonly route: ScreenRoute;
   readonly slotIndex?: number;
   readonly block?: string;
 }
@@ -23,14 +20,6 @@ export interface PickTarget {
 export interface RestoredPick {
   readonly target: PickTarget;
   readonly ref: ImageFileRef;
-}
-
-/** Capacitor's restored result (the App plugin's 'appRestoredResult' event). */
-export interface RestoredResult {
-  readonly pluginId: string;
-  readonly methodName: string;
-  readonly data?: unknown;
-  readonly success: boolean;
 }
 
 export const PICK_TARGET_KEY = 'kestrovaNimbel.pickTarget';
@@ -64,7 +53,7 @@ function isPickTarget(value: unknown): value is PickTarget {
   const { route, slotIndex, block } = value as Record<string, unknown>;
   return (
     typeof route === 'string' &&
-    route.startsWith('/') &&
+    isScreenRoute(route) &&
     (slotIndex === undefined || (Number.isInteger(slotIndex) && (slotIndex as number) >= 0)) &&
     (block === undefined || typeof block === 'string')
   );
@@ -108,22 +97,22 @@ let unrouted: RestoredPick | null = null;
 const routeListeners = new Set<(pick: RestoredPick) => void>();
 
 /**
- * Takes in a restored result. A picture that has a known target waits for its
+ * Takes in a restored photo. A picture that has a known target waits for its
  * screen (answered); anything else is dropped without a word.
  */
-export function acceptRestoredResult(result: RestoredResult): RestoredPick | null {
-  if (result.pluginId !== 'Camera' || result.methodName !== 'getPhoto') return null;
+export function acceptRestoredPhoto({ ref }: RestoredPhoto): RestoredPick | null {
   const target = readPickTarget();
   forgetPickTarget();
-  if (!result.success || !target || typeof result.data !== 'object' || result.data === null) return null;
-  const ref = photoReference(result.data as Photo);
-  if (!ref) return null;
+  if (!ref || !target) return null;
   const pick: RestoredPick = { target, ref };
   pending = pick;
   unrouted = pick;
   for (const listener of routeListeners) deliver(listener);
   return pick;
 }
+
+// Every restored photo is taken in here as it comes, whether or not the launcher shows yet.
+onRestoredPhoto(acceptRestoredPhoto);
 
 function deliver(listener: (pick: RestoredPick) => void): void {
   const pick = unrouted;
@@ -133,7 +122,7 @@ function deliver(listener: (pick: RestoredPick) => void): void {
 }
 
 /** The restored picture for a screen of this route, handed over once. */
-export function takeRestoredPick(route: string): RestoredPick | null {
+export function takeRestoredPick(route: ScreenRoute): RestoredPick | null {
   if (!pending || pending.target.route !== route) return null;
   const pick = pending;
   pending = null;
@@ -149,7 +138,7 @@ export function onRestoredPick(listener: (pick: RestoredPick) => void): () => vo
 
 /** Used by the launcher, which stays at the bottom of the stack: reopens the screen a restored picture belongs to. */
 export function useRestoredPickRoute(): void {
-  const navigation = useNavigation<Record<string, unknown>>();
+  const navigation = useNavigation();
   useEffect(() => onRestoredPick((pick) => navigation.push(pick.target.route)), [navigation]);
 }
 
@@ -157,7 +146,7 @@ export function useRestoredPickRoute(): void {
  * Used by a screen that picks images: when it was opened for a restored
  * picture, `deliver` gets that picture once, right after the screen is created.
  */
-export function useRestoredPick(route: string, deliver: (pick: RestoredPick) => void): void {
+export function useRestoredPick(route: ScreenRoute, deliver: (pick: RestoredPick) => void): void {
   const latest = useRef(deliver);
   useEffect(() => {
     latest.current = deliver;

@@ -9,12 +9,8 @@ import { DidiZezezScreen } from '@/screens/site_visit/activity/didizezez/didizez
 import { DizezOduScreen } from '@/screens/site_visit/activity/photo_log/photo_log_screen';
 import { VazUzadScreen } from '@/screens/site_visit/activity/vazuzad/vazuzad_screen';
 import { renderScreen, shownImages } from '@/test/images';
-import {
-  PICK_TARGET_KEY,
-  acceptRestoredResult,
-  resetRestoredPicks,
-  takeRestoredPick,
-} from '@/app/images/restored_pick';
+import { receiveRestoredResult } from '@/platform/images/restored_photo';
+import { PICK_TARGET_KEY, resetRestoredPicks, takeRestoredPick } from '@/app/images/restored_pick';
 
 // DidiZezez's previews size themselves to their block; jsdom lays nothing out.
 vi.stubGlobal(
@@ -89,7 +85,7 @@ describe.each(CASES)('$name', ({ ui, within: pressIn, target, shownIn, emptyIn }
     first.unmount();
     resetRestoredPicks();
 
-    acceptRestoredResult({
+    receiveRestoredResult({
       pluginId: 'Camera',
       methodName: 'getPhoto',
       success: true,
@@ -104,7 +100,7 @@ describe.each(CASES)('$name', ({ ui, within: pressIn, target, shownIn, emptyIn }
 
 it('a restored picture for a slot the fresh VazUzad screen lacks is dropped without a word', () => {
   localStorage.setItem(PICK_TARGET_KEY, JSON.stringify({ route: '/vazUzad', slotIndex: 3 }));
-  acceptRestoredResult({
+  receiveRestoredResult({
     pluginId: 'Camera',
     methodName: 'getPhoto',
     success: true,

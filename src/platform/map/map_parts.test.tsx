@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMapView, type MapSettings } from '@/platform/map_view';
 import { createMapController } from './map_controller';
@@ -85,12 +85,13 @@ const SETTINGS: MapSettings = {
 };
 
 describe('the map view', () => {
-  it('loads the map component once and shows a plain panel without WebGL2', async () => {
+  it('loads the map component once and, without WebGL2, says it cannot be shown', async () => {
     const service = createMapView();
     const [first, second] = await Promise.all([service.load(), service.load()]);
     expect(first).toBe(second);
     const MapView = first;
     const onMapCreated = vi.fn();
+    const onUnavailable = vi.fn();
     // jsdom offers no WebGL2 at all.
     expect(typeof WebGL2RenderingContext).toBe('undefined');
     render(
@@ -103,10 +104,12 @@ describe('the map view', () => {
         }}
         markers={[{ id: 'current', position: { latitude: 18.5204, longitude: 73.8567 } }]}
         settings={SETTINGS}
+        colors={{ positionDot: '#1E88E5', link: '#3F51B5' }}
         onMapCreated={onMapCreated}
+        onUnavailable={onUnavailable}
       />,
     );
-    expect(screen.getByText('Map unavailable')).toBeInTheDocument();
+    expect(onUnavailable).toHaveBeenCalledTimes(1);
     expect(onMapCreated).not.toHaveBeenCalled();
   });
 });

@@ -6,8 +6,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { Map as MapLibreMap, Marker, NavigationControl, Popup, prewarm, setWorkerUrl } from 'maplibre-gl';
 import Box from '@mui/material/Box';
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import { palette } from '@/app/controls/palette';
-import type { LatLng, MapMarker, MapViewProps } from '@/platform/map_view';
+import type { LatLng, MapColors, MapMarker, MapViewProps } from '@/platform/map_view';
 import { createMapController } from './map_controller';
 import { watchDevicePosition, watchServicePosition, type DotLocation } from './my_location';
 
@@ -40,22 +39,22 @@ interface PlacedMarker {
   link: HTMLAnchorElement | null;
 }
 
-function markerToolbar(): { element: HTMLElement; link: HTMLAnchorElement } {
+function markerToolbar(colors: MapColors): { element: HTMLElement; link: HTMLAnchorElement } {
   const element = document.createElement('div');
   element.setAttribute('role', 'toolbar');
   element.setAttribute('aria-label', 'Pin');
   const link = document.createElement('a');
   link.textContent = 'Open in Maps';
-  link.style.cssText = `display:inline-block;padding:6px 22px 6px 10px;font:600 14px/20px Roboto,sans-serif;color:${palette.indigo};text-decoration:none;`;
+  link.style.cssText = `display:inline-block;padding:6px 22px 6px 10px;font:600 14px/20px Roboto,sans-serif;color:${colors.link};text-decoration:none;`;
   element.appendChild(link);
   return { element, link };
 }
 
-function placeMarker(map: MapLibreMap, pin: MapMarker, toolbar: boolean): PlacedMarker {
+function placeMarker(map: MapLibreMap, pin: MapMarker, toolbar: boolean, colors: MapColors): PlacedMarker {
   const marker = new Marker({ draggable: false }).setLngLat([pin.position.longitude, pin.position.latitude]);
   let link: HTMLAnchorElement | null = null;
   if (toolbar) {
-    const parts = markerToolbar();
+    const parts = markerToolbar(colors);
     link = parts.link;
     link.href = geoLink(pin.position);
     marker.setPopup(
@@ -67,12 +66,12 @@ function placeMarker(map: MapLibreMap, pin: MapMarker, toolbar: boolean): Placed
   return { marker, link };
 }
 
-function positionDot(): HTMLElement {
+function positionDot(color: string): HTMLElement {
   const dot = document.createElement('div');
   dot.setAttribute('aria-label', 'Your position');
   dot.setAttribute('role', 'img');
   dot.className = 'map-my-location';
-  dot.style.cssText = `width:16px;height:16px;border-radius:50%;background:${palette.blue};border:2px solid #fff;box-sizing:border-box;box-shadow:0 0 0 6px rgba(30,136,229,0.2);`;
+  dot.style.cssText = `width:16px;height:16px;border-radius:50%;background:${color};border:2px solid #fff;box-sizing:border-box;box-shadow:0 0 0 6px color-mix(in srgb, ${color} 20%, transparent);`;
   return dot;
 }
 
@@ -88,11 +87,18 @@ export function MapLibreMapView({
   settings,
   onMapCreated,
   label = 'Map',
+  colors,
+  onUnavailable,
 }: MapLibreMapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<MapLibreMap | null>(null);
   const [webgl] = useState(supportsWebGL2);
   const [failed, setFailed] = useState(false);
+  const unavailable = !webgl || failed;
+  const tellUnavailable = useEffectEvent(() => onUnavailable?.());
+  useEffect(() => {
+    if (unavailable) tellUnavailable();
+  }, [unavailable]);
 
   // The camera and settings the map is created with; later changes go through the controller.
   const createMap = useEffectEvent((container: HTMLDivElement) => {
@@ -205,10 +211,10 @@ export function MapLibreMapView({
         entry.marker.setLngLat([pin.position.longitude, pin.position.latitude]);
         if (entry.link) entry.link.href = geoLink(pin.position);
       } else {
-        current.set(pin.id, placeMarker(map, pin, toolbar));
+        current.set(pin.id, placeMarker(map, pin, toolbar, colors));
       }
     }
-  }, [map, markers, toolbar]);
+  }, [map, markers, toolbar, colors]);
   useEffect(
     () => () => {
       for (const entry of placed.current.values()) entry.marker.remove();
@@ -228,7 +234,7 @@ export function MapLibreMapView({
         dot = null;
         return;
       }
-      dot ??= new Marker({ element: positionDot() });
+      dot ??= new Marker({ element: positionDot(colors.positionDot) });
       dot.setLngLat([position.longitude, position.latitude]).addTo(map);
     };
     const stop = dotLocation ? watchServicePosition(show, dotLocation) : watchDevicePosition(show);
@@ -236,28 +242,12 @@ export function MapLibreMapView({
       stop();
       dot?.remove();
     };
-  }, [map, myLocation, dotLocation]);
+  }, [map, myLocation, dotLocation, colors.positionDot]);
 
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', backgroundColor: palette.lightGrey }}>
+    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
       {/* MapLibre's own CSS makes its container position: relative, so size it in the flow. */}
       <Box ref={containerRef} className="map-view" sx={{ width: '100%', height: '100%' }} />
-      {(!webgl || failed) && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: palette.slate,
-            fontSize: 14,
-            backgroundColor: palette.lightGrey,
-          }}
-        >
-          Map unavailable
-        </Box>
-      )}
     </Box>
   );
 }

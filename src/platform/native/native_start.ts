@@ -4,7 +4,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { notifyAppPhase, type AppPhase } from './app_lifecycle';
 import { bindBackAction, type BackButtonHost } from './back_action';
 import { sharedNativePlugins } from './plugins';
-import { acceptRestoredResult, type RestoredResult } from '@/app/images/restored_pick';
+import { receiveRestoredResult, type RestoredResult } from '@/platform/images/restored_photo';
 
 export interface NativeAppHost extends BackButtonHost {
   addListener(eventName: 'backButton', listener: () => void): Promise<PluginListenerHandle>;
@@ -20,9 +20,7 @@ export async function startNativeHost(
 ): Promise<void> {
   await bindBackAction(app);
   // Capacitor keeps a restored result until a listener takes it.
-  await app.addListener('appRestoredResult', (result) => {
-    acceptRestoredResult(result);
-  });
+  await app.addListener('appRestoredResult', (result) => receiveRestoredResult(result));
   await app.addListener('pause', () => notifyAppPhase('pause'));
   await app.addListener('resume', () => notifyAppPhase('resume'));
 }

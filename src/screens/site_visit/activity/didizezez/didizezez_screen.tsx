@@ -1,13 +1,13 @@
 // The DidiZezez activity: two images, each with its declared type, side by
 // side; Compare checks the form and shows the fixed sample match result.
-import CameraAlt from '@mui/icons-material/CameraAlt';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import CompareArrows from '@mui/icons-material/CompareArrows';
-import FileUpload from '@mui/icons-material/FileUpload';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useId, useState } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
+import { AppCard } from '@/app/controls/app_card';
+import { AppPickButtons } from '@/app/controls/app_pick_buttons';
 import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
 import { FieldLabel } from '@/app/controls/field_label';
 import { RemarkField } from '@/app/controls/limited_text_field';
@@ -17,13 +17,10 @@ import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController } from '@/app/controls/text_controller';
 import { useAliveRef } from '@/app/use_alive';
 import type { ImageFileRef, ImageSource } from '@/platform/image_picker';
-import { useHeldImageRefs } from '@/app/images/held_image_refs';
 import { ImagePreview } from '@/app/images/image_thumbnail';
 import { useLatestState } from '@/app/images/latest_state';
-import { startPick } from '@/app/images/pick';
+import { useImagePicks, useRestoredImage } from '@/app/images/use_image_picks';
 import { useMessages } from '@/app/messages';
-import { useRestoredPick, withPickTarget } from '@/app/images/restored_pick';
-import { useServices } from '@/app/services';
 
 export const imageTypes = Object.freeze([
   'Aadhaar Front',
@@ -45,10 +42,9 @@ interface PickedImages {
 }
 
 export function DidiZezezScreen() {
-  const { imagePicker: picker } = useServices();
   const messages = useMessages();
   const alive = useAliveRef();
-  const held = useHeldImageRefs(picker);
+  const picks = useImagePicks('/didiZezez');
   const remarkController = useTextController();
   const [images, currentImages, setImages] = useLatestState<PickedImages>(() => ({
     firstImage: null,
@@ -66,17 +62,14 @@ export function DidiZezezScreen() {
     const now = currentImages();
     const previous = isFirst ? now.firstImage : now.secondImage;
     setImages(isFirst ? { ...now, firstImage: ref } : { ...now, secondImage: ref });
-    if (previous !== null) held.release(previous);
+    if (previous !== null) picks.release(previous);
   };
-  const pickImage = (isFirst: boolean, source: ImageSource) => {
-    const target = { route: '/didiZezez', block: isFirst ? 'first' : 'second' };
-    startPick(withPickTarget(picker, target), source, held, alive, (ref) => putImage(isFirst, ref));
-  };
+  const pickImage = (isFirst: boolean, source: ImageSource) =>
+    picks.pick(source, { block: isFirst ? 'first' : 'second' }, (ref) => putImage(isFirst, ref));
   // A picture whose camera outlived the app goes back to its block.
-  useRestoredPick('/didiZezez', ({ target, ref }) => {
-    if (target.block !== 'first' && target.block !== 'second') return;
-    held.hold(ref);
-    putImage(target.block === 'first', ref);
+  useRestoredImage(picks, (ref, { block }) => {
+    if (block === 'first' || block === 'second') putImage(block === 'first', ref);
+    else picks.release(ref);
   });
 
   const compare = () => {
@@ -117,7 +110,7 @@ export function DidiZezezScreen() {
             borderRadius: '10px',
             fontWeight: 600,
             backgroundColor: palette.blue,
-            color: '#fff',
+            color: palette.white,
             '&:hover': { backgroundColor: palette.blue },
           }}
         >
@@ -151,11 +144,7 @@ function ImageBlock({ title, name, control, image, onCapture, onUpload }: ImageB
   const labelId = `${ids}-label`;
   const errorId = `${ids}-error`;
   return (
-    <Box
-      role="group"
-      aria-labelledby={titleId}
-      sx={{ backgroundColor: '#fff', borderRadius: '12px', p: 2, boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}
-    >
+    <AppCard role="group" aria-labelledby={titleId} padding={2}>
       <Box
         component="h2"
         id={titleId}
@@ -189,25 +178,10 @@ function ImageBlock({ title, name, control, image, onCapture, onUpload }: ImageB
           <ImagePreview imageRef={image} alt={`${title} preview`} height={180} />
         </Box>
       )}
-      <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-        <Button variant="outlined" fullWidth startIcon={<CameraAlt />} onClick={onCapture} sx={blockButtonSx}>
-          Capture Image
-        </Button>
-        <Button variant="outlined" fullWidth startIcon={<FileUpload />} onClick={onUpload} sx={blockButtonSx}>
-          Upload Image
-        </Button>
-      </Box>
-    </Box>
+      <AppPickButtons onCapture={onCapture} onUpload={onUpload} marginTop={1.5} />
+    </AppCard>
   );
 }
-
-const blockButtonSx = {
-  flex: 1,
-  borderRadius: '8px',
-  fontWeight: 600,
-  color: '#1565C0',
-  borderColor: palette.blue,
-} as const;
 
 function ResultCard({ firstImage, secondImage }: { firstImage: ImageFileRef; secondImage: ImageFileRef }) {
   const headingId = useId();
@@ -218,11 +192,7 @@ function ResultCard({ firstImage, secondImage }: { firstImage: ImageFileRef; sec
     </Box>
   );
   return (
-    <Box
-      component="section"
-      aria-labelledby={headingId}
-      sx={{ backgroundColor: '#fff', borderRadius: '12px', p: 2, boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}
-    >
+    <AppCard component="section" aria-labelledby={headingId} padding={2}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
         <CheckCircle aria-hidden="true" sx={{ color: palette.green }} />
         <Box component="h2" id={headingId} sx={{ m: 0, fontSize: 16, fontWeight: 700, color: palette.slate }}>
@@ -238,7 +208,7 @@ function ResultCard({ firstImage, secondImage }: { firstImage: ImageFileRef; sec
           mt: 1.5,
           p: 1.5,
           borderRadius: '8px',
-          backgroundColor: '#F5F5F5',
+          backgroundColor: palette.background,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
@@ -251,6 +221,6 @@ function ResultCard({ firstImage, secondImage }: { firstImage: ImageFileRef; sec
           {`${matchPercentage.toFixed(0)}%`}
         </Box>
       </Box>
-    </Box>
+    </AppCard>
   );
 }

@@ -13,12 +13,21 @@ import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController } from '@/app/controls/text_controller';
 import { useAliveRef } from '@/app/use_alive';
-import type { CameraPosition, LatLng, MapController, MapMarker, MapSettings } from '@/platform/map_view';
+import type {
+  CameraPosition,
+  LatLng,
+  MapController,
+  MapColors,
+  MapMarker,
+  MapSettings,
+} from '@/platform/map_view';
 import { useMessages } from '@/app/messages';
 import { useServices } from '@/app/services';
 import { CAMERA_ZOOM, CURRENT_MARKER_ID, DEFAULT_MAP_POINT, formatCoordinate } from './coordinates';
 import { handleLocationPermission } from './location_permission';
 import { MapPanel } from './map_panel';
+
+const MAP_COLORS: MapColors = Object.freeze({ positionDot: palette.blue, link: palette.indigo });
 
 const MAP_SETTINGS: MapSettings = Object.freeze({
   myLocationEnabled: true,
@@ -194,6 +203,7 @@ export function LocationLensScreen() {
             settings={MAP_SETTINGS}
             onMapCreated={onMapCreated}
             label="Map of the current location"
+            colors={MAP_COLORS}
           />
         </Box>
 

@@ -12,7 +12,7 @@ import type { MapViewProps, MapViewService } from '@/platform/map_view';
 export const MapPanel = memo(function MapPanel({
   mapView,
   ...props
-}: MapViewProps & { mapView: MapViewService }) {
+}: Omit<MapViewProps, 'onUnavailable'> & { mapView: MapViewService }) {
   const alive = useAliveRef();
   const [loading] = useState(() => mapView.load());
   const [MapView, setMapView] = useState<ComponentType<MapViewProps> | null>(null);
@@ -41,24 +41,28 @@ export const MapPanel = memo(function MapPanel({
         isolation: 'isolate',
       }}
     >
-      {MapView ? (
-        <MapView {...props} />
-      ) : (
-        failed && (
-          <Box
-            sx={{
-              height: '100%',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              color: palette.slate,
-              fontSize: 14,
-            }}
-          >
-            Map unavailable
-          </Box>
-        )
-      )}
+      {MapView && <MapView {...props} onUnavailable={() => setFailed(true)} />}
+      {failed && <MapUnavailable />}
     </Box>
   );
 });
+
+/** Said over the panel when the map's code did not load or the map cannot be drawn. */
+function MapUnavailable() {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: palette.slate,
+        fontSize: 14,
+        backgroundColor: palette.lightGrey,
+      }}
+    >
+      Map unavailable
+    </Box>
+  );
+}

@@ -1,26 +1,21 @@
 // The DizezOdu activity: an unbounded photo log from camera and gallery, and
 // an optional remark. Its save does nothing.
-import CameraAlt from '@mui/icons-material/CameraAlt';
 import Delete from '@mui/icons-material/Delete';
-import FileUpload from '@mui/icons-material/FileUpload';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { memo, useCallback, useId } from 'react';
+import { AppCard } from '@/app/controls/app_card';
+import { AppPickButtons } from '@/app/controls/app_pick_buttons';
 import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
 import { SectionTitle } from '@/app/controls/field_label';
 import { RemarkField } from '@/app/controls/limited_text_field';
 import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController, type TextController } from '@/app/controls/text_controller';
-import { useAliveRef } from '@/app/use_alive';
 import type { ImageSource } from '@/platform/image_picker';
-import { useHeldImageRefs } from '@/app/images/held_image_refs';
 import { ImageThumbnail } from '@/app/images/image_thumbnail';
 import { useLatestState } from '@/app/images/latest_state';
-import { startPick } from '@/app/images/pick';
-import { useRestoredPick, withPickTarget } from '@/app/images/restored_pick';
-import { useServices } from '@/app/services';
+import { useImagePicks, useRestoredImage } from '@/app/images/use_image_picks';
 import { appendImage, removeEntry, type LoggedImage } from './photo_log';
 
 const THUMBNAIL_SIZE = 95;
@@ -28,25 +23,18 @@ const THUMBNAIL_SIZE = 95;
 let lastKey = 0;
 
 export function DizezOduScreen() {
-  const { imagePicker: picker } = useServices();
-  const alive = useAliveRef();
-  const held = useHeldImageRefs(picker);
+  const picks = useImagePicks('/dizezOdu');
   const remarkController = useTextController();
   const [images, currentImages, setImages] = useLatestState<readonly LoggedImage[]>(() => []);
   const remarkId = `${useId()}-remark`;
 
   const addFrom = useCallback(
     (source: ImageSource) =>
-      startPick(withPickTarget(picker, { route: '/dizezOdu' }), source, held, alive, (ref) =>
-        setImages(appendImage(currentImages(), { key: ++lastKey, ref })),
-      ),
-    [picker, held, alive, currentImages, setImages],
+      picks.pick(source, {}, (ref) => setImages(appendImage(currentImages(), { key: ++lastKey, ref }))),
+    [picks, currentImages, setImages],
   );
   // A picture whose camera outlived the app joins the log.
-  useRestoredPick('/dizezOdu', ({ ref }) => {
-    held.hold(ref);
-    setImages(appendImage(currentImages(), { key: ++lastKey, ref }));
-  });
+  useRestoredImage(picks, (ref) => setImages(appendImage(currentImages(), { key: ++lastKey, ref })));
   const captureImage = useCallback(() => addFrom('camera'), [addFrom]);
   const uploadImage = useCallback(() => addFrom('gallery'), [addFrom]);
   const removeImage = useCallback(
@@ -54,24 +42,17 @@ export function DizezOduScreen() {
       const { images: next, removed } = removeEntry(currentImages(), key);
       if (!removed) return;
       setImages(next);
-      held.release(removed.ref);
+      picks.release(removed.ref);
     },
-    [currentImages, setImages, held],
+    [currentImages, setImages, picks],
   );
 
   return (
     <ScreenFrame title="DizezOdu" sync="nothing">
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
         {sectionTitle('Image Capture')}
-        <Box
-          sx={{
-            backgroundColor: '#fff',
-            borderRadius: '12px',
-            p: 1.5,
-            boxShadow: '0 1px 3px rgba(0,0,0,0.08)',
-          }}
-        >
-          <PickButtons onCapture={captureImage} onUpload={uploadImage} />
+        <AppCard>
+          <AppPickButtons onCapture={captureImage} onUpload={uploadImage} />
           {images.length > 0 && (
             <Box
               component="ul"
@@ -83,7 +64,7 @@ export function DizezOduScreen() {
               ))}
             </Box>
           )}
-        </Box>
+        </AppCard>
         <Box sx={{ height: 20 }} />
         <RemarkAndSave controller={remarkController} remarkId={remarkId} />
       </Box>
@@ -92,26 +73,6 @@ export function DizezOduScreen() {
 }
 
 const sectionTitle = (text: string, htmlFor?: string) => <SectionTitle text={text} htmlFor={htmlFor} />;
-
-/** The two pick buttons; like the remark below, they do not redraw when a photo arrives. */
-const PickButtons = memo(function PickButtons({
-  onCapture,
-  onUpload,
-}: {
-  onCapture: () => void;
-  onUpload: () => void;
-}) {
-  return (
-    <Box sx={{ display: 'flex', gap: 1 }}>
-      <Button variant="outlined" fullWidth startIcon={<CameraAlt />} onClick={onCapture} sx={buttonSx}>
-        Capture Image
-      </Button>
-      <Button variant="outlined" fullWidth startIcon={<FileUpload />} onClick={onUpload} sx={buttonSx}>
-        Upload Image
-      </Button>
-    </Box>
-  );
-});
 
 const RemarkAndSave = memo(function RemarkAndSave({
   controller,
@@ -167,15 +128,7 @@ const removeBadgeSx = {
   width: 26,
   height: 26,
   p: 0,
-  color: '#fff',
+  color: palette.white,
   backgroundColor: palette.red,
   '&:hover': { backgroundColor: palette.red },
-} as const;
-
-const buttonSx = {
-  flex: 1,
-  borderRadius: '8px',
-  fontWeight: 600,
-  color: '#1565C0',
-  borderColor: palette.blue,
 } as const;

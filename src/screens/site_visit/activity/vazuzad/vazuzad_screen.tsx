@@ -1,16 +1,16 @@
 // The VazUzad activity: the area seen, the view the images are taken from,
 // two to four numbered slots of up to five images each, and a remark.
 import Add from '@mui/icons-material/Add';
-import CameraAlt from '@mui/icons-material/CameraAlt';
 import Close from '@mui/icons-material/Close';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import FileUpload from '@mui/icons-material/FileUpload';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { memo, useCallback, useId, useMemo, useState, type ReactNode } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
+import { AppCard } from '@/app/controls/app_card';
+import { AppPickButtons } from '@/app/controls/app_pick_buttons';
 import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
 import { FieldLabel } from '@/app/controls/field_label';
 import { RemarkField } from '@/app/controls/limited_text_field';
@@ -21,13 +21,10 @@ import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController, type TextController } from '@/app/controls/text_controller';
 import { useAliveRef } from '@/app/use_alive';
 import type { ImageSource } from '@/platform/image_picker';
-import { useHeldImageRefs } from '@/app/images/held_image_refs';
 import { ImageThumbnail } from '@/app/images/image_thumbnail';
 import { useLatestState } from '@/app/images/latest_state';
-import { startPick } from '@/app/images/pick';
+import { useImagePicks, useRestoredImage } from '@/app/images/use_image_picks';
 import { useMessages } from '@/app/messages';
-import { useRestoredPick, withPickTarget } from '@/app/images/restored_pick';
-import { useServices } from '@/app/services';
 import {
   addPickedImage,
   addSlot as addSlotTo,
@@ -55,10 +52,8 @@ interface VazUzadForm {
 }
 
 export function VazUzadScreen() {
-  const { imagePicker: picker } = useServices();
   const messages = useMessages();
   const alive = useAliveRef();
-  const held = useHeldImageRefs(picker);
   const remarkController = useTextController();
   const [slots, currentSlots, setSlots] = useLatestState<Slots>(() => initialSlots(nextId));
   const formKey = useForm<VazUzadForm>({
@@ -72,23 +67,22 @@ export function VazUzadScreen() {
   const viewErrorId = `${ids}-view-error`;
   const remarkId = `${ids}-remark`;
 
+  const picks = useImagePicks('/vazUzad');
   const apply = useCallback(
     (change: SlotChange) => {
-      for (const ref of change.dropped) held.release(ref);
+      for (const ref of change.dropped) picks.release(ref);
       if (change.slots !== currentSlots()) setSlots(change.slots);
     },
-    [held, currentSlots, setSlots],
+    [picks, currentSlots, setSlots],
   );
 
   // The slot operations, made once: a slot card redraws only when its own slot changes.
   const slotActions = useMemo<SlotActions>(() => {
-    const pickInto = (slotId: number, source: ImageSource) => {
+    const pickInto = (slotId: number, source: ImageSource) =>
       // The answer goes to this slot (by identity), wherever it is by then.
-      const target = { route: '/vazUzad', slotIndex: currentSlots().findIndex((s) => s.id === slotId) };
-      startPick(withPickTarget(picker, target), source, held, alive, (ref) =>
+      picks.pick(source, { slotIndex: currentSlots().findIndex((s) => s.id === slotId) }, (ref) =>
         apply(addPickedImage(currentSlots(), slotId, { key: nextId(), ref })),
       );
-    };
     return {
       captureImage: (slotId) => pickInto(slotId, 'camera'),
       uploadImage: (slotId) => pickInto(slotId, 'gallery'),
@@ -96,12 +90,11 @@ export function VazUzadScreen() {
       deleteSlot: (index) => apply(deleteSlotAt(currentSlots(), index)),
       removeImage: (slotId, imageKey) => apply(removeImage(currentSlots(), slotId, imageKey)),
     };
-  }, [picker, held, alive, currentSlots, apply]);
+  }, [picks, currentSlots, apply]);
 
   // A picture whose camera outlived the app: into the same slot, if this fresh screen has it.
-  useRestoredPick('/vazUzad', ({ target, ref }) => {
-    held.hold(ref);
-    const slotId = currentSlots()[target.slotIndex ?? -1]?.id ?? -1;
+  useRestoredImage(picks, (ref, { slotIndex }) => {
+    const slotId = currentSlots()[slotIndex ?? -1]?.id ?? -1;
     apply(addPickedImage(currentSlots(), slotId, { key: nextId(), ref }));
   });
 
@@ -136,7 +129,7 @@ export function VazUzadScreen() {
         <Box component="h2" sx={{ m: 0, mt: 3, fontSize: 16, fontWeight: 700, color: palette.slate }}>
           Image Capture Slots
         </Box>
-        <Box component="p" sx={{ m: 0, mt: 0.5, mb: 1.5, fontSize: 13, color: MUTED_GREY }}>
+        <Box component="p" sx={{ m: 0, mt: 0.5, mb: 1.5, fontSize: 13, color: palette.mutedGrey }}>
           You can upload up to 5 images per slot. Add more images to create a new slot automatically.
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>{slots.map(buildImageSlot)}</Box>
@@ -146,7 +139,7 @@ export function VazUzadScreen() {
               variant="text"
               startIcon={<Add />}
               onClick={slotActions.addSlot}
-              sx={{ fontWeight: 600, color: LINK_BLUE }}
+              sx={{ fontWeight: 600, color: palette.linkBlue }}
             >
               Add More Images
             </Button>
@@ -245,11 +238,6 @@ const RemarkAndSave = memo(function RemarkAndSave({ controller, remarkId, onSave
   );
 });
 
-/** A muted grey dark enough to read on the screen's light background. */
-const MUTED_GREY = '#616161';
-/** The primary blue, darkened so that the link's text stays readable. */
-const LINK_BLUE = '#1565C0';
-
 interface SlotActions {
   captureImage(slotId: number): void;
   uploadImage(slotId: number): void;
@@ -269,11 +257,7 @@ const SlotCard = memo(function SlotCard({ slot, index, actions }: SlotCardProps)
   const deletable = index >= permanentSlotCount;
   const [titleId] = useState(() => `slot-title-${slot.id}`);
   return (
-    <Box
-      role="group"
-      aria-labelledby={titleId}
-      sx={{ backgroundColor: '#fff', borderRadius: '12px', p: 1.5, boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}
-    >
+    <AppCard role="group" aria-labelledby={titleId}>
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 36 }}>
         <Box
           component="h3"
@@ -309,37 +293,14 @@ const SlotCard = memo(function SlotCard({ slot, index, actions }: SlotCardProps)
           ))}
         </Box>
       )}
-      <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-        <Button
-          variant="outlined"
-          fullWidth
-          startIcon={<CameraAlt />}
-          onClick={() => actions.captureImage(slot.id)}
-          sx={slotButtonSx}
-        >
-          Capture Image
-        </Button>
-        <Button
-          variant="outlined"
-          fullWidth
-          startIcon={<FileUpload />}
-          onClick={() => actions.uploadImage(slot.id)}
-          sx={slotButtonSx}
-        >
-          Upload Image
-        </Button>
-      </Box>
-    </Box>
+      <AppPickButtons
+        onCapture={() => actions.captureImage(slot.id)}
+        onUpload={() => actions.uploadImage(slot.id)}
+        marginTop={1.5}
+      />
+    </AppCard>
   );
 });
-
-const slotButtonSx = {
-  flex: 1,
-  borderRadius: '8px',
-  fontWeight: 600,
-  color: LINK_BLUE,
-  borderColor: palette.blue,
-} as const;
 
 interface SlotThumbnailProps {
   image: SlotImage;
@@ -386,7 +347,7 @@ function RemoveBadge({ label, onTap, children }: { label: string; onTap: () => v
         width: 22,
         height: 22,
         p: 0,
-        color: '#fff',
+        color: palette.white,
         backgroundColor: 'rgba(0, 0, 0, 0.75)',
         '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.85)' },
       }}

@@ -1,0 +1,61 @@
+// The way an image screen picks: the picker from the services, the
+// references the screen holds, its pick target kept while a picker is open,
+// and the picture restored after Android ended the app behind the camera.
+import { useMemo } from 'react';
+import { useServices } from '@/app/services';
+import type { ScreenRoute } from '@/app/routes/screen_table';
+import { useAliveRef } from '@/app/use_alive';
+import type { ImageFileRef, ImageSource } from '@/platform/image_picker';
+import { useHeldImageRefs } from './held_image_refs';
+import { startPick } from './pick';
+import { useRestoredPick, withPickTarget, type PickTarget } from './restored_pick';
+
+/** Where on its screen a picture goes: the slot or block, where the screen has them. */
+export type PickPlace = Omit<PickTarget, 'route'>;
+
+export interface ImagePicks {
+  readonly route: ScreenRoute;
+  /**
+   * Asks for one image from `source`, headed for `place`. `onImage` gets it
+   * only while the screen is shown, once the screen holds it. A cancel or a
+   * failure changes nothing and shows nothing; an answer after the screen was
+   * popped is released untouched.
+   */
+  pick(source: ImageSource, place: PickPlace, onImage: (ref: ImageFileRef) => void): void;
+  /** The screen now holds `ref` in one more entry. */
+  hold(ref: ImageFileRef): void;
+  /** The screen dropped one entry holding `ref` (removed or replaced). */
+  release(ref: ImageFileRef): void;
+}
+
+/** The pick wiring of an image screen on `route`; whatever it still holds is released when the screen is popped. */
+export function useImagePicks(route: ScreenRoute): ImagePicks {
+  const { imagePicker } = useServices();
+  const alive = useAliveRef();
+  const held = useHeldImageRefs(imagePicker);
+  return useMemo<ImagePicks>(
+    () => ({
+      route,
+      pick: (source, place, onImage) =>
+        startPick(withPickTarget(imagePicker, { ...place, route }), source, held, alive, onImage),
+      hold: (ref) => held.hold(ref),
+      release: (ref) => held.release(ref),
+    }),
+    [imagePicker, held, alive, route],
+  );
+}
+
+/**
+ * `onRestored` gets, once, right after the screen is created, a picture that
+ * was headed for this screen's route when Android ended the app behind the
+ * camera; the screen holds it already, and releases it like any other.
+ */
+export function useRestoredImage(
+  picks: ImagePicks,
+  onRestored: (ref: ImageFileRef, place: PickPlace) => void,
+): void {
+  useRestoredPick(picks.route, ({ target, ref }) => {
+    picks.hold(ref);
+    onRestored(ref, target);
+  });
+}

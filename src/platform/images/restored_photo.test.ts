@@ -1,0 +1,22 @@
+import { describe, expect, it, vi } from 'vitest';
+import { onRestoredPhoto, receiveRestoredResult } from './restored_photo';
+
+const camera = { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { path: 'file:///a.jpg' } };
+
+describe('restored photos', () => {
+  it('keeps one that comes before the app listens, hands it over once, then hands over each as it comes', () => {
+    receiveRestoredResult(camera);
+    const first = vi.fn();
+    const stop = onRestoredPhoto(first);
+    expect(first.mock.calls).toEqual([[{ ref: 'file:///a.jpg' }]]);
+    receiveRestoredResult({ ...camera, success: false, data: undefined });
+    receiveRestoredResult({ ...camera, pluginId: 'Geolocation' });
+    expect(first.mock.calls).toEqual([[{ ref: 'file:///a.jpg' }], [{ ref: null }]]);
+    stop();
+    receiveRestoredResult(camera);
+    expect(first).toHaveBeenCalledTimes(2);
+    const second = vi.fn();
+    onRestoredPhoto(second);
+    expect(second.mock.calls).toEqual([[{ ref: 'file:///a.jpg' }]]);
+  });
+});
