@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
 import { palette } from './palette';
 
 export interface FieldLabelProps {
@@ -35,10 +34,6 @@ export function FieldLabel({ text, requiredMark = false, htmlFor, id }: FieldLab
       )}
     </Box>
   );
-}
-
-export function fieldLabel(text: string, requiredMark = false, htmlFor?: string, id?: string): ReactNode {
-  return <FieldLabel text={text} requiredMark={requiredMark} htmlFor={htmlFor} id={id} />;
 }
 
 /** DizezOdu's block headings: bold, never marked. */

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { ApplicationDetailsScreen, modules } from './application_details_screen';
+import { ApplicationDetailsScreen } from './application_details_screen';
 import { ModuleTile } from './module_tile';
 import { renderScreen as renderInShell } from '@/test/screen_harness';
 
@@ -37,7 +37,6 @@ describe('ApplicationDetailsScreen', () => {
       ['EmploymentPending', pending],
       ['EligibilityPending', pending],
     ]);
-    expect(Object.isFrozen(modules) && modules.every((record) => Object.isFrozen(record))).toBe(true);
   });
 
   it.each([

@@ -7,9 +7,6 @@ import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { ActivityHub, ActivityTile, type ActivityRecord } from '@/screens/site_visit/activity_tile';
 
-/** A business activity's tile: the same control as the site visit's. */
-export const BusinessTile = ActivityTile;
-
 /** The business review's activities, in display order. */
 export const activities: readonly ActivityRecord[] = Object.freeze([
   Object.freeze({ title: 'Business Hub', icon: BusinessCenter, color: palette.green }),
@@ -22,7 +19,7 @@ export const activities: readonly ActivityRecord[] = Object.freeze([
 export function BusinessScreen() {
   return (
     <ScreenFrame title="Business" sync="syncMessage">
-      <ActivityHub activities={activities} Tile={BusinessTile} />
+      <ActivityHub activities={activities} Tile={ActivityTile} />
     </ScreenFrame>
   );
 }

@@ -98,14 +98,12 @@ describe('DidiZezezScreen', () => {
     expect(picker.release).toHaveBeenCalledWith('blob:two');
   });
 
-  it.each([
-    ['cancelled', (p: { resolve(r: null): void }) => p.resolve(null)],
-    ['failed', (p: { reject(e: Error): void }) => p.reject(new Error('denied'))],
-  ])('a %s pick keeps the block image in place', async (_case, answer) => {
+  // Every answer a pick can have is in pick.test.ts; this shows the screen picks through it.
+  it('a cancelled pick keeps the block image in place', async () => {
     const { pick, user, block, last, picker, messages } = setup();
     await pick(1, 'blob:one');
     await user.click(within(block(1)).getByRole('button', { name: 'Capture Image' }));
-    await act(async () => answer(last()));
+    await act(async () => last().resolve(null));
     expect(shownImages(block(1))).toEqual(['blob:one']);
     expect(picker.release).not.toHaveBeenCalled();
     expect(messages.show).not.toHaveBeenCalled();

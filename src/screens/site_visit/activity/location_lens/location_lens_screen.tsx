@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
 import { FieldLabel } from '@/app/controls/field_label';
@@ -77,14 +77,6 @@ export function LocationLensScreen() {
   const mapController = useRef<MapController | null>(null);
   const [fix, setFix] = useState<LatLng | null>(null);
   const [isFetchingLocation, setIsFetchingLocation] = useState(false);
-
-  // The controller is let go of with the screen.
-  useEffect(
-    () => () => {
-      mapController.current = null;
-    },
-    [],
-  );
 
   async function getCurrentLocation() {
     let allowed: boolean;

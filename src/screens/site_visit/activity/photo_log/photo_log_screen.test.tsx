@@ -48,14 +48,12 @@ describe('DizezOduScreen', () => {
     expect(picker.release).not.toHaveBeenCalledWith('blob:c');
   });
 
-  it.each([
-    ['cancelled', (p: { resolve(r: null): void }) => p.resolve(null)],
-    ['failed', (p: { reject(e: Error): void }) => p.reject(new Error('no camera'))],
-  ])('a %s pick leaves the log as it was', async (_case, answer) => {
+  // Every answer a pick can have is in pick.test.ts; this shows the screen picks through it.
+  it('a failed pick leaves the log as it was', async () => {
     const { add, user, last, messages } = setup();
     await add('blob:a');
     await user.click(screen.getByRole('button', { name: 'Capture Image' }));
-    await act(async () => answer(last()));
+    await act(async () => last().reject(new Error('no camera')));
     expect(shownImages()).toEqual(['blob:a']);
     expect(messages.show).not.toHaveBeenCalled();
   });

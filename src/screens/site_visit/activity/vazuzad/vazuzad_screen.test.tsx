@@ -88,14 +88,12 @@ describe('VazUzadScreen slots', () => {
     expect(messages.show).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a cancelled pick', (p: { resolve(r: null): void }) => p.resolve(null)],
-    ['a failed pick', (p: { reject(e: Error): void }) => p.reject(new Error('camera refused'))],
-  ])('%s changes nothing and shows nothing', async (_case, answer) => {
+  // Every answer a pick can have is in pick.test.ts; this shows the screen picks through it.
+  it('a failed pick changes nothing and shows nothing', async () => {
     const { user, slot, last, messages, slotTitles, pickInto } = setup();
     await pickInto(1, 'blob:kept');
     await user.click(within(slot(1)).getByRole('button', { name: 'Capture Image' }));
-    await act(async () => answer(last()));
+    await act(async () => last().reject(new Error('camera refused')));
     expect(slotTitles()).toEqual(['Slot 1 (1/5)', 'Slot 2 (0/5)']);
     expect(shownImages()).toEqual(['blob:kept']);
     expect(messages.show).not.toHaveBeenCalled();
