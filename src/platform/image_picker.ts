@@ -6,9 +6,9 @@ import { createWebImagePicker } from './images/web_image_picker';
 export type ImageSource = 'camera' | 'gallery';
 
 /**
- * A stable reference to one picked image file: an object URL over the chosen
- * file on the web, a file URI on Android. The file itself is never copied,
- * resized, moved or deleted.
+ * A stable reference to one picked image file: an object URL on the web, a
+ * file URI on Android. The file the user chose is never changed, moved or
+ * deleted; on the web the picker keeps a copy of it (see `keepable`).
  */
 export type ImageFileRef = string;
 
@@ -20,6 +20,25 @@ export interface ImagePicker {
    * replaced, or its screen was popped). The file stays where it is.
    */
   release(ref: ImageFileRef): void;
+  /**
+   * What a savepoint keeps of `ref` so that `reopen` finds the same image
+   * after the app was ended: the name of the picker's copy on the web, the
+   * camera's file path on Android. Null for a reference this picker did not
+   * answer. On the web the copy may still be in the making; if it never
+   * completes, `reopen` answers null for it.
+   */
+  keepable(ref: ImageFileRef): string | null;
+  /**
+   * The image kept as `kept`, as a reference held anew (released like a
+   * picked one), or null when its file is gone. Rejects only when the storage
+   * cannot be read at all.
+   */
+  reopen(kept: string): Promise<ImageFileRef | null>;
+  /**
+   * Deletes the picker's own copies that are not in `kept` and that this run
+   * did not make: what an ended app left behind.
+   */
+  removeUnkept(kept: ReadonlySet<string>): Promise<void>;
 }
 
 /** Raised when the chosen file is not an image; the picker keeps nothing of it. */

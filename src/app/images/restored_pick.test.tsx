@@ -45,6 +45,9 @@ function deferredPicker() {
         }),
     ),
     release: vi.fn(),
+    keepable: vi.fn(() => null),
+    reopen: vi.fn(async () => null),
+    removeUnkept: vi.fn(async () => {}),
   };
   return { picker, answer: (ref: string | null) => answer(ref), fail: (error: Error) => fail(error) };
 }

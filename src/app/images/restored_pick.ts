@@ -89,6 +89,9 @@ export function withPickTarget(picker: ImagePicker, target: PickTarget): ImagePi
   return {
     pickImage: (source) => pickImageFor(picker, source, target),
     release: (ref) => picker.release(ref),
+    keepable: (ref) => picker.keepable(ref),
+    reopen: (kept) => picker.reopen(kept),
+    removeUnkept: (kept) => picker.removeUnkept(kept),
   };
 }
 

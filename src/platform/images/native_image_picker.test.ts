@@ -8,7 +8,13 @@ function fakeCamera(answer: () => Promise<unknown>) {
 }
 
 // Cancels, refusals and deletes are tried over the real plugin proxy (native/native_adapters.test.tsx).
-const files: PhotoFiles = { deleteFile: vi.fn(async () => {}) };
+const files: PhotoFiles = {
+  deleteFile: vi.fn(async () => {}),
+  stat: vi.fn(async ({ path }: { path: string }) => {
+    if (path.includes('gone')) throw new Error('File does not exist');
+    return { type: 'file', size: 1, ctime: 0, mtime: 0, uri: path, name: 'x' } as never;
+  }),
+};
 
 describe('the native image picker', () => {
   it.each([
@@ -49,5 +55,26 @@ describe('the native image picker', () => {
   it('fails when the plugin answers without a file', async () => {
     const { camera } = fakeCamera(async () => ({ format: 'jpeg', saved: false }));
     await expect(createNativeImagePicker(camera, files).pickImage('camera')).rejects.toThrow();
+  });
+
+  it.each([
+    ['a camera file', 'file:///data/user/0/com.kestrova.nimbel/cache/IMG_1.jpg', true],
+    ['a camera file that is gone', 'file:///data/user/0/com.kestrova.nimbel/cache/gone.jpg', false],
+    ['a web path of the app', 'http://localhost/_capacitor_file_/data/IMG_2.jpg', true],
+  ])('keeps %s by its path, and reopens it while the file is there', async (_case, ref, there) => {
+    const picker = createNativeImagePicker(
+      fakeCamera(async () => ({ format: 'jpeg', saved: false })).camera,
+      files,
+    );
+    expect(picker.keepable(ref)).toBe(ref);
+    await expect(picker.reopen(ref)).resolves.toBe(there ? ref : null);
+  });
+
+  it('does not keep an object URL, which dies with the page', () => {
+    const picker = createNativeImagePicker(
+      fakeCamera(async () => ({ format: 'jpeg', saved: false })).camera,
+      files,
+    );
+    expect(picker.keepable('blob:http://localhost/1')).toBeNull();
   });
 });

@@ -31,7 +31,7 @@ const USER_CANCELLED = /cancel/i;
 const APP_FOLDER = '/com.kestrova.nimbel/';
 
 export type CameraLike = Pick<CameraPlugin, 'getPhoto'>;
-export type PhotoFiles = Pick<FilesystemPlugin, 'deleteFile'>;
+export type PhotoFiles = Pick<FilesystemPlugin, 'deleteFile' | 'stat'>;
 
 /** The options of every pick: one image, scaled to fit 4000 px, EXIF orientation kept. */
 export function nativePhotoOptions(source: ImageSource): ImageOptions {
@@ -88,5 +88,20 @@ export function createNativeImagePicker(camera: CameraLike, files: PhotoFiles): 
       // A file already gone, or one that cannot be deleted now, costs only space.
       files.deleteFile({ path: ref }).catch(() => {});
     },
+    // The camera's file outlives the app: its path is what a savepoint keeps.
+    // (An object URL dies with the page, so it is not kept.)
+    keepable: (ref) => (ref.startsWith('blob:') ? null : ref),
+    async reopen(kept) {
+      // Only a file URI can be asked after; any other reference shows as broken if it is gone.
+      if (!kept.startsWith('file://')) return kept;
+      try {
+        await files.stat({ path: kept });
+        return kept;
+      } catch {
+        return null;
+      }
+    },
+    // The plugin's files are deleted as they are let go; none is copied.
+    async removeUnkept() {},
   };
 }

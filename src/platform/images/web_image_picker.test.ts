@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NotAnImageError } from '@/platform/image_picker';
+import { copyType, type ImageCopies } from './image_copies';
 import { createWebImagePicker } from './web_image_picker';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1]);
@@ -120,5 +121,117 @@ describe('the web image picker', () => {
     picker.release(ref as string);
     expect(revokeObjectURL).toHaveBeenCalledTimes(1);
     expect(revokeObjectURL).toHaveBeenCalledWith(ref);
+  });
+});
+
+/** Copies in memory; `hold` keeps writes waiting until `finish` is called. */
+function memoryCopies({ hold = false, fail }: { hold?: boolean; fail?: Error } = {}) {
+  const files = new Map<string, Blob>();
+  const waiting: Array<() => void> = [];
+  let n = 0;
+  const copies: ImageCopies = {
+    newName: (type) => `c${++n}-x.${type.split('/')[1] ?? 'bin'}`,
+    write: vi.fn(async (name: string, file: Blob) => {
+      if (hold) await new Promise<void>((resolve) => waiting.push(resolve));
+      if (fail) throw fail;
+      files.set(name, file);
+    }),
+    open: vi.fn(async (name: string) => {
+      const blob = files.get(name);
+      return blob ? new File([blob], name, { type: copyType(name) }) : null;
+    }),
+    remove: vi.fn(async (name: string) => void files.delete(name)),
+    list: vi.fn(async () => [...files.keys()]),
+  };
+  return { copies, files, finish: () => waiting.splice(0).forEach((go) => go()) };
+}
+
+function setupWithCopies(copies: ImageCopies) {
+  let n = 0;
+  const onCopyFailed = vi.fn();
+  const picker = createWebImagePicker({
+    createObjectURL: () => `blob:test/${++n}`,
+    revokeObjectURL: vi.fn(),
+    copies,
+    onCopyFailed,
+  });
+  const pick = async (file: File) => {
+    const answer = picker.pickImage('gallery');
+    choose(openInputs()[0] as HTMLInputElement, [file]);
+    return (await answer) as string;
+  };
+  return { picker, pick, onCopyFailed };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const jpeg = (name = 'a.jpg') => new File([JPEG], name, { type: 'image/jpeg' });
+
+describe('the web image picker keeps a copy of each pick', () => {
+  it('answers before the copy is written, and keeps the copy by a name that carries the type', async () => {
+    const store = memoryCopies({ hold: true });
+    const { picker, pick } = setupWithCopies(store.copies);
+    const file = jpeg();
+    const ref = await pick(file);
+    expect(ref).toBe('blob:test/1');
+    expect(store.copies.write).toHaveBeenCalledWith('c1-x.jpeg', file);
+    expect(store.files.size).toBe(0);
+    expect(picker.keepable(ref)).toBe('copy:c1-x.jpeg');
+    expect(picker.keepable('blob:someone-else/1')).toBeNull();
+    store.finish();
+    await settle();
+    expect(store.files.get('c1-x.jpeg')).toBe(file);
+  });
+
+  it('deletes the copy when its reference is let go, also while the copy is still being written', async () => {
+    const store = memoryCopies({ hold: true });
+    const { picker, pick } = setupWithCopies(store.copies);
+    const ref = await pick(jpeg());
+    picker.release(ref);
+    await settle();
+    expect(store.copies.remove).not.toHaveBeenCalled();
+    store.finish();
+    await settle();
+    expect(store.copies.remove).toHaveBeenCalledWith('c1-x.jpeg');
+    expect(store.files.size).toBe(0);
+  });
+
+  it('reports a copy that cannot be written and still answers the pick', async () => {
+    const refused = new DOMException('quota', 'QuotaExceededError');
+    const { picker, pick, onCopyFailed } = setupWithCopies(memoryCopies({ fail: refused }).copies);
+    const ref = await pick(jpeg());
+    await settle();
+    expect(ref).toBe('blob:test/1');
+    expect(onCopyFailed).toHaveBeenCalledWith(refused);
+    // The savepoint names the copy all the same, so that a restore can say it is missing.
+    await expect(picker.reopen(picker.keepable(ref) as string)).resolves.toBeNull();
+  });
+
+  it('reopens a kept copy as a new reference, whose release deletes the copy', async () => {
+    const store = memoryCopies();
+    const first = setupWithCopies(store.copies);
+    const kept = first.picker.keepable(await first.pick(jpeg()));
+    await settle();
+    // The app is ended; a new run's picker finds the copy.
+    const later = setupWithCopies(store.copies);
+    const ref = await later.picker.reopen(kept as string);
+    expect(ref).toBe('blob:test/1');
+    expect(later.picker.keepable(ref as string)).toBe(kept);
+    await expect(later.picker.reopen('copy:c9-gone.jpeg')).resolves.toBeNull();
+    await expect(later.picker.reopen('file:///not/a/copy.jpg')).resolves.toBeNull();
+    later.picker.release(ref as string);
+    await settle();
+    expect(store.files.size).toBe(0);
+  });
+
+  it('removes the copies nothing keeps, swap files included, but never one this run made', async () => {
+    const store = memoryCopies();
+    for (const name of ['old-kept.jpeg', 'old-orphan.jpeg', 'old-orphan.jpeg.crswap', 'c1-x.jpeg.crswap'])
+      store.files.set(name, new Blob([JPEG]));
+    const { picker, pick } = setupWithCopies(store.copies);
+    const ref = await pick(jpeg());
+    await settle();
+    await picker.removeUnkept(new Set(['copy:old-kept.jpeg']));
+    expect([...store.files.keys()].sort()).toEqual(['c1-x.jpeg', 'c1-x.jpeg.crswap', 'old-kept.jpeg']);
+    expect(picker.keepable(ref)).toBe('copy:c1-x.jpeg');
   });
 });

@@ -1,13 +1,19 @@
 // The browser's image picker: a hidden file input. The camera source asks for
 // the rear camera through capture="environment"; the gallery source opens the
 // plain chooser. The answer is an object URL over the chosen File, which reads
-// the original file in place (bytes and metadata untouched).
+// the original file in place (bytes and metadata untouched). A chosen file can
+// be read only while the page lives, so each image is also copied, as it is
+// picked, into the private file system (image_copies.ts); a savepoint keeps
+// the copy's name, and a restored screen draws from the copy. The answer does
+// not wait for the copy: the thumbnail is drawn from the chosen file meanwhile.
 import {
   NotAnImageError,
   type ImageFileRef,
   type ImagePicker,
   type ImageSource,
 } from '@/platform/image_picker';
+import { reportStorageFailure } from '@/platform/savepoints/storage_failures';
+import { createOpfsImageCopies, type ImageCopies } from './image_copies';
 import { looksLikeImage, SIGNATURE_BYTES } from './image_signature';
 import { forgetPickedFile, rememberPickedFile } from './picked_files';
 
@@ -15,6 +21,19 @@ export interface WebImagePickerOptions {
   document?: Document;
   createObjectURL?: (file: File) => string;
   revokeObjectURL?: (url: string) => void;
+  /** Where picked images are copied; null keeps no copies (a browser without a private file system). */
+  copies?: ImageCopies | null;
+  /** Hears a copy that could not be written. */
+  onCopyFailed?: (error: unknown) => void;
+}
+
+/** What a savepoint keeps of a web pick: its copy's name, marked as one. */
+const KEPT_PREFIX = 'copy:';
+
+function defaultCopies(): ImageCopies | null {
+  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function'
+    ? createOpfsImageCopies()
+    : null;
 }
 
 async function isImageFile(file: File): Promise<boolean> {
@@ -29,6 +48,24 @@ export function createWebImagePicker(options: WebImagePickerOptions = {}): Image
   const doc = options.document ?? document;
   const createObjectURL = options.createObjectURL ?? ((file: File) => URL.createObjectURL(file));
   const revokeObjectURL = options.revokeObjectURL ?? ((url: string) => URL.revokeObjectURL(url));
+  const copies = options.copies === undefined ? defaultCopies() : options.copies;
+  const onCopyFailed = options.onCopyFailed ?? reportStorageFailure;
+  /** Each held reference's copy, and the copy's write while it runs (it never rejects). */
+  const copyOf = new Map<ImageFileRef, { readonly name: string; readonly written: Promise<void> }>();
+  /** Copies made or reopened in this run: never orphans, whatever the savepoints say. */
+  const ours = new Set<string>();
+
+  const track = (url: string, name: string, written: Promise<void>) => {
+    ours.add(name);
+    copyOf.set(url, { name, written });
+  };
+
+  const startCopy = (url: string, file: File) => {
+    if (!copies) return;
+    const name = copies.newName(file.type);
+    const written = copies.write(name, file).catch((error: unknown) => onCopyFailed(error));
+    track(url, name, written);
+  };
   // Only one chooser is open at a time; a new pick settles the previous one as
   // cancelled so that no promise is left waiting.
   let abandonPrevious: (() => void) | null = null;
@@ -74,6 +111,7 @@ export function createWebImagePicker(options: WebImagePickerOptions = {}): Image
             }
             const url = createObjectURL(file);
             rememberPickedFile(url, file);
+            startCopy(url, file);
             resolve(url);
           },
           (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))),
@@ -87,7 +125,43 @@ export function createWebImagePicker(options: WebImagePickerOptions = {}): Image
   function release(ref: ImageFileRef): void {
     if (!forgetPickedFile(ref)) return;
     revokeObjectURL(ref);
+    const copy = copyOf.get(ref);
+    if (!copy || !copies) return;
+    copyOf.delete(ref);
+    // After its write has settled, so that a copy still being written goes too.
+    void copy.written.then(() =>
+      copies.remove(copy.name).then(
+        () => ours.delete(copy.name),
+        // Left for the start-up clean-up, which deletes copies nothing keeps.
+        () => undefined,
+      ),
+    );
   }
 
-  return { pickImage, release };
+  function keepable(ref: ImageFileRef): string | null {
+    const copy = copyOf.get(ref);
+    return copy ? KEPT_PREFIX + copy.name : null;
+  }
+
+  async function reopen(kept: string): Promise<ImageFileRef | null> {
+    if (!copies || !kept.startsWith(KEPT_PREFIX)) return null;
+    const name = kept.slice(KEPT_PREFIX.length);
+    const file = await copies.open(name);
+    if (!file) return null;
+    const url = createObjectURL(file);
+    rememberPickedFile(url, file);
+    track(url, name, Promise.resolve());
+    return url;
+  }
+
+  async function removeUnkept(kept: ReadonlySet<string>): Promise<void> {
+    if (!copies) return;
+    const names = await copies.list();
+    // A swap file is named after the copy it is being written for.
+    const copyName = (name: string) => name.replace(/\.crswap$/, '');
+    const orphans = names.filter((name) => !ours.has(copyName(name)) && !kept.has(KEPT_PREFIX + name));
+    await Promise.all(orphans.map((name) => copies.remove(name).catch(() => undefined)));
+  }
+
+  return { pickImage, release, keepable, reopen, removeUnkept };
 }
