@@ -24,7 +24,9 @@ export function fakeImagePicker() {
     release: vi.fn<(ref: ImageFileRef) => void>(),
     // Every reference keeps as itself; "gone" in its name reopens as missing.
     keepable: vi.fn((ref: ImageFileRef): string | null => ref),
-    reopen: vi.fn(async (kept: string): Promise<ImageFileRef | null> => (kept.includes('gone') ? null : kept)),
+    reopen: vi.fn(async (kept: string): Promise<ImageFileRef | null> =>
+      kept.includes('gone') ? null : kept,
+    ),
     removeUnkept: vi.fn(async (_kept: ReadonlySet<string>) => {}),
   } satisfies ImagePicker;
   /** The pick started last. */
