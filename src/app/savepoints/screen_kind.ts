@@ -1,0 +1,120 @@
+// How one kind of screen writes its state into a savepoint and reads it back.
+// Each kind is a pair of pure rules with a version: what a savepoint holds is
+// plain JSON, image references appear in it as the picker keeps them (see
+// ImagePicker.keepable), and reading checks every field, so that a savepoint
+// damaged on disk, or written by a newer build, is left out rather than
+// half-read into a screen.
+import type { ImageFileRef } from '../../platform/image_picker';
+
+/** What a savepoint keeps of an image reference; null when nothing durable backs it. */
+export type KeepImage = (ref: ImageFileRef) => string | null;
+/** The reference of a kept image in this run, or null when its file is gone. */
+export type ReopenImage = (kept: string) => ImageFileRef | null;
+
+export interface Decoded<S> {
+  readonly state: S;
+  /** Images the savepoint named whose files are gone; they are left out of `state`. */
+  readonly missingImages: number;
+}
+
+export interface ScreenKind<S> {
+  /** Names the kind in its savepoints; never given to another shape of state. */
+  readonly kind: string;
+  /** The version of the shape `encode` writes. A savepoint of a later version is not read. */
+  readonly version: number;
+  /** The state as plain JSON. Images that `keep` cannot keep are left out. */
+  encode(state: S, keep: KeepImage): unknown;
+  /**
+   * The state back from what `encode` wrote, at `version` (this kind's or an
+   * earlier one). Throws UnreadableSavepoint for anything else.
+   */
+  decode(value: unknown, version: number, reopen: ReopenImage): Decoded<S>;
+}
+
+export class UnreadableSavepoint extends Error {
+  constructor(what: string) {
+    super(`The savepoint cannot be read: ${what}`);
+    this.name = 'UnreadableSavepoint';
+  }
+}
+
+export type Fields = Readonly<Record<string, unknown>>;
+
+export function fields(value: unknown, what = 'state'): Fields {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new UnreadableSavepoint(`${what} is not a record`);
+  }
+  return value as Fields;
+}
+
+export function text(from: Fields, key: string): string {
+  const value = from[key];
+  if (typeof value !== 'string') throw new UnreadableSavepoint(`${key} is not a text`);
+  return value;
+}
+
+export function flag(from: Fields, key: string): boolean {
+  const value = from[key];
+  if (typeof value !== 'boolean') throw new UnreadableSavepoint(`${key} is not a flag`);
+  return value;
+}
+
+/** One of `options`, or '' where `blank` allows an unchosen value. */
+export function choice<T extends string>(from: Fields, key: string, options: readonly T[]): T | '' {
+  const value = text(from, key);
+  if (value !== '' && !(options as readonly string[]).includes(value)) {
+    throw new UnreadableSavepoint(`${key} is not one of its options`);
+  }
+  return value as T | '';
+}
+
+export function list(from: Fields, key: string, maxLength = Infinity): readonly unknown[] {
+  const value = from[key];
+  if (!Array.isArray(value) || value.length > maxLength) throw new UnreadableSavepoint(`${key} is not a list`);
+  return value;
+}
+
+/** A kept image name from a savepoint (as `encode` wrote it), or null where there was none. */
+export function keptImage(value: unknown, key: string): string | null {
+  if (value === null) return null;
+  if (typeof value !== 'string' || value === '') throw new UnreadableSavepoint(`${key} is not an image`);
+  return value;
+}
+
+/**
+ * Reads the kept images of a list, in order, leaving out the ones that are
+ * gone; answers the references and how many were left out.
+ */
+export function reopenAll(
+  kept: readonly unknown[],
+  key: string,
+  reopen: ReopenImage,
+): { refs: ImageFileRef[]; missing: number } {
+  const refs: ImageFileRef[] = [];
+  let missing = 0;
+  for (const value of kept) {
+    const name = keptImage(value, key);
+    if (name === null) throw new UnreadableSavepoint(`${key} holds an empty entry`);
+    const ref = reopen(name);
+    if (ref === null) missing++;
+    else refs.push(ref);
+  }
+  return { refs, missing };
+}
+
+/** Keeps the images `keep` can keep, in order. */
+export function keepAll(refs: readonly ImageFileRef[], keep: KeepImage): string[] {
+  const out: string[] = [];
+  for (const ref of refs) {
+    const kept = keep(ref);
+    if (kept !== null) out.push(kept);
+  }
+  return out;
+}
+
+/** A savepoint of a version this build does not know. */
+export function checkVersion(kind: ScreenKind<unknown>, version: number): void {
+  if (!Number.isInteger(version) || version < 1 || version > kind.version) {
+    throw new UnreadableSavepoint(`${kind.kind} version ${version} is not known to this build`);
+  }
+}

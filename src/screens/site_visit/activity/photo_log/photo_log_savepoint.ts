@@ -1,0 +1,38 @@
+// What the DizezOdu screen keeps in its savepoint: its logged images in order
+// and the remark.
+import {
+  checkVersion,
+  fields,
+  keepAll,
+  list,
+  reopenAll,
+  text,
+  type ScreenKind,
+} from '../../../../app/savepoints/screen_kind';
+import { nextEntryKey, type LoggedImage } from './photo_log';
+
+export interface DizezOduState {
+  readonly images: readonly LoggedImage[];
+  readonly remark: string;
+}
+
+export const dizezOduKind: ScreenKind<DizezOduState> = {
+  kind: 'dizezOdu',
+  version: 1,
+  encode: (state, keep) => ({
+    images: keepAll(
+      state.images.map((image) => image.ref),
+      keep,
+    ),
+    remark: state.remark,
+  }),
+  decode(value, version, reopen) {
+    checkVersion(dizezOduKind, version);
+    const from = fields(value);
+    const { refs, missing } = reopenAll(list(from, 'images'), 'a logged image', reopen);
+    return {
+      state: { images: refs.map((ref) => ({ key: nextEntryKey(), ref })), remark: text(from, 'remark') },
+      missingImages: missing,
+    };
+  },
+};

@@ -1,0 +1,63 @@
+// What the VazUzad screen keeps in its savepoint: the area, the view, the
+// remark, and its slots in order with their images. Slot names follow from
+// their positions, and identities are made afresh when the screen is rebuilt.
+import {
+  checkVersion,
+  choice,
+  fields,
+  keepAll,
+  list,
+  reopenAll,
+  text,
+  UnreadableSavepoint,
+  type ScreenKind,
+} from '../../../../app/savepoints/screen_kind';
+import { maxImagesPerSlot, maxSlots, newSlot, nextSlotKey, permanentSlotCount, type Slots } from './slots';
+
+export const viewTypes = Object.freeze(['Front View', 'Side View', 'Top View'] as const);
+
+export interface VazUzadState {
+  readonly area: string;
+  readonly viewType: string;
+  readonly remark: string;
+  readonly slots: Slots;
+}
+
+export const vazUzadKind: ScreenKind<VazUzadState> = {
+  kind: 'vazUzad',
+  version: 1,
+  encode: (state, keep) => ({
+    area: state.area,
+    viewType: state.viewType,
+    remark: state.remark,
+    slots: state.slots.map((slot) =>
+      keepAll(
+        slot.images.map((image) => image.ref),
+        keep,
+      ),
+    ),
+  }),
+  decode(value, version, reopen) {
+    checkVersion(vazUzadKind, version);
+    const from = fields(value);
+    const saved = list(from, 'slots', maxSlots);
+    if (saved.length < permanentSlotCount) throw new UnreadableSavepoint('too few slots');
+    let missingImages = 0;
+    const slots = saved.map((kept, index) => {
+      if (!Array.isArray(kept) || kept.length > maxImagesPerSlot) throw new UnreadableSavepoint('a slot');
+      const { refs, missing } = reopenAll(kept, 'a slot image', reopen);
+      missingImages += missing;
+      const slot = newSlot(nextSlotKey(), index);
+      return { ...slot, images: refs.map((ref) => ({ key: nextSlotKey(), ref })) };
+    });
+    return {
+      state: {
+        area: text(from, 'area'),
+        viewType: choice(from, 'viewType', viewTypes),
+        remark: text(from, 'remark'),
+        slots,
+      },
+      missingImages,
+    };
+  },
+};
