@@ -4,7 +4,7 @@
 // ImagePicker.keepable), and reading checks every field, so that a savepoint
 // damaged on disk, or written by a newer build, is left out rather than
 // half-read into a screen.
-import type { ImageFileRef } from '../../platform/image_picker';
+import type { ImageFileRef } from '@/platform/image_picker';
 
 /** What a savepoint keeps of an image reference; null when nothing durable backs it. */
 export type KeepImage = (ref: ImageFileRef) => string | null;
@@ -70,7 +70,8 @@ export function choice<T extends string>(from: Fields, key: string, options: rea
 
 export function list(from: Fields, key: string, maxLength = Infinity): readonly unknown[] {
   const value = from[key];
-  if (!Array.isArray(value) || value.length > maxLength) throw new UnreadableSavepoint(`${key} is not a list`);
+  if (!Array.isArray(value) || value.length > maxLength)
+    throw new UnreadableSavepoint(`${key} is not a list`);
   return value;
 }
 

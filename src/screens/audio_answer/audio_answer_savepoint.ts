@@ -2,7 +2,7 @@
 // recording. The recorder makes the file durable as it records, so after the
 // app was ended mid-recording the file holds what was said until then, and the
 // screen comes back with it ready to play.
-import { checkVersion, fields, UnreadableSavepoint, type ScreenKind } from '../../app/savepoints/screen_kind';
+import { checkVersion, fields, UnreadableSavepoint, type ScreenKind } from '@/app/savepoints/screen_kind';
 
 export interface AudioAnswerState {
   readonly recordingPath: string | null;

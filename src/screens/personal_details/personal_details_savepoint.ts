@@ -1,7 +1,14 @@
 // What the Personal Details screen keeps in its savepoint: its six texts (the
 // date of birth as the field shows it) and the chosen gender.
-import { GENDER_OPTIONS, type Gender } from '../../app/controls/app_gender_selector';
-import { checkVersion, choice, fields, text, UnreadableSavepoint, type ScreenKind } from '../../app/savepoints/screen_kind';
+import { GENDER_OPTIONS, type Gender } from '@/app/controls/app_gender_selector';
+import {
+  checkVersion,
+  choice,
+  fields,
+  text,
+  UnreadableSavepoint,
+  type ScreenKind,
+} from '@/app/savepoints/screen_kind';
 
 export interface PersonalDetailsState {
   readonly aadhar: string;

@@ -1,6 +1,6 @@
 // What the DidiZezez screen keeps in its savepoint: each block's image and
 // declared type, whether the match result shows, and the remark.
-import type { ImageFileRef } from '../../../../platform/image_picker';
+import type { ImageFileRef } from '@/platform/image_picker';
 import {
   checkVersion,
   choice,
@@ -11,9 +11,15 @@ import {
   type Fields,
   type ReopenImage,
   type ScreenKind,
-} from '../../../../app/savepoints/screen_kind';
+} from '@/app/savepoints/screen_kind';
 
-export const imageTypes = Object.freeze(['Aadhaar Front', 'Aadhaar Back', 'PAN', 'Passport', 'Selfie'] as const);
+export const imageTypes = Object.freeze([
+  'Aadhaar Front',
+  'Aadhaar Back',
+  'PAN',
+  'Passport',
+  'Selfie',
+] as const);
 
 export interface DidiZezezState {
   readonly firstImage: ImageFileRef | null;
@@ -25,7 +31,11 @@ export interface DidiZezezState {
   readonly remark: string;
 }
 
-function reopenBlock(from: Fields, key: string, reopen: ReopenImage): { ref: ImageFileRef | null; missing: number } {
+function reopenBlock(
+  from: Fields,
+  key: string,
+  reopen: ReopenImage,
+): { ref: ImageFileRef | null; missing: number } {
   const kept = keptImage(from[key], key);
   if (kept === null) return { ref: null, missing: 0 };
   const ref = reopen(kept);

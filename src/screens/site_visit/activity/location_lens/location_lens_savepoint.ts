@@ -6,8 +6,8 @@ import {
   text,
   UnreadableSavepoint,
   type ScreenKind,
-} from '../../../../app/savepoints/screen_kind';
-import type { LatLng } from '../../../../platform/map_view';
+} from '@/app/savepoints/screen_kind';
+import type { LatLng } from '@/platform/map_view';
 
 export interface LocationLensState {
   readonly businessProfile: string;
@@ -41,7 +41,11 @@ export const locationLensKind: ScreenKind<LocationLensState> = {
     checkVersion(locationLensKind, version);
     const from = fields(value);
     return {
-      state: { businessProfile: text(from, 'businessProfile'), remark: text(from, 'remark'), fix: readFix(from.fix) },
+      state: {
+        businessProfile: text(from, 'businessProfile'),
+        remark: text(from, 'remark'),
+        fix: readFix(from.fix),
+      },
       missingImages: 0,
     };
   },

@@ -8,7 +8,7 @@ import {
   reopenAll,
   text,
   type ScreenKind,
-} from '../../../../app/savepoints/screen_kind';
+} from '@/app/savepoints/screen_kind';
 import { nextEntryKey, type LoggedImage } from './photo_log';
 
 export interface DizezOduState {

@@ -11,7 +11,7 @@ import {
   text,
   UnreadableSavepoint,
   type ScreenKind,
-} from '../../../../app/savepoints/screen_kind';
+} from '@/app/savepoints/screen_kind';
 import { maxImagesPerSlot, maxSlots, newSlot, nextSlotKey, permanentSlotCount, type Slots } from './slots';
 
 export const viewTypes = Object.freeze(['Front View', 'Side View', 'Top View'] as const);
