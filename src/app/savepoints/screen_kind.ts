@@ -31,6 +31,11 @@ export interface ScreenKind<S> {
   decode(value: unknown, version: number, reopen: ReopenImage): Decoded<S>;
 }
 
+/** A kind among others of other states (a table of kinds, a restore that reads any kind). */
+export function anyKind<S>(kind: ScreenKind<S>): ScreenKind<unknown> {
+  return kind as unknown as ScreenKind<unknown>;
+}
+
 export class UnreadableSavepoint extends Error {
   constructor(what: string) {
     super(`The savepoint cannot be read: ${what}`);
