@@ -1,0 +1,210 @@
+// Reading back, at start, the savepoint the last run left: the stack of
+// screens above the launcher and each screen's state, with its images opened
+// again from their kept files. Whatever cannot be read back is left out (an
+// image whose file is gone, a screen whose state is damaged or of a later
+// build) and counted for the one message that says what was restored. A
+// savepoint untouched for 7 days is deleted instead, and so is every record
+// and image copy that the savepoint no longer refers to.
+import type { ImagePicker } from '@/platform/image_picker';
+import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
+import { SAVEPOINT_FORMAT, STACK_KEY, screenKey, type ScreenSnapshot, type StackEntryInfo } from './records';
+import { fields, UnreadableSavepoint, type ScreenKind } from './screen_kind';
+import { screenKinds } from './screen_kinds';
+
+export const SAVEPOINT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** A screen's state as the savepoint gave it back. */
+export interface RestoredState {
+  readonly kind: string;
+  readonly state: unknown;
+  /** What was stored, so that an unchanged screen is not written again. */
+  readonly snapshot: ScreenSnapshot;
+}
+
+export interface RestoredScreen extends StackEntryInfo {
+  /** Absent for a screen that keeps no state, or whose state was left out. */
+  readonly restored?: RestoredState;
+}
+
+export interface RestorePlan {
+  /** The screens to lay above the launcher, bottom first. */
+  readonly screens: readonly RestoredScreen[];
+  /** The one message to show, or null when there was nothing to restore. */
+  readonly message: string | null;
+  /** Deleting the image copies that nothing refers to any more; it never rejects. */
+  readonly cleanedUp: Promise<void>;
+}
+
+export interface RestoreOptions {
+  store: SavepointStore;
+  picker: Pick<ImagePicker, 'reopen' | 'removeUnkept'>;
+  kinds?: ReadonlyMap<string, ScreenKind<unknown>>;
+  now?: () => number;
+  /** Hears a storage that cannot be read or cleaned. */
+  onFailure?: (error: unknown) => void;
+}
+
+export interface RestoreCounts {
+  readonly screens: number;
+  readonly missingImages: number;
+  readonly unreadableScreens: number;
+}
+
+/** The one message after a restore: what came back, and what did not. */
+export function restoreMessage({ screens, missingImages, unreadableScreens }: RestoreCounts): string | null {
+  if (screens === 0) return unreadableScreens > 0 ? 'Unsaved work could not be restored' : null;
+  const photos = `${missingImages} photo${missingImages === 1 ? '' : 's'}`;
+  const screensLost = `${unreadableScreens} screen${unreadableScreens === 1 ? '' : 's'}`;
+  // One line on a phone: the details stay short.
+  if (missingImages > 0 && unreadableScreens > 0)
+    return `Unsaved work restored; ${photos} and ${screensLost} lost`;
+  if (missingImages > 0)
+    return `Unsaved work restored; ${photos} ${missingImages === 1 ? 'was' : 'were'} missing`;
+  if (unreadableScreens > 0) {
+    return `Unsaved work restored; ${screensLost} ${unreadableScreens === 1 ? 'was' : 'were'} unreadable`;
+  }
+  return 'Unsaved work was restored';
+}
+
+interface ReadStack {
+  readonly savedAt: number;
+  readonly screens: readonly StackEntryInfo[];
+  readonly unreadable: number;
+}
+
+const ID = /^[A-Za-z0-9._-]{1,64}$/;
+
+function readStack(value: unknown): ReadStack {
+  const stack = fields(value, 'the stack');
+  if (typeof stack.format !== 'number' || stack.format > SAVEPOINT_FORMAT) {
+    throw new UnreadableSavepoint('the stack is of a later build');
+  }
+  if (typeof stack.savedAt !== 'number' || !Array.isArray(stack.screens)) {
+    throw new UnreadableSavepoint('the stack');
+  }
+  const screens: StackEntryInfo[] = [];
+  let unreadable = 0;
+  for (const entry of stack.screens as unknown[]) {
+    try {
+      const { id, route, args } = fields(entry, 'a stack entry');
+      if (typeof id !== 'string' || !ID.test(id) || typeof route !== 'string' || !route.startsWith('/')) {
+        throw new UnreadableSavepoint('a stack entry');
+      }
+      screens.push(args === undefined ? { id, route } : { id, route, args });
+    } catch {
+      unreadable++;
+    }
+  }
+  return { savedAt: stack.savedAt, screens, unreadable };
+}
+
+interface PendingState {
+  readonly kind: ScreenKind<unknown>;
+  readonly value: unknown;
+  readonly version: number;
+  readonly snapshot: ScreenSnapshot;
+}
+
+function readScreenRecord(value: unknown, kinds: ReadonlyMap<string, ScreenKind<unknown>>): PendingState {
+  const record = fields(value, 'a screen');
+  if (typeof record.format !== 'number' || record.format > SAVEPOINT_FORMAT) {
+    throw new UnreadableSavepoint('a screen of a later build');
+  }
+  const kind = typeof record.kind === 'string' ? kinds.get(record.kind) : undefined;
+  if (!kind || typeof record.version !== 'number') throw new UnreadableSavepoint('a screen of no known kind');
+  const snapshot = { kind: kind.kind, version: record.version, state: record.state };
+  return { kind, value: record.state, version: record.version, snapshot };
+}
+
+const nothing = (cleanedUp: Promise<void>, message: string | null = null): RestorePlan => ({
+  screens: [],
+  message,
+  cleanedUp,
+});
+
+export async function restoreSavepoint(options: RestoreOptions): Promise<RestorePlan> {
+  const { store, picker } = options;
+  const kinds = options.kinds ?? screenKinds;
+  const now = options.now ?? Date.now;
+  const onFailure = options.onFailure ?? (() => {});
+
+  let records: ReadonlyMap<string, unknown>;
+  try {
+    records = await store.readAll();
+  } catch (error) {
+    onFailure(error);
+    // With the savepoint unread, no copy can be told an orphan.
+    return nothing(Promise.resolve());
+  }
+
+  const cleanUp = (keep: ReadonlySet<string>, kept: ReadonlySet<string>): Promise<void> => {
+    const stale = [...records.keys()].filter((key) => key !== STACK_KEY && !keep.has(key));
+    const deleted = stale.length > 0 ? store.write({ delete: stale }) : Promise.resolve();
+    return Promise.all([deleted, picker.removeUnkept(kept)]).then(
+      () => undefined,
+      (error: unknown) => onFailure(error),
+    );
+  };
+  const deleteAll = () => cleanUp(new Set(), new Set());
+
+  const stackValue = records.get(STACK_KEY);
+  if (stackValue === undefined) return nothing(deleteAll());
+  let stack: ReadStack;
+  try {
+    stack = readStack(stackValue);
+  } catch {
+    return nothing(
+      store.write({ delete: [STACK_KEY] }).then(deleteAll, deleteAll),
+      'Unsaved work could not be restored',
+    );
+  }
+  if (now() - stack.savedAt > SAVEPOINT_MAX_AGE_MS) {
+    return nothing(store.write({ delete: [STACK_KEY] }).then(deleteAll, deleteAll));
+  }
+
+  // First pass: what each screen's state is, and which kept images it names.
+  let unreadableScreens = stack.unreadable;
+  const wanted = new Set<string>();
+  const pending = new Map<string, PendingState>();
+  for (const { id } of stack.screens) {
+    const value = records.get(screenKey(id));
+    if (value === undefined) continue;
+    try {
+      const state = readScreenRecord(value, kinds);
+      state.kind.decode(state.value, state.version, (kept) => {
+        wanted.add(kept);
+        return kept;
+      });
+      pending.set(id, state);
+    } catch {
+      unreadableScreens++;
+    }
+  }
+
+  // Each kept image opened once, however many entries name it.
+  const reopened = new Map<string, string | null>();
+  await Promise.all(
+    [...wanted].map(async (kept) => {
+      reopened.set(kept, await picker.reopen(kept).catch(() => null));
+    }),
+  );
+
+  let missingImages = 0;
+  const screens: RestoredScreen[] = stack.screens.map((entry) => {
+    const state = pending.get(entry.id);
+    if (!state) return entry;
+    const decoded = state.kind.decode(state.value, state.version, (kept) => reopened.get(kept) ?? null);
+    missingImages += decoded.missingImages;
+    return { ...entry, restored: { kind: state.kind.kind, state: decoded.state, snapshot: state.snapshot } };
+  });
+
+  // Unreadable screen records go with the clean-up: they would fail the same way next time.
+  const keep = new Set(screens.filter((s) => pending.has(s.id)).map((s) => screenKey(s.id)));
+  const cleanedUp = cleanUp(keep, wanted);
+
+  return {
+    screens,
+    message: restoreMessage({ screens: screens.length, missingImages, unreadableScreens }),
+    cleanedUp,
+  };
+}
