@@ -1,8 +1,9 @@
 // The navigation stack: named routes pushed and popped like a phone app's
 // screens. Covered screens stay mounted (hidden and inert) with their state;
 // every push creates a fresh screen; a pop discards the top one. The stack is
-// bound to the browser's history so that its back action pops too, and a
-// reload starts afresh at the initial route.
+// bound to the browser's history so that its back action pops too. A reload
+// starts at the initial route; the app's savepoints (see StackSavepoints) then
+// lay the screens that were open back above it.
 import {
   createContext,
   useCallback,
@@ -44,8 +45,38 @@ export interface Navigation<Routes extends object = RouteArguments> {
 /** What the stack itself takes: any name, any argument (the resolver decides). */
 type AnyNavigation = Navigation<Record<string, unknown>>;
 
+/** One screen's place in the stack, as the savepoints keep it. */
+export interface StackEntryInfo {
+  /** Stays with the screen for its life, across restarts too. */
+  readonly id: string;
+  /** The pushed name and argument (a fallback route's settings hide them; these do not). */
+  readonly route: string;
+  readonly args?: unknown;
+}
+
+/** A screen laid back into the stack at start, with what it is rebuilt from. */
+export interface RestoredEntryInfo extends StackEntryInfo {
+  /** Whatever the savepoints hand the screen; the stack only carries it. */
+  readonly restored?: unknown;
+}
+
+/**
+ * How the stack meets the app's savepoints. Neither is called on the
+ * initial route, which is always there.
+ */
+export interface StackSavepoints {
+  /** The screens above the initial route now, bottom first; called after every change. */
+  stackChanged(entries: readonly StackEntryInfo[]): void;
+  /**
+   * Once, after the stack has shown: the screens of the last run, laid right
+   * above the initial route, beneath any pushed meanwhile. A rejection lays none.
+   */
+  restore(): Promise<readonly RestoredEntryInfo[]>;
+}
+
 interface Entry {
   readonly key: number;
+  readonly info: RestoredEntryInfo;
   readonly route: PageRoute;
   /** What had the focus when this entry was pushed; it gets it back on pop. */
   readonly opener: Element | null;
@@ -53,6 +84,7 @@ interface Entry {
 
 const NavigationContext = createContext<AnyNavigation | null>(null);
 const RouteContext = createContext<PageRoute | null>(null);
+const EntryContext = createContext<RestoredEntryInfo | null>(null);
 
 export function useNavigation<Routes extends object = RouteArguments>(): Navigation<Routes> {
   const nav = useContext(NavigationContext);
@@ -75,6 +107,16 @@ export function useRouteArgument<Name extends keyof RouteArguments>(
 ): RouteArguments[Name] | undefined {
   const settings = useRouteSettings();
   return settings?.name === name ? (settings.arguments as RouteArguments[Name]) : undefined;
+}
+
+/** The stack entry of this screen: its id, and what it was restored from. Null outside a stack. */
+export function useStackEntry(): RestoredEntryInfo | null {
+  return useContext(EntryContext);
+}
+
+/** Provides a stack entry to a screen rendered outside a stack (component tests). */
+export function StackEntryProvider({ entry, children }: { entry: RestoredEntryInfo; children: ReactNode }) {
+  return <EntryContext.Provider value={entry}>{children}</EntryContext.Provider>;
 }
 
 /** Provides a navigation for component tests and other hosts that have no stack. */
@@ -124,15 +166,17 @@ export function handleSystemBack(): boolean {
 export function NavigationStack({
   initialRoute,
   resolve,
+  savepoints,
 }: {
   initialRoute: string;
   resolve: (name: string, args?: unknown) => PageRoute;
+  savepoints?: StackSavepoints;
 }) {
   const nextKey = useRef(1);
-  const [entries, setEntries] = useState<readonly Entry[]>(() => [
-    { key: 0, route: resolve(initialRoute), opener: null },
-  ]);
   const [session] = useState(newSessionId);
+  const [entries, setEntries] = useState<readonly Entry[]>(() => [
+    { key: 0, info: { id: `${session}.0`, route: initialRoute }, route: resolve(initialRoute), opener: null },
+  ]);
   const depthRef = useRef(0);
   const pendingFocus = useRef<Element | null | 'top'>(null);
   // While a pushed screen plays its entry transition it lets taps through to
@@ -167,7 +211,9 @@ export function NavigationStack({
   const push = useCallback(
     (name: string, args?: unknown) => {
       const route = resolve(name, args);
-      const entry: Entry = { key: nextKey.current++, route, opener: document.activeElement };
+      const key = nextKey.current++;
+      const info = { id: `${session}.${key}`, route: name, args };
+      const entry: Entry = { key, info, route, opener: document.activeElement };
       const depth = depthRef.current + 1;
       depthRef.current = depth;
       window.history.pushState({ kn: session, depth } satisfies HistoryMark, '');
@@ -182,6 +228,40 @@ export function NavigationStack({
     if (depthRef.current === 0) return;
     window.history.back();
   }, []);
+
+  // The last run's screens come back once the first screen shows, not before.
+  const restoreStarted = useRef(false);
+  useEffect(() => {
+    if (!savepoints || restoreStarted.current) return;
+    restoreStarted.current = true;
+    savepoints.restore().then(
+      (restored) => {
+        if (restored.length === 0) return;
+        const laid = restored.map((info) => ({
+          key: nextKey.current++,
+          info,
+          route: resolve(info.route, info.args),
+          opener: null,
+        }));
+        for (let i = 0; i < laid.length; i++) {
+          depthRef.current += 1;
+          window.history.pushState({ kn: session, depth: depthRef.current } satisfies HistoryMark, '');
+        }
+        setEntries((current) => {
+          // Nothing pushed meanwhile: the last run's top screen is the one shown.
+          if (current.length === 1) pendingFocus.current = 'top';
+          return [current[0] as Entry, ...laid, ...current.slice(1)];
+        });
+      },
+      () => {
+        // Nothing to lay back: the app goes on from the initial route.
+      },
+    );
+  }, [savepoints, resolve, session]);
+
+  useEffect(() => {
+    savepoints?.stackChanged(entries.slice(1).map(({ info: { id, route, args } }) => ({ id, route, args })));
+  }, [savepoints, entries]);
 
   useEffect(() => {
     const handle = { depth: () => depthRef.current, pop };
@@ -227,7 +307,9 @@ export function NavigationStack({
               animation: entering ? `route-enter ${ROUTE_TRANSITION_MS}ms ease-out` : undefined,
             }}
           >
-            <RouteContext.Provider value={entry.route}>{entry.route.builder()}</RouteContext.Provider>
+            <EntryContext.Provider value={entry.info}>
+              <RouteContext.Provider value={entry.route}>{entry.route.builder()}</RouteContext.Provider>
+            </EntryContext.Provider>
           </div>
         );
       })}

@@ -11,6 +11,7 @@ import type { LocationService } from '@/platform/location_service';
 import type { MapViewService } from '@/platform/map_view';
 import type { PermissionService } from '@/platform/permissions';
 import type { ReverseGeocoder } from '@/platform/reverse_geocoder';
+import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
 
 export interface Services {
   reverseGeocoder: ReverseGeocoder;
@@ -24,6 +25,8 @@ export interface Services {
   createPlayer: () => AudioPlayer;
   datePicker: DatePicker;
   dateFormatter: DateFormatter;
+  /** Where the app keeps what it needs to start where it was ended; no screen reaches it. */
+  savepoints: SavepointStore;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -3,7 +3,8 @@ import { AppRoutes, screenBuilder } from '@/app/routes/app_routes';
 import { SCREEN_TABLE } from '@/app/routes/screen_table';
 import { lazyScreens } from '@/app/routes/screens';
 import { MessagesProvider } from '@/app/messages';
-import { NavigationStack, type PageRoute } from '@/app/navigation';
+import { type PageRoute } from '@/app/navigation';
+import { SavedNavigationStack } from '@/app/savepoints/saved_stack';
 import { ServicesProvider, type Services } from '@/app/services';
 import { MyHomePage } from './my_home_page';
 import { appTheme } from './theme';
@@ -37,7 +38,7 @@ export function MyApp({ services }: { services: Services }) {
     <ThemeProvider theme={appTheme}>
       <ServicesProvider services={services}>
         <MessagesProvider>
-          <NavigationStack initialRoute={INITIAL_ROUTE} resolve={resolveRoute} />
+          <SavedNavigationStack initialRoute={INITIAL_ROUTE} resolve={resolveRoute} />
         </MessagesProvider>
       </ServicesProvider>
     </ThemeProvider>

@@ -18,6 +18,7 @@ import { isNativeApp } from './native/is_native';
 import { lazyService } from './lazy_service';
 import { sharedNativePlugins } from './native/plugins';
 import { createReverseGeocoder } from './reverse_geocoder';
+import { createIndexedDbSavepointStore } from './savepoints/savepoint_store';
 import type { Services } from '@/app/services';
 
 type Registered = Pick<Services, 'reverseGeocoder' | 'location' | 'mapView' | 'imagePicker' | 'documents'>;
@@ -114,6 +115,7 @@ export function createPlatformServices(
       : () => createAudioPlayer(),
     datePicker: createDatePicker(),
     dateFormatter: createDateFormatter(),
+    savepoints: createIndexedDbSavepointStore(),
   };
   startHost(native);
   return services;
