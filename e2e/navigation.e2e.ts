@@ -54,11 +54,19 @@ test('the audio question arrives as the route argument', async ({ page }) => {
   await expect(page.getByText('Why do you want this loan?')).toBeVisible();
 });
 
-test('a reload starts afresh at the launcher', async ({ page }) => {
+test('a reload comes back to the screen it was on, above the launcher', async ({ page }) => {
   await openLauncher(page);
   await openScreen(page, 'Go to Site Visit', 'Site Visit');
   await page.reload();
+  await expect(page.getByRole('heading', { level: 1, name: 'Site Visit' })).toBeVisible();
+  await expect(page.locator('.route-page')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Go to Site Visit' })).toBeVisible();
+  await expect(page.locator('.route-page')).toHaveCount(1);
+  // Popped, it stays popped.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Go to Site Visit' })).toBeVisible();
+  await page.waitForTimeout(500);
   await expect(page.locator('.route-page')).toHaveCount(1);
 });
 

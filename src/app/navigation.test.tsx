@@ -1,14 +1,18 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   NavigationStack,
   ROUTE_TRANSITION_MS,
   handleSystemBack,
   useNavigation,
   useRouteSettings,
+  useStackEntry,
   type PageRoute,
+  type RestoredEntryInfo,
+  type StackEntryInfo,
+  type StackSavepoints,
 } from '@/app/navigation';
 
 function Counter({ label }: { label: string }) {
@@ -19,6 +23,7 @@ function Counter({ label }: { label: string }) {
     <div>
       <h1>{label}</h1>
       <p>argument: {String(args)}</p>
+      <p>restored: {String(useStackEntry()?.restored ?? '-')}</p>
       <button onClick={() => setCount((c) => c + 1)}>count {count}</button>
       <button onClick={() => navigation.push('/counter', `from ${label}`)}>push</button>
       <button onClick={() => navigation.pop()}>pop</button>
@@ -106,5 +111,67 @@ describe('the navigation stack', () => {
     await wait(50);
     expect(container.querySelectorAll('.route-page')).toHaveLength(1);
     expect(screen.getByRole('heading')).toHaveTextContent('/ #1');
+  });
+});
+
+describe('the navigation stack with savepoints', () => {
+  afterEach(() => {
+    made = 0;
+  });
+
+  function savepoints(restored: Promise<readonly RestoredEntryInfo[]>) {
+    const stacks: StackEntryInfo[][] = [];
+    const points: StackSavepoints = {
+      stackChanged: vi.fn((entries: readonly StackEntryInfo[]) => void stacks.push([...entries])),
+      restore: vi.fn(() => restored),
+    };
+    return { points, stacks, ids: () => stacks.at(-1)?.map((e) => e.route) };
+  }
+
+  it('lays the restored screens above the initial one, the top one shown, each with what it was restored from', async () => {
+    const { points, stacks } = savepoints(
+      Promise.resolve([
+        { id: 'old.1', route: '/counter', args: 'a' },
+        { id: 'old.2', route: '/counter', args: 'b', restored: 'state of b' },
+      ]),
+    );
+    const { container } = render(<NavigationStack initialRoute="/" resolve={resolve} savepoints={points} />);
+    await waitFor(() => expect(container.querySelectorAll('.route-page')).toHaveLength(3));
+    expect(points.restore).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('argument: b')).toBeVisible();
+    expect(screen.getByText('restored: state of b')).toBeInTheDocument();
+    expect(stacks.at(-1)).toEqual([
+      { id: 'old.1', route: '/counter', args: 'a' },
+      { id: 'old.2', route: '/counter', args: 'b' },
+    ]);
+    // The back action walks down through them.
+    act(() => void handleSystemBack());
+    await waitFor(() => expect(container.querySelectorAll('.route-page')).toHaveLength(2));
+    expect(stacks.at(-1)?.map((e) => e.id)).toEqual(['old.1']);
+  });
+
+  it('lays them beneath a screen pushed before they arrived, which stays on top', async () => {
+    let arrive!: (entries: readonly RestoredEntryInfo[]) => void;
+    const { points, ids } = savepoints(new Promise((resolve) => (arrive = resolve)));
+    const user = userEvent.setup();
+    const { container } = render(<NavigationStack initialRoute="/" resolve={resolve} savepoints={points} />);
+    await user.click(screen.getByRole('button', { name: 'push' }));
+    await act(async () => arrive([{ id: 'old.1', route: '/restored' }]));
+    await waitFor(() => expect(container.querySelectorAll('.route-page')).toHaveLength(3));
+    expect(ids()).toEqual(['/restored', '/counter']);
+    expect(screen.getByText('argument: from / #1')).toBeVisible();
+  });
+
+  it('gives every pushed screen its own id, kept with its name and argument', async () => {
+    const { points, stacks } = savepoints(Promise.resolve([]));
+    const user = userEvent.setup();
+    render(<NavigationStack initialRoute="/" resolve={resolve} savepoints={points} />);
+    await user.click(screen.getByRole('button', { name: 'push' }));
+    await wait(ROUTE_TRANSITION_MS + 20);
+    await user.click(screen.getAllByRole('button', { name: 'push' }).at(-1) as HTMLElement);
+    const [first, second] = stacks.at(-1) ?? [];
+    expect(first).toMatchObject({ route: '/counter', args: 'from / #1' });
+    expect(second).toMatchObject({ route: '/counter', args: 'from /counter #2' });
+    expect(first?.id).not.toBe(second?.id);
   });
 });

@@ -1,0 +1,89 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MessagesContextProvider } from '@/app/messages';
+import { useNavigation, type PageRoute } from '@/app/navigation';
+import { ServicesProvider, type Services } from '@/app/services';
+import { createMemorySavepointStore } from '@/platform/savepoints/savepoint_store';
+import { reportStorageFailure } from '@/platform/savepoints/storage_failures';
+import { fakeImagePicker } from '@/test/images';
+import { SAVEPOINT_FORMAT, STACK_KEY } from './records';
+import { SavedNavigationStack, STORAGE_FAILURE_MESSAGE } from './saved_stack';
+
+function Page({ name }: { name: string }) {
+  const navigation = useNavigation();
+  return (
+    <div>
+      <h1>{name}</h1>
+      <button onClick={() => navigation.push('/next')}>push</button>
+    </div>
+  );
+}
+const resolve = (name: string): PageRoute => ({ settings: { name }, builder: () => <Page name={name} /> });
+
+function app(store = createMemorySavepointStore()) {
+  const messages = { show: vi.fn<(text: string) => void>() };
+  const { picker } = fakeImagePicker();
+  const services = { savepoints: store, imagePicker: picker } as Partial<Services> as Services;
+  const view = render(
+    <ServicesProvider services={services}>
+      <MessagesContextProvider messages={messages}>
+        <SavedNavigationStack initialRoute="/" resolve={resolve} whenIdle={() => Promise.resolve()} />
+      </MessagesContextProvider>
+    </ServicesProvider>,
+  );
+  return { ...view, store, messages };
+}
+
+const stackRoutes = (store: { records: Map<string, unknown> }) =>
+  (store.records.get(STACK_KEY) as { screens: Array<{ route: string }> } | undefined)?.screens.map(
+    (s) => s.route,
+  );
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the navigation stack with its savepoint', () => {
+  it('keeps what is pushed, and the next start lays it back with one message', async () => {
+    const user = userEvent.setup();
+    const first = app();
+    await user.click(screen.getByRole('button', { name: 'push' }));
+    await waitFor(() => expect(stackRoutes(first.store)).toEqual(['/next']));
+    first.unmount();
+
+    const second = app(first.store);
+    await waitFor(() => expect(screen.getByRole('heading', { name: '/next' })).toBeVisible());
+    expect(second.messages.show).toHaveBeenCalledWith('Unsaved work was restored');
+    expect(second.messages.show).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes nothing until the savepoint it starts from has been read and laid back', async () => {
+    const store = createMemorySavepointStore();
+    store.records.set(STACK_KEY, {
+      format: SAVEPOINT_FORMAT,
+      savedAt: Date.now(),
+      screens: [{ id: 'a.1', route: '/old' }],
+    });
+    let release!: () => void;
+    const read = store.readAll.bind(store);
+    vi.spyOn(store, 'readAll').mockImplementation(async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return read();
+    });
+    const write = vi.spyOn(store, 'write');
+    app(store);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'push' }));
+    expect(write).not.toHaveBeenCalled();
+    await act(async () => release());
+    await waitFor(() => expect(stackRoutes(store)).toEqual(['/old', '/next']));
+  });
+
+  it('says once that storage refused the work, however often it is refused', async () => {
+    const { messages } = app();
+    act(() => {
+      reportStorageFailure(new DOMException('full', 'QuotaExceededError'));
+      reportStorageFailure(new DOMException('full', 'QuotaExceededError'));
+    });
+    expect(messages.show.mock.calls.filter(([text]) => text === STORAGE_FAILURE_MESSAGE)).toHaveLength(1);
+  });
+});
