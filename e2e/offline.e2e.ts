@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { BACKGROUND_RGB, WATER_RGB, routeMapFixtures } from './fixtures/map/serve.mjs';
 import { keepMapPixels, mapColourShares } from './fixtures/map/pixels';
-import { LAUNCHER_SCREENS, openLauncher, openScreen, transientMessage } from './support/app';
+import { LAUNCHER_SCREENS, expectScreen, openLauncher, openScreen, transientMessage } from './support/app';
 import { cachedPaths, cutNetwork, visitOnce } from './support/offline';
 
 // The suite blocks service workers by default; these tests are about one.
@@ -86,8 +86,9 @@ test('the audio encoder, once used online, is kept and loads offline', async ({ 
   expect(precached.filter((url) => url.includes('ffmpeg-core'))).toEqual([]);
 
   const reached = await cutNetwork(context, new URL(baseURL ?? '').origin);
+  // The reload comes back to the screen it was on.
   await page.reload();
-  await openScreen(page, 'Go to Audio Answer', 'Audio Answer');
+  await expectScreen(page, 'Audio Answer');
   await encoderReady();
   expect(reached).toEqual([]);
 });
@@ -127,8 +128,9 @@ test.describe('the street map', () => {
     expect(network.blocked).toEqual([]);
 
     await cutNetwork(context, new URL(baseURL ?? '').origin);
+    // The reload comes back to the screen it was on.
     await page.reload();
-    await openScreen(page, 'Go to LocationLens', 'Vorezire Zovi');
+    await expectScreen(page, 'Vorezire Zovi');
     await fixAndWaitFor(page, 'water');
 
     // A place never shown has no tiles to draw offline: only the style's background.

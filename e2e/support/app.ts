@@ -14,6 +14,11 @@ export async function openScreen(page: Page, buttonText: string, headerTitle: st
   await expect(page.getByRole('heading', { level: 1, name: headerTitle, exact: true })).toBeVisible();
 }
 
+/** The screen whose header reads `headerTitle` is the one shown. */
+export async function expectScreen(page: Page, headerTitle: string): Promise<void> {
+  await expect(page.getByRole('heading', { level: 1, name: headerTitle, exact: true })).toBeVisible();
+}
+
 /** The transient message line (a live region). */
 export function transientMessage(page: Page) {
   return page.getByRole('status');

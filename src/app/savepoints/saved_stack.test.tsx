@@ -11,7 +11,7 @@ import { SAVEPOINT_FORMAT, STACK_KEY } from './records';
 import { SavedNavigationStack, STORAGE_FAILURE_MESSAGE } from './saved_stack';
 
 function Page({ name }: { name: string }) {
-  const navigation = useNavigation();
+  const navigation = useNavigation<Record<string, unknown>>();
   return (
     <div>
       <h1>{name}</h1>
