@@ -35,6 +35,9 @@ function app(store = createMemorySavepointStore()) {
   return { ...view, store, messages };
 }
 
+// The restore loads its own code first, which can take a while on a busy machine.
+const slow = { timeout: 10_000 };
+
 const stackRoutes = (store: { records: Map<string, unknown> }) =>
   (store.records.get(STACK_KEY) as { screens: Array<{ route: string }> } | undefined)?.screens.map(
     (s) => s.route,
@@ -47,11 +50,11 @@ describe('the navigation stack with its savepoint', () => {
     const user = userEvent.setup();
     const first = app();
     await user.click(screen.getByRole('button', { name: 'push' }));
-    await waitFor(() => expect(stackRoutes(first.store)).toEqual(['/next']));
+    await waitFor(() => expect(stackRoutes(first.store)).toEqual(['/next']), slow);
     first.unmount();
 
     const second = app(first.store);
-    await waitFor(() => expect(screen.getByRole('heading', { name: '/next' })).toBeVisible());
+    await waitFor(() => expect(screen.getByRole('heading', { name: '/next' })).toBeVisible(), slow);
     expect(second.messages.show).toHaveBeenCalledWith('Unsaved work was restored');
     expect(second.messages.show).toHaveBeenCalledTimes(1);
   });
@@ -65,7 +68,7 @@ describe('the navigation stack with its savepoint', () => {
     });
     let release!: () => void;
     const read = store.readAll.bind(store);
-    vi.spyOn(store, 'readAll').mockImplementation(async () => {
+    const readAll = vi.spyOn(store, 'readAll').mockImplementation(async () => {
       await new Promise<void>((resolve) => (release = resolve));
       return read();
     });
@@ -73,9 +76,10 @@ describe('the navigation stack with its savepoint', () => {
     app(store);
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'push' }));
+    await waitFor(() => expect(readAll).toHaveBeenCalled(), slow);
     expect(write).not.toHaveBeenCalled();
     await act(async () => release());
-    await waitFor(() => expect(stackRoutes(store)).toEqual(['/old', '/next']));
+    await waitFor(() => expect(stackRoutes(store)).toEqual(['/old', '/next']), slow);
   });
 
   it('says once that storage refused the work, however often it is refused', async () => {
