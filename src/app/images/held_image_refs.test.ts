@@ -47,9 +47,12 @@ const CASES: ReadonlyArray<readonly [string, readonly Step[], readonly string[]]
   ['nothing at the pop when nothing is held', [['pop']], []],
 ];
 
+/** The parts of a picker these cases never reach. */
+const unkept = { keepable: () => null, reopen: async () => null, removeUnkept: async () => {} };
+
 describe('the references a screen holds', () => {
   it.each(CASES)('%s', (_name, steps, released) => {
-    const picker: ImagePicker = { pickImage: vi.fn(), release: vi.fn() };
+    const picker: ImagePicker = { pickImage: vi.fn(), release: vi.fn(), ...unkept };
     const { result, unmount } = renderHook(() => useHeldImageRefs(picker));
     for (const step of steps) {
       if (step[0] === 'pop') unmount();

@@ -56,6 +56,9 @@ describe('starting a pick', () => {
         return new Promise<ImageFileRef | null>((answer, fail) => (settle = { answer, fail }));
       }),
       release: vi.fn(),
+      keepable: () => null,
+      reopen: async () => null,
+      removeUnkept: async () => {},
     };
     const alive = { current: true };
     const onImage = vi.fn();
