@@ -6,6 +6,7 @@ import {
   NavigationStack,
   ROUTE_TRANSITION_MS,
   handleSystemBack,
+  useBackClosable,
   useNavigation,
   useRouteSettings,
   useStackEntry,
@@ -173,5 +174,99 @@ describe('the navigation stack with savepoints', () => {
     expect(first).toMatchObject({ route: '/counter', args: 'from / #1' });
     expect(second).toMatchObject({ route: '/counter', args: 'from /counter #2' });
     expect(first?.id).not.toBe(second?.id);
+  });
+});
+
+/** A screen with a count and an overlay that Back should close first. */
+function WithOverlay({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  const [open, setOpen] = useState(false);
+  const navigation = useNavigation<Record<string, unknown>>();
+  useBackClosable(open, () => setOpen(false));
+  return (
+    <div>
+      <h1>{label}</h1>
+      <button onClick={() => setCount((c) => c + 1)}>count {count}</button>
+      <button onClick={() => setOpen(true)}>open</button>
+      {open && (
+        <div role="dialog">
+          <button onClick={() => setOpen(false)}>done</button>
+        </div>
+      )}
+      <button onClick={() => navigation.push('/overlay')}>push</button>
+      <button onClick={() => navigation.pop()}>pop</button>
+    </div>
+  );
+}
+
+const resolveOverlay = (name: string): PageRoute => ({
+  settings: { name },
+  builder: () => <WithOverlay label={name} />,
+});
+
+type BackKind = 'back arrow' | 'system back' | 'browser back';
+const pressBack = (kind: BackKind) =>
+  act(() => {
+    if (kind === 'back arrow') screen.getAllByRole('button', { name: 'pop' }).at(-1)!.click();
+    else if (kind === 'system back') handleSystemBack();
+    else window.history.back();
+  });
+
+describe('Back with an overlay open', () => {
+  it.each<BackKind>(['back arrow', 'system back', 'browser back'])(
+    '%s closes the overlay and keeps the screen; the next one pops it',
+    async (kind) => {
+      const user = userEvent.setup();
+      const { container } = render(<NavigationStack initialRoute="/" resolve={resolveOverlay} />);
+      await user.click(screen.getByRole('button', { name: 'push' }));
+      await wait(ROUTE_TRANSITION_MS + 20);
+      await user.click(screen.getByRole('button', { name: 'count 0' }));
+      await user.click(screen.getByRole('button', { name: 'open' }));
+      expect(screen.getByRole('dialog')).toBeInTheDocument();
+
+      await pressBack(kind);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await wait(50);
+      expect(container.querySelectorAll('.route-page')).toHaveLength(2);
+      expect(screen.getByRole('button', { name: 'count 1' })).toBeInTheDocument();
+
+      await pressBack(kind);
+      await waitFor(() => expect(container.querySelectorAll('.route-page')).toHaveLength(1));
+      expect(screen.getByRole('heading')).toHaveTextContent('/');
+    },
+  );
+
+  it('an overlay that closes by itself takes its history entry: the next Back pops the screen', async () => {
+    const user = userEvent.setup();
+    const { container } = render(<NavigationStack initialRoute="/" resolve={resolveOverlay} />);
+    await user.click(screen.getByRole('button', { name: 'push' }));
+    await wait(ROUTE_TRANSITION_MS + 20);
+    const lengths: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await user.click(screen.getByRole('button', { name: 'open' }));
+      await user.click(screen.getByRole('button', { name: 'done' }));
+      await wait(30);
+      lengths.push(window.history.length);
+    }
+    // Each opening replaces the entry the last one left, rather than piling up.
+    expect(new Set(lengths).size).toBe(1);
+    expect(container.querySelectorAll('.route-page')).toHaveLength(2);
+    await pressBack('system back');
+    await waitFor(() => expect(container.querySelectorAll('.route-page')).toHaveLength(1));
+    // Back at the launcher's entry: nothing left for a further Back.
+    expect(handleSystemBack()).toBe(false);
+  });
+
+  it('the system back action answers true while an overlay is open on the initial screen', async () => {
+    const user = userEvent.setup();
+    render(<NavigationStack initialRoute="/" resolve={resolveOverlay} />);
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    let handled = false;
+    act(() => {
+      handled = handleSystemBack();
+    });
+    expect(handled).toBe(true);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(handleSystemBack()).toBe(false);
   });
 });

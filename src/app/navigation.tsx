@@ -9,6 +9,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useEffectEvent,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -138,6 +139,44 @@ export function RouteProvider({ route, children }: { route: PageRoute; children:
 interface HistoryMark {
   readonly kn: string;
   readonly depth: number;
+  /** How many overlays were open over the top screen at this entry (none when absent). */
+  readonly layers?: number;
+}
+
+/** An overlay that Back closes before it pops the screen under it. */
+interface Layer {
+  readonly close: () => void;
+  /** Set once its history entry is gone: closed by Back, or taken with its screen. */
+  gone: boolean;
+}
+
+interface BackLayers {
+  /** Adds a layer and its history entry; answers the release to call when the overlay closes. */
+  open(close: () => void): () => void;
+}
+
+const BackLayersContext = createContext<BackLayers | null>(null);
+
+/**
+ * Lets Back close an overlay drawn over the screen (a dialog, a drop-down
+ * menu, a toolbar) before it pops the screen. While `open` is true, the
+ * browser's Back, the header's back arrow and the system back action call
+ * `close` instead of popping, and leave the screen as it is; once the overlay
+ * has closed, the next Back pops. An overlay that closes by itself (a choice
+ * made, a tap outside) takes its history entry with it.
+ *
+ * The history entry is added when `open` turns true, so `open` should start
+ * false and turn true on the user's tap (the browser lets a page add entries
+ * that Back stops at only after the user has interacted with it). Outside a
+ * navigation stack (component tests) this does nothing.
+ */
+export function useBackClosable(open: boolean, close: () => void): void {
+  const layers = useContext(BackLayersContext);
+  const onBack = useEffectEvent(close);
+  useEffect(() => {
+    if (!open || !layers) return;
+    return layers.open(() => onBack());
+  }, [open, layers]);
 }
 
 function isOurMark(state: unknown, session: string): state is HistoryMark {
@@ -154,8 +193,9 @@ export const ROUTE_TRANSITION_MS = 250;
 let activeStack: { depth: () => number; pop: () => void } | null = null;
 
 /**
- * The system back action (for example Android's back button): pops the top
- * screen and answers true, or answers false on the initial screen.
+ * The system back action (for example Android's back button): closes the open
+ * overlay, or else pops the top screen, and answers true; answers false on the
+ * initial screen with nothing open.
  */
 export function handleSystemBack(): boolean {
   if (!activeStack || activeStack.depth() === 0) return false;
@@ -178,10 +218,13 @@ export function NavigationStack({
     { key: 0, info: { id: `${session}.0`, route: initialRoute }, route: resolve(initialRoute), opener: null },
   ]);
   const depthRef = useRef(0);
+  // The overlays open over the top screen, oldest first; each has a history entry above the screen's.
+  const layers = useRef<Layer[]>([]);
   const pendingFocus = useRef<Element | null | 'top'>(null);
   // While a pushed screen plays its entry transition it lets taps through to
   // the screen below, which stays live until the transition ends: a quick
-  // second tap on a launcher button stacks a second screen.
+  // second tap on a launcher button stacks a second screen. Its header's back
+  // arrow takes taps all the same (AppHeaderInfoBar), so no Back is lost.
   const [enteringKey, setEnteringKey] = useState<number | null>(null);
   useEffect(() => {
     if (enteringKey === null) return;
@@ -196,7 +239,16 @@ export function NavigationStack({
     const onPopState = (event: PopStateEvent) => {
       if (!isOurMark(event.state, session)) return;
       const depth = event.state.depth;
-      if (depth >= depthRef.current) return;
+      const open = event.state.layers ?? 0;
+      const popsScreens = depth < depthRef.current;
+      if (!popsScreens && (depth > depthRef.current || open >= layers.current.length)) return;
+      // Back closes the overlays that entry did not have open, newest first; a pop takes them all.
+      const closing = layers.current.splice(popsScreens ? 0 : open);
+      for (const layer of closing.reverse()) {
+        layer.gone = true;
+        layer.close();
+      }
+      if (!popsScreens) return;
       depthRef.current = depth;
       setEntries((current) => {
         if (depth >= current.length - 1) return current;
@@ -224,8 +276,10 @@ export function NavigationStack({
     [resolve, session],
   );
 
+  // Every Back goes through the history, so that the arrow, the system back action
+  // and the browser's Back close an overlay or pop a screen in the same way.
   const pop = useCallback(() => {
-    if (depthRef.current === 0) return;
+    if (depthRef.current === 0 && layers.current.length === 0) return;
     window.history.back();
   }, []);
 
@@ -263,8 +317,27 @@ export function NavigationStack({
     savepoints?.stackChanged(entries.slice(1).map(({ info: { id, route, args } }) => ({ id, route, args })));
   }, [savepoints, entries]);
 
+  const backLayers = useMemo<BackLayers>(
+    () => ({
+      open(close) {
+        const layer: Layer = { close, gone: false };
+        layers.current.push(layer);
+        const mark = { kn: session, depth: depthRef.current, layers: layers.current.length };
+        window.history.pushState(mark satisfies HistoryMark, '');
+        return () => {
+          if (layer.gone) return;
+          layer.gone = true;
+          layers.current.splice(layers.current.indexOf(layer), 1);
+          // Closed by itself: its entry goes too, so that the next Back pops the screen.
+          window.history.back();
+        };
+      },
+    }),
+    [session],
+  );
+
   useEffect(() => {
-    const handle = { depth: () => depthRef.current, pop };
+    const handle = { depth: () => depthRef.current + layers.current.length, pop };
     activeStack = handle;
     return () => {
       if (activeStack === handle) activeStack = null;
@@ -283,36 +356,38 @@ export function NavigationStack({
 
   return (
     <NavigationContext.Provider value={navigation}>
-      {entries.map((entry, index) => {
-        const top = index === entries.length - 1;
-        const entering = entry.key === enteringKey;
-        const covered = !top && !(index === entries.length - 2 && entries[index + 1]?.key === enteringKey);
-        return (
-          <div
-            key={entry.key}
-            ref={top ? topRef : undefined}
-            tabIndex={-1}
-            className="route-page"
-            data-route={entry.route.settings?.name}
-            aria-hidden={covered || undefined}
-            inert={covered}
-            style={{
-              position: 'fixed',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              outline: 'none',
-              visibility: covered ? 'hidden' : 'visible',
-              pointerEvents: entering ? 'none' : undefined,
-              animation: entering ? `route-enter ${ROUTE_TRANSITION_MS}ms ease-out` : undefined,
-            }}
-          >
-            <EntryContext.Provider value={entry.info}>
-              <RouteContext.Provider value={entry.route}>{entry.route.builder()}</RouteContext.Provider>
-            </EntryContext.Provider>
-          </div>
-        );
-      })}
+      <BackLayersContext.Provider value={backLayers}>
+        {entries.map((entry, index) => {
+          const top = index === entries.length - 1;
+          const entering = entry.key === enteringKey;
+          const covered = !top && !(index === entries.length - 2 && entries[index + 1]?.key === enteringKey);
+          return (
+            <div
+              key={entry.key}
+              ref={top ? topRef : undefined}
+              tabIndex={-1}
+              className="route-page"
+              data-route={entry.route.settings?.name}
+              aria-hidden={covered || undefined}
+              inert={covered}
+              style={{
+                position: 'fixed',
+                inset: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                outline: 'none',
+                visibility: covered ? 'hidden' : 'visible',
+                pointerEvents: entering ? 'none' : undefined,
+                animation: entering ? `route-enter ${ROUTE_TRANSITION_MS}ms ease-out` : undefined,
+              }}
+            >
+              <EntryContext.Provider value={entry.info}>
+                <RouteContext.Provider value={entry.route}>{entry.route.builder()}</RouteContext.Provider>
+              </EntryContext.Provider>
+            </div>
+          );
+        })}
+      </BackLayersContext.Provider>
     </NavigationContext.Provider>
   );
 }

@@ -56,6 +56,11 @@ export interface MapViewProps {
   settings: MapSettings;
   /** Hands over the controller once the map exists. */
   onMapCreated?: (controller: MapController) => void;
+  /**
+   * Told when a pin's toolbar opens, with the way to close it, and again with
+   * null when it has closed (by its close button, a tap on the map, or `close`).
+   */
+  onToolbarChange?: (close: (() => void) | null) => void;
   /** The accessible name of the map. */
   label?: string;
   colors: MapColors;

@@ -70,7 +70,9 @@ export function AppHeaderInfoBar({ title, date, time, onBackTap, onSyncTap }: Ap
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <IconButton aria-label="Back" onClick={onBackTap} sx={{ color: '#fff' }}>
+        {/* Live even while its screen comes in, when the rest of the screen lets taps
+            through to the one below: a Back tapped then still pops it. */}
+        <IconButton aria-label="Back" onClick={onBackTap} sx={{ color: '#fff', pointerEvents: 'auto' }}>
           <ArrowBack />
         </IconButton>
         <Box

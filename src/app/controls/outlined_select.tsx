@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import FormHelperText from '@mui/material/FormHelperText';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import type { Ref } from 'react';
+import { useState, type Ref } from 'react';
+import { useBackClosable } from '@/app/navigation';
 import { hintColor, outlinedInputSx, type InputStyleVariant } from './outlined_input_style';
 
 export interface OutlinedSelectProps {
@@ -23,7 +24,10 @@ export interface OutlinedSelectProps {
   variant: InputStyleVariant;
 }
 
-/** A drop-down choice in the outlined input style, with its hint and its validator's message. */
+/**
+ * A drop-down choice in the outlined input style, with its hint and its
+ * validator's message. Back closes its open menu and leaves the choice as it was.
+ */
 export function OutlinedSelect({
   labelId,
   errorId,
@@ -37,6 +41,8 @@ export function OutlinedSelect({
   error,
   variant,
 }: OutlinedSelectProps) {
+  const [open, setOpen] = useState(false);
+  useBackClosable(open, () => setOpen(false));
   return (
     <Box sx={outlinedInputSx(variant)}>
       <Select
@@ -45,6 +51,9 @@ export function OutlinedSelect({
         displayEmpty
         labelId={labelId}
         value={value}
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
         onChange={(e) => onChange(e.target.value)}
         onBlur={onBlur}
         inputRef={inputRef}

@@ -50,16 +50,25 @@ function markerToolbar(colors: MapColors): { element: HTMLElement; link: HTMLAnc
   return { element, link };
 }
 
-function placeMarker(map: MapLibreMap, pin: MapMarker, toolbar: boolean, colors: MapColors): PlacedMarker {
+/** `toolbar`, when the pin has one, hears it open (with its closer) and close. */
+function placeMarker(
+  map: MapLibreMap,
+  pin: MapMarker,
+  toolbar: ((close: (() => void) | null) => void) | null,
+  colors: MapColors,
+): PlacedMarker {
   const marker = new Marker({ draggable: false }).setLngLat([pin.position.longitude, pin.position.latitude]);
   let link: HTMLAnchorElement | null = null;
   if (toolbar) {
     const parts = markerToolbar(colors);
     link = parts.link;
     link.href = geoLink(pin.position);
-    marker.setPopup(
-      new Popup({ closeButton: true, closeOnClick: true, maxWidth: 'none' }).setDOMContent(parts.element),
+    const popup = new Popup({ closeButton: true, closeOnClick: true, maxWidth: 'none' }).setDOMContent(
+      parts.element,
     );
+    popup.on('open', () => toolbar(() => popup.remove()));
+    popup.on('close', () => toolbar(null));
+    marker.setPopup(popup);
   }
   marker.getElement().dataset.markerId = pin.id;
   marker.addTo(map);
@@ -86,6 +95,7 @@ export function MapLibreMapView({
   markers,
   settings,
   onMapCreated,
+  onToolbarChange,
   label = 'Map',
   colors,
   onUnavailable,
@@ -195,6 +205,7 @@ export function MapLibreMapView({
   // Pins follow the markers prop: added, moved and removed by id.
   const placed = useRef(new Map<string, PlacedMarker>());
   const toolbar = settings.mapToolbarEnabled;
+  const toolbarChanged = useEffectEvent((close: (() => void) | null) => onToolbarChange?.(close));
   useEffect(() => {
     if (!map) return;
     const current = placed.current;
@@ -211,7 +222,7 @@ export function MapLibreMapView({
         entry.marker.setLngLat([pin.position.longitude, pin.position.latitude]);
         if (entry.link) entry.link.href = geoLink(pin.position);
       } else {
-        current.set(pin.id, placeMarker(map, pin, toolbar, colors));
+        current.set(pin.id, placeMarker(map, pin, toolbar ? toolbarChanged : null, colors));
       }
     }
   }, [map, markers, toolbar, colors]);

@@ -1,6 +1,14 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { AppGenderSelector } from '@/app/controls/app_gender_selector';
 import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
 import { AppTextField } from '@/app/controls/app_text_field';
@@ -9,6 +17,7 @@ import { outlinedInputSx, OWN_TEXT_DIRECTION } from '@/app/controls/outlined_inp
 import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController, type TextController } from '@/app/controls/text_controller';
+import { useBackClosable } from '@/app/navigation';
 import { useAliveRef } from '@/app/use_alive';
 import { useMessages } from '@/app/messages';
 import { useServices } from '@/app/services';
@@ -126,6 +135,9 @@ export function PersonalDetailsScreen() {
     closeSignal.current = controller;
     return () => controller.abort();
   }, []);
+  // The open picker's own closer: Back closes the picker (as Cancel would) before it pops the screen.
+  const [pickerCloser, setPickerCloser] = useState<AbortController | null>(null);
+  useBackClosable(pickerCloser !== null, () => pickerCloser?.abort());
 
   const selectDate = async (fromKeyboard: boolean) => {
     // One picker at a time, also while its code is still loading.
@@ -134,19 +146,26 @@ export function PersonalDetailsScreen() {
     const focused = document.activeElement;
     if (focused instanceof HTMLElement) focused.blur();
     let picked: Date | null = null;
+    const closer = new AbortController();
+    const screenGone = closeSignal.current?.signal;
+    const closeWithScreen = () => closer.abort();
+    screenGone?.addEventListener('abort', closeWithScreen, { once: true });
+    setPickerCloser(closer);
     try {
       picked = await datePicker.show({
         initialDate: dobInitialDate(),
         firstDate: dobFirstDate(),
         lastDate: dobLastDate(),
-        signal: closeSignal.current?.signal,
+        signal: closer.signal,
       });
     } catch {
       // A picker that fails leaves the field as it was.
     } finally {
       pickerOpen.current = false;
+      screenGone?.removeEventListener('abort', closeWithScreen);
     }
     if (!alive.current) return;
+    setPickerCloser(null);
     if (picked) {
       try {
         dobController.setText(dateFormatter.format(DOB_PATTERN, picked));

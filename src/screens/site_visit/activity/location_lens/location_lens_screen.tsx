@@ -12,6 +12,7 @@ import { outlinedInputSx, OWN_TEXT_DIRECTION, ReadOnlyValueBox } from '@/app/con
 import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController } from '@/app/controls/text_controller';
+import { useBackClosable } from '@/app/navigation';
 import { useAliveRef } from '@/app/use_alive';
 import type {
   CameraPosition,
@@ -116,6 +117,12 @@ export function LocationLensScreen() {
   const [onMapCreated] = useState(() => (controller: MapController) => {
     if (alive.current) mapController.current = controller;
   });
+  // The pin's toolbar, while open: Back closes it before it pops the screen.
+  const [closeToolbar, setCloseToolbar] = useState<{ close: () => void } | null>(null);
+  useBackClosable(closeToolbar !== null, () => closeToolbar?.close());
+  const [onToolbarChange] = useState(() => (close: (() => void) | null) => {
+    if (alive.current) setCloseToolbar(close ? { close } : null);
+  });
   const markers = useMemo<readonly MapMarker[]>(
     () => (fix ? [{ id: CURRENT_MARKER_ID, position: fix }] : []),
     [fix],
@@ -194,6 +201,7 @@ export function LocationLensScreen() {
             markers={markers}
             settings={MAP_SETTINGS}
             onMapCreated={onMapCreated}
+            onToolbarChange={onToolbarChange}
             label="Map of the current location"
             colors={MAP_COLORS}
           />
