@@ -6,6 +6,7 @@ import {
   parseAdtsHeader,
   sampleRateIndex,
   splitAdtsFrames,
+  wholeFramesLength,
   wrapAdts,
 } from './adts';
 
@@ -88,5 +89,36 @@ describe('ADTS framing', () => {
     const broken = stream.slice();
     broken[27] = 0x00;
     expect(() => splitAdtsFrames(broken)).toThrow(/No ADTS syncword at byte 27/);
+  });
+});
+
+describe('the whole frames a recording keeps', () => {
+  // Three frames of 198, 12 and 50 bytes: 260 bytes in all.
+  const frames = [payload(191, 1), payload(5, 2), payload(43, 3)].map((p) => wrapAdts(p));
+  const whole = concatBytes(frames);
+  const zeroLengthHeader = adtsHeader(0).slice();
+  zeroLengthHeader[3] = zeroLengthHeader[3]! & 0xfc;
+  zeroLengthHeader[4] = 0;
+  zeroLengthHeader[5] = zeroLengthHeader[5]! & 0x1f;
+
+  it.each([
+    ['nothing', new Uint8Array(0), 0],
+    ['whole frames', whole, 260],
+    ['a last frame torn one byte short', whole.subarray(0, 259), 210],
+    ['a last frame torn inside its header', whole.subarray(0, 213), 210],
+    ['a first frame torn', whole.subarray(0, 100), 0],
+    ['fewer bytes than a header', whole.subarray(0, 5), 0],
+    ['zeros after the last whole frame', concatBytes([whole, new Uint8Array(4096)]), 260],
+    ['bytes that are no frame at all', payload(300, 0x55), 0],
+    [
+      'a frame of another format after whole frames',
+      concatBytes([whole, wrapAdts(payload(5, 4), { objectType: 2, sampleRate: 48000, channels: 2 })]),
+      260,
+    ],
+    ['a header that claims less than itself', concatBytes([frames[0]!, zeroLengthHeader, frames[1]!]), 198],
+  ])('keeps %s up to the end of the last whole frame', (_name, bytes, length) => {
+    expect(wholeFramesLength(bytes)).toBe(length);
+    // What is kept is itself a stream of whole frames.
+    expect(() => splitAdtsFrames(bytes.subarray(0, length))).not.toThrow();
   });
 });

@@ -95,6 +95,37 @@ export function splitAdtsFrames(stream: Uint8Array): Uint8Array[] {
   return frames;
 }
 
+/**
+ * The length of the run of whole frames that `bytes` starts with. A recording
+ * cut off by the app being ended may end in a torn frame, or in bytes that
+ * were never written (zeros after a power loss); it is cut back to this. A
+ * frame whose format differs from the first one's is taken as such noise.
+ */
+export function wholeFramesLength(bytes: Uint8Array): number {
+  let offset = 0;
+  let first: AdtsHeaderFields | undefined;
+  while (bytes.length - offset >= ADTS_HEADER_LENGTH) {
+    let header: AdtsHeaderFields;
+    try {
+      header = parseAdtsHeader(bytes, offset);
+    } catch {
+      break;
+    }
+    const headerLength = header.protectionAbsent ? ADTS_HEADER_LENGTH : ADTS_HEADER_LENGTH + 2;
+    if (header.frameLength < headerLength || offset + header.frameLength > bytes.length) break;
+    first ??= header;
+    if (
+      header.objectType !== first.objectType ||
+      header.sampleRate !== first.sampleRate ||
+      header.channels !== first.channels
+    ) {
+      break;
+    }
+    offset += header.frameLength;
+  }
+  return offset;
+}
+
 export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
   let length = 0;
   for (const part of parts) length += part.length;
