@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAudioRecorder } from './audio_recorder';
-import type { FileStore } from './audio/file_store';
+import type { RecordingStore } from './audio/file_store';
 import { serialQueue } from './audio/serial_queue';
 
 const engineLog: string[] = [];
@@ -27,7 +27,7 @@ vi.mock('./audio/recorder_engine', () => ({
   }),
 }));
 
-const store = async () => ({}) as FileStore;
+const store = async () => ({}) as RecordingStore;
 
 describe('the serial queue', () => {
   it('runs steps one at a time in call order, and a failure does not stop the rest', async () => {

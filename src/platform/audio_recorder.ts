@@ -1,7 +1,7 @@
 // The audio recorder: AAC recording into a file. This module stays small: the
 // capture, the encoder and ffmpeg load when a recorder opens.
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import type { FileStoreLoader } from './audio/file_store';
+import type { RecordingStoreLoader } from './audio/file_store';
 import { serialQueue } from './audio/serial_queue';
 
 export type AudioCodec = 'aacADTS';
@@ -9,9 +9,17 @@ export type AudioCodec = 'aacADTS';
 export interface AudioRecorder {
   /** Prepares the encoder; completes when the recorder can record. */
   open(): Promise<void>;
-  /** Begins recording into a new file at `path`; completes once recording runs. */
+  /**
+   * Begins recording into a new file at `path`; completes once recording runs.
+   * The file grows while recording: if the app is ended, it holds whole AAC
+   * frames up to at most 2 seconds before the end.
+   */
   start(codec: AudioCodec, path: string): Promise<void>;
-  /** Completes when the file is whole and closed. */
+  /**
+   * Completes when the file is whole and closed. It fails when the recording
+   * could not be written (storage full or refused) or holds no audio; the
+   * file is then deleted.
+   */
   stop(): Promise<void>;
   /** Ends a running recording (its file completed) and releases the microphone and encoder. */
   close(): Promise<void>;
@@ -23,15 +31,15 @@ interface Engine {
   close(): Promise<void>;
 }
 
-export const opfsStore: FileStoreLoader = () =>
+export const opfsStore: RecordingStoreLoader = () =>
   import('./audio/opfs_file_store').then((m) => m.createOpfsFileStore());
 
-export function capacitorStore(plugin: FilesystemPlugin): FileStoreLoader {
+export function capacitorStore(plugin: FilesystemPlugin): RecordingStoreLoader {
   return () => import('./audio/capacitor_file_store').then((m) => m.createCapacitorFileStore(plugin));
 }
 
 /** A recorder whose calls run one at a time, in call order. */
-export function createAudioRecorder(store: FileStoreLoader = opfsStore): AudioRecorder {
+export function createAudioRecorder(store: RecordingStoreLoader = opfsStore): AudioRecorder {
   const enqueue = serialQueue();
   let engine: Engine | undefined;
   const opened = (): Engine => {

@@ -1,9 +1,26 @@
 // Files through the Capacitor Filesystem plugin, named by absolute paths in
 // the app's private files directory. Binary data crosses the bridge as base64.
-import type { FilesystemPlugin } from '@capacitor/filesystem';
-import type { FileStore, FileWriter } from './file_store';
+// Each piece of a recording is appended as it comes, so the file holds it once
+// the plugin answers, whenever Android ends the app afterwards. Unfinished
+// recordings are noted as empty files in the app's cache directory, away from
+// the recordings themselves.
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
+import { wholeFramesLength } from './adts';
+import {
+  pathOfUnfinishedEntry,
+  unfinishedEntryName,
+  type FileWriter,
+  type RecordingStore,
+} from './file_store';
 
-export type FilesystemFileCalls = Pick<FilesystemPlugin, 'writeFile' | 'appendFile' | 'readFile'>;
+export type FilesystemFileCalls = Pick<
+  FilesystemPlugin,
+  'writeFile' | 'appendFile' | 'readFile' | 'deleteFile' | 'readdir'
+>;
+
+/** Directory.Cache, written out so that this module does not load the plugin. */
+const CACHE = 'CACHE' as Directory;
+export const UNFINISHED_DIRECTORY = 'unfinished_recordings';
 
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -25,23 +42,102 @@ function checkAbsolute(path: string): void {
   if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${path}`);
 }
 
-export function createCapacitorFileStore(plugin: FilesystemFileCalls): FileStore {
+/** The files this app is writing, whichever recorder writes them: never settled from under it. */
+const writing = new Set<string>();
+
+/** A missing file: Android's plugin says so by its code, the web one only by its message. */
+const isMissing = (error: unknown) =>
+  (error as { code?: unknown } | null)?.code === 'OS-PLUG-FILE-0008' ||
+  (error instanceof Error && /does not exist/i.test(error.message));
+
+export function createCapacitorFileStore(plugin: FilesystemFileCalls): RecordingStore {
+  const entry = (path: string) => ({ path: `${UNFINISHED_DIRECTORY}/${unfinishedEntryName(path)}`, directory: CACHE });
+
+  async function forget(path: string): Promise<void> {
+    try {
+      await plugin.deleteFile(entry(path));
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+
+  async function remove(path: string): Promise<void> {
+    try {
+      await plugin.deleteFile({ path });
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+
+  async function read(path: string): Promise<Uint8Array> {
+    checkAbsolute(path);
+    const { data } = await plugin.readFile({ path });
+    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
   return {
     async create(path: string): Promise<FileWriter> {
       checkAbsolute(path);
-      // No directory option: the plugin then takes the path as a file path.
-      await plugin.writeFile({ path, data: '' });
+      await plugin.writeFile({ ...entry(path), data: '', recursive: true });
+      writing.add(path);
+      let created = false;
+      let ended = false;
+      const end = async (discard: boolean) => {
+        if (ended) return;
+        ended = true;
+        try {
+          if (discard && created) await remove(path);
+          await forget(path);
+        } finally {
+          writing.delete(path);
+        }
+      };
       return {
         write: async (bytes) => {
-          if (bytes.length > 0) await plugin.appendFile({ path, data: bytesToBase64(bytes) });
+          if (bytes.length === 0) return;
+          // No directory option: the plugin then takes the path as a file path.
+          const data = bytesToBase64(bytes);
+          if (created) {
+            await plugin.appendFile({ path, data });
+          } else {
+            await plugin.writeFile({ path, data });
+            created = true;
+          }
         },
-        close: async () => {},
+        close: () => end(false),
+        discard: () => end(true),
       };
     },
-    async read(path: string): Promise<Uint8Array> {
-      checkAbsolute(path);
-      const { data } = await plugin.readFile({ path });
-      return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+    read,
+    async unfinished() {
+      let names: string[];
+      try {
+        const { files } = await plugin.readdir({ path: UNFINISHED_DIRECTORY, directory: CACHE });
+        names = files.map((file) => file.name);
+      } catch (error) {
+        if (isMissing(error)) return [];
+        throw error;
+      }
+      return names
+        .map(pathOfUnfinishedEntry)
+        .filter((path): path is string => path !== undefined && !writing.has(path));
     },
+    async settle(path: string) {
+      if (writing.has(path)) return;
+      let bytes: Uint8Array;
+      try {
+        bytes = await read(path);
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+        await forget(path);
+        return;
+      }
+      const keep = wholeFramesLength(bytes);
+      // The plugin cannot cut a file short: a torn one is written again without its tail.
+      if (keep === 0) await remove(path);
+      else if (keep < bytes.length) await plugin.writeFile({ path, data: bytesToBase64(bytes.subarray(0, keep)) });
+      await forget(path);
+    },
+    release() {},
   };
 }

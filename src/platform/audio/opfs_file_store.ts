@@ -1,26 +1,122 @@
 // Files in the origin-private file system, named by absolute paths such as
 // "/documents/audio_1.aac" (the first name is a directory under the OPFS root).
-import { splitAbsolutePath, type FileStore, type FileWriter } from './file_store';
+// Recordings are written by the writer worker, which makes every write durable
+// before it answers; reading is done here.
+import {
+  splitAbsolutePath,
+  type FileWriter,
+  type RecordingStore,
+} from './file_store';
+import type { WriterReply, WriterRequest } from './opfs_writer_worker';
 
-async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const { dirs, name } = splitAbsolutePath(path);
-  let dir = await navigator.storage.getDirectory();
-  for (const part of dirs) dir = await dir.getDirectoryHandle(part);
-  return dir.getFileHandle(name, { create });
+export interface WriterPort {
+  postMessage(message: WriterRequest, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<WriterReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
 }
 
-export function createOpfsFileStore(): FileStore {
+export const spawnWriterWorker = (): WriterPort =>
+  new Worker(new URL('./opfs_writer_worker.ts', import.meta.url), { type: 'module' });
+
+/** The files this page is writing, whichever recorder writes them: never settled from under it. */
+const writing = new Set<string>();
+
+type Request = WriterRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
+
+async function fileHandle(storage: Pick<StorageManager, 'getDirectory'>, path: string) {
+  const { dirs, name } = splitAbsolutePath(path);
+  let dir = await storage.getDirectory();
+  for (const part of dirs) dir = await dir.getDirectoryHandle(part);
+  return dir.getFileHandle(name);
+}
+
+export function createOpfsFileStore(
+  spawn: () => WriterPort = spawnWriterWorker,
+  storage: Pick<StorageManager, 'getDirectory'> = navigator.storage,
+): RecordingStore {
+  let port: WriterPort | undefined;
+  let nextId = 1;
+  const waiting = new Map<number, { resolve: (paths?: string[]) => void; reject: (error: Error) => void }>();
+
+  function connect(): WriterPort {
+    if (port) return port;
+    const worker = spawn();
+    worker.onmessage = ({ data: reply }) => {
+      const asked = waiting.get(reply.id);
+      if (!asked) return;
+      waiting.delete(reply.id);
+      if (reply.ok) asked.resolve(reply.paths);
+      else asked.reject(new DOMException(reply.message, reply.name));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      if (port === worker) port = undefined;
+      const error = new Error('The recording writer stopped');
+      for (const asked of waiting.values()) asked.reject(error);
+      waiting.clear();
+    };
+    port = worker;
+    return worker;
+  }
+
+  function ask(request: Request, transfer: Transferable[] = []): Promise<string[] | undefined> {
+    const worker = connect();
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id } as WriterRequest, transfer);
+    });
+  }
+
   return {
     async create(path: string): Promise<FileWriter> {
-      const handle = await fileHandle(path, true);
-      const writable = await handle.createWritable({ keepExistingData: false });
+      splitAbsolutePath(path);
+      writing.add(path);
+      try {
+        await ask({ op: 'begin', path });
+      } catch (error) {
+        writing.delete(path);
+        throw error;
+      }
+      let ended = false;
+      const end = async (op: 'close' | 'discard') => {
+        if (ended) return;
+        ended = true;
+        try {
+          await ask({ op, path });
+        } finally {
+          writing.delete(path);
+        }
+      };
       return {
-        write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
-        close: () => writable.close(),
+        write: async (bytes) => {
+          // A copy of its own, handed over to the worker.
+          const copy = bytes.slice();
+          await ask({ op: 'append', path, bytes: copy }, [copy.buffer]);
+        },
+        close: () => end('close'),
+        discard: () => end('discard'),
       };
     },
+    async unfinished() {
+      const paths = (await ask({ op: 'unfinished' })) ?? [];
+      return paths.filter((path) => !writing.has(path));
+    },
+    async settle(path: string) {
+      if (writing.has(path)) return;
+      await ask({ op: 'settle', path });
+    },
+    release() {
+      port?.terminate();
+      port = undefined;
+      const error = new Error('The recording writer was released');
+      for (const asked of waiting.values()) asked.reject(error);
+      waiting.clear();
+    },
     async read(path: string): Promise<Uint8Array> {
-      const file = await (await fileHandle(path, false)).getFile();
+      const file = await (await fileHandle(storage, path)).getFile();
       return new Uint8Array(await file.arrayBuffer());
     },
   };

@@ -25,7 +25,6 @@ class FakeAudio {
 function setup({ refusePlay = false } = {}) {
   const files: Record<string, number[]> = { '/documents/a.aac': [1, 2, 3] };
   const store: FileStore = {
-    create: vi.fn(),
     read: vi.fn(async (path: string) => {
       const bytes = files[path];
       if (!bytes) throw new Error(`no file ${path}`);

@@ -1,33 +1,47 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AacEncoder } from './aac_encoder';
-import type { FileStore } from './file_store';
-import { MICROPHONE_CONSTRAINTS, openRecorderEngine, type CaptureDeps } from './recorder_engine';
+import { concatBytes } from './adts';
+import type { RecordingStore } from './file_store';
+import {
+  MICROPHONE_CONSTRAINTS,
+  openRecorderEngine,
+  settleUnfinished,
+  type CaptureDeps,
+} from './recorder_engine';
 
-/** Files in memory; a file's bytes are visible only once its writer has closed, as in OPFS. */
+/** Recording files in memory; as the real stores, a write is in the file as soon as it completes. */
 function memoryStore() {
   const files = new Map<string, Uint8Array>();
-  const open = new Set<string>();
-  const store: FileStore = {
+  const unfinished = new Set<string>();
+  const writeFailure: { error?: unknown } = {};
+  const store = {
     create: vi.fn(async (path: string) => {
-      const parts: number[] = [];
-      open.add(path);
+      unfinished.add(path);
       return {
         write: async (bytes: Uint8Array) => {
-          parts.push(...bytes);
+          if (writeFailure.error) throw writeFailure.error;
+          files.set(path, concatBytes([files.get(path) ?? new Uint8Array(0), bytes]));
         },
-        close: async () => {
-          open.delete(path);
-          files.set(path, new Uint8Array(parts));
+        close: async () => void unfinished.delete(path),
+        discard: async () => {
+          files.delete(path);
+          unfinished.delete(path);
         },
       };
     }),
     read: async (path: string) => files.get(path) ?? Promise.reject(new Error('missing')),
-  };
-  return { store, files, open };
+    unfinished: vi.fn(async () => [...unfinished]),
+    settle: vi.fn(async (path: string) => void unfinished.delete(path)),
+    release: vi.fn(),
+  } satisfies RecordingStore;
+  return { store, files, unfinished, writeFailure };
 }
 
-/** Counts the samples it is given and answers one byte per write: the write's sample count, capped. */
-function fakeEncoder() {
+/**
+ * Counts the samples it is given and answers one byte per write: the write's
+ * sample count, capped; its end answers 0xee. `silent` answers nothing at all.
+ */
+function fakeEncoder({ silent = false, endFails = false } = {}) {
   let sink: ((adts: Uint8Array) => void) | undefined;
   const written: number[] = [];
   const encoder = {
@@ -37,11 +51,13 @@ function fakeEncoder() {
       written.length = 0;
     }),
     write: vi.fn((samples: Float32Array) => {
+      if (samples.length === 0) return;
       written.push(samples.length);
-      sink?.(new Uint8Array([Math.min(255, samples.length)]));
+      if (!silent) sink?.(new Uint8Array([Math.min(255, samples.length)]));
     }),
     end: vi.fn(async () => {
-      sink?.(new Uint8Array([0xee]));
+      if (endFails) throw new Error('ffmpeg stopped with status 1');
+      if (!silent) sink?.(new Uint8Array([0xee]));
       sink = undefined;
     }),
     close: vi.fn(),
@@ -119,7 +135,7 @@ describe('the recorder engine', () => {
     expect(capture.context.audioWorklet.addModule).toHaveBeenCalledWith('/assets/capture.worklet.js');
     expect(capture.source.connect).toHaveBeenCalledTimes(1);
     expect(capture.context.state).toBe('running');
-    expect(files.open.has('/documents/audio_1.aac')).toBe(true);
+    expect(files.unfinished.has('/documents/audio_1.aac')).toBe(true);
 
     // Two seconds at 48 kHz in worklet blocks, and a last part handed over at the stop.
     for (let i = 0; i < 23; i++) capture.post(4096);
@@ -134,9 +150,22 @@ describe('the recorder engine', () => {
     const file = files.files.get('/documents/audio_1.aac');
     expect(file?.at(-1)).toBe(0xee); // the encoder's last frames are in the closed file
     expect(file?.length).toBe(written.length + 1);
+    expect(files.unfinished.size).toBe(0);
   });
 
-  it('close during a recording completes its file and releases microphone and encoder', async () => {
+  it('writes what the encoder answers while recording, before any stop', async () => {
+    const files = memoryStore();
+    const { encoder } = fakeEncoder();
+    const capture = fakeCapture({ rate: 16000 });
+    const engine = await openRecorderEngine(files.store, encoder, capture.deps);
+    await engine.start('aacADTS', '/documents/audio_1.aac');
+    capture.post(4096);
+    await vi.waitFor(() => expect(files.files.get('/documents/audio_1.aac')?.length).toBeGreaterThan(0));
+    expect(files.unfinished.has('/documents/audio_1.aac')).toBe(true);
+    await engine.stop();
+  });
+
+  it('close during a recording completes its file and releases microphone, encoder and store', async () => {
     const files = memoryStore();
     const { encoder } = fakeEncoder();
     const capture = fakeCapture();
@@ -144,10 +173,11 @@ describe('the recorder engine', () => {
     await engine.start('aacADTS', '/documents/audio_2.aac');
     capture.post(4096);
     await engine.close();
-    expect(files.open.size).toBe(0);
+    expect(files.unfinished.size).toBe(0);
     expect(files.files.get('/documents/audio_2.aac')?.at(-1)).toBe(0xee);
     expect(capture.track.stop).toHaveBeenCalled();
     expect(encoder.close).toHaveBeenCalled();
+    expect(files.store.release).toHaveBeenCalled();
   });
 
   it('a start during a recording completes the running file first', async () => {
@@ -156,13 +186,46 @@ describe('the recorder engine', () => {
     const capture = fakeCapture();
     const engine = await openRecorderEngine(files.store, encoder, capture.deps);
     await engine.start('aacADTS', '/documents/a.aac');
+    capture.post(4096);
     await engine.start('aacADTS', '/documents/b.aac');
     expect(files.files.has('/documents/a.aac')).toBe(true);
-    expect(files.open).toEqual(new Set(['/documents/b.aac']));
+    expect(files.unfinished).toEqual(new Set(['/documents/b.aac']));
+    capture.post(4096);
     await engine.stop();
     expect(files.files.has('/documents/b.aac')).toBe(true);
     // A stop with nothing running does nothing.
     await expect(engine.stop()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    [
+      'the storage refuses a write',
+      (f: ReturnType<typeof memoryStore>) => {
+        f.writeFailure.error = new DOMException('quota', 'QuotaExceededError');
+      },
+      {},
+      'QuotaExceededError',
+    ],
+    ['the encoder fails at the end', () => {}, { endFails: true }, 'Error'],
+    ['the recording holds no audio', () => {}, { silent: true }, 'NothingRecordedError'],
+  ] as const)('when %s, the stop fails and no file is left', async (_name, arrange, encoderOptions, name) => {
+    const files = memoryStore();
+    const { encoder } = fakeEncoder(encoderOptions);
+    const capture = fakeCapture();
+    const engine = await openRecorderEngine(files.store, encoder, capture.deps);
+    await engine.start('aacADTS', '/documents/a.aac');
+    capture.post(4096);
+    arrange(files);
+    capture.post(4096);
+    const stopped = engine.stop();
+    await expect(stopped).rejects.toSatisfy((error: Error) => error.name === name);
+    expect(files.files.has('/documents/a.aac')).toBe(false);
+    expect(files.unfinished.size).toBe(0);
+    expect(capture.track.stop).toHaveBeenCalled();
+    // The next recording starts afresh.
+    files.writeFailure.error = undefined;
+    await engine.start('aacADTS', '/documents/b.aac');
+    expect(files.unfinished).toEqual(new Set(['/documents/b.aac']));
   });
 
   it('a start that cannot get the microphone fails and makes no file', async () => {
@@ -185,5 +248,36 @@ describe('the recorder engine', () => {
     expect(capture.track.stop).toHaveBeenCalled();
     expect(capture.context.close).toHaveBeenCalled();
     expect(encoder.begin).not.toHaveBeenCalled();
+  });
+
+  it('a start that fails after its file was made leaves no file and no note of it', async () => {
+    const files = memoryStore();
+    const { encoder } = fakeEncoder();
+    const capture = fakeCapture();
+    capture.context.resume.mockRejectedValueOnce(new Error('no audio output'));
+    const engine = await openRecorderEngine(files.store, encoder, capture.deps);
+    await expect(engine.start('aacADTS', '/documents/a.aac')).rejects.toThrow('no audio output');
+    expect(files.store.create).toHaveBeenCalledTimes(1);
+    expect(files.unfinished.size).toBe(0);
+    expect(files.files.size).toBe(0);
+  });
+});
+
+describe('settling what an end of the app cut off', () => {
+  it('settles every unfinished file, going on past one that fails', async () => {
+    const files = memoryStore();
+    files.unfinished.add('/documents/a.aac').add('/documents/b.aac').add('/documents/c.aac');
+    files.store.settle.mockImplementation(async (path: string) => {
+      if (path === '/documents/b.aac') throw new DOMException('locked', 'NoModificationAllowedError');
+      files.unfinished.delete(path);
+    });
+    await settleUnfinished(files.store);
+    expect(files.store.settle.mock.calls.map(([path]) => path)).toEqual([
+      '/documents/a.aac',
+      '/documents/b.aac',
+      '/documents/c.aac',
+    ]);
+    // The one that failed is tried again at the next opening.
+    expect(files.unfinished).toEqual(new Set(['/documents/b.aac']));
   });
 });

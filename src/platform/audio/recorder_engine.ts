@@ -1,9 +1,11 @@
 // The recorder's working part, loaded when a recorder opens: captures the
 // default microphone through an AudioWorklet, converts it to 16 kHz mono and
-// encodes AAC-LC at 16 kbit/s into an ADTS file while recording.
-import { concatBytes } from './adts';
+// encodes AAC-LC at 16 kbit/s into an ADTS file while recording. The file
+// grows as the encoder answers, so the app being ended keeps all but the last
+// moments; opening a recorder settles the files that such an end cut off.
 import { ENCODER_SAMPLE_RATE, type AacEncoder } from './aac_encoder';
-import type { FileStore, FileWriter } from './file_store';
+import type { RecordingStore } from './file_store';
+import { recordingWriter, type RecordingWriter } from './recording_writer';
 import { createFfmpegAacEncoder } from './ffmpeg_aac_encoder';
 import { StreamingResampler } from './resampler';
 import { createWebCodecsAacEncoder, webCodecsAacSupported } from './webcodecs_aac_encoder';
@@ -64,37 +66,6 @@ function timeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   });
 }
 
-/** Writes in order, batching what arrives while a write is under way. */
-function batchingWriter(writer: FileWriter) {
-  let pending: Uint8Array[] = [];
-  let chain: Promise<void> = Promise.resolve();
-  let failure: unknown;
-  return {
-    push(bytes: Uint8Array): void {
-      pending.push(bytes);
-      if (pending.length > 1) return;
-      chain = chain
-        .then(async () => {
-          const batch = concatBytes(pending);
-          pending = [];
-          if (!failure) await writer.write(batch);
-        })
-        .catch((error: unknown) => {
-          failure ??= error;
-        });
-    },
-    async finish(): Promise<void> {
-      await chain;
-      try {
-        await writer.close();
-      } catch (error) {
-        failure ??= error;
-      }
-      if (failure) throw failure;
-    },
-  };
-}
-
 interface Recording {
   /** Ends the capture, encodes what is left and completes the file. */
   finish(): Promise<void>;
@@ -102,7 +73,7 @@ interface Recording {
 
 async function beginRecording(
   path: string,
-  store: FileStore,
+  store: RecordingStore,
   encoder: AacEncoder,
   deps: CaptureDeps,
 ): Promise<Recording> {
@@ -111,7 +82,7 @@ async function beginRecording(
   let context: AudioContext | undefined;
   let node: AudioWorkletNode | undefined;
   let source: MediaStreamAudioSourceNode | undefined;
-  let writer: ReturnType<typeof batchingWriter> | undefined;
+  let writer: RecordingWriter | undefined;
   const releaseCapture = () => {
     if (node) node.port.onmessage = null;
     source?.disconnect();
@@ -123,7 +94,7 @@ async function beginRecording(
     await context.audioWorklet.addModule(deps.workletUrl);
     node = deps.createWorkletNode(context);
     source = context.createMediaStreamSource(stream);
-    writer = batchingWriter(await store.create(path));
+    writer = recordingWriter(await store.create(path));
     const resampler = new StreamingResampler(context.sampleRate, ENCODER_SAMPLE_RATE);
     const sink = writer;
     encoder.begin((adts) => sink.push(adts));
@@ -143,31 +114,40 @@ async function beginRecording(
         capture.port.postMessage('stop');
         await timeout(ended, CAPTURE_END_WAIT_MS, 'Ending the capture').catch(() => undefined);
         releaseCapture();
-        let failure: unknown;
         try {
           encoder.write(resampler.flush());
           await encoder.end();
         } catch (error) {
-          failure = error;
+          // What was written would end short of what was recorded: not kept.
+          await sink.discard().catch(() => undefined);
+          throw error;
         }
-        await sink.finish().catch((error: unknown) => {
-          failure ??= error;
-        });
-        if (failure) throw failure;
+        await sink.finish();
       },
     };
   } catch (error) {
     releaseCapture();
     if (writer) {
       await encoder.end().catch(() => undefined);
-      await writer.finish().catch(() => undefined);
+      await writer.discard().catch(() => undefined);
     }
     throw error;
   }
 }
 
+/**
+ * Settles the files that an end of the app cut off during their recording:
+ * each keeps its whole frames. One that cannot be settled now is tried again
+ * at the next opening.
+ */
+export async function settleUnfinished(store: RecordingStore): Promise<void> {
+  for (const path of await store.unfinished()) {
+    await store.settle(path).catch(() => undefined);
+  }
+}
+
 export async function openRecorderEngine(
-  store: FileStore,
+  store: RecordingStore,
   encoder: AacEncoder,
   deps: CaptureDeps = browserCaptureDeps(),
 ): Promise<RecorderEngine> {
@@ -191,6 +171,7 @@ export async function openRecorderEngine(
         await finishRecording();
       } finally {
         encoder.close();
+        store.release();
       }
     },
   };
@@ -214,8 +195,12 @@ export async function openAacEncoder(): Promise<AacEncoder> {
 }
 
 /** Opens the whole recorder: its encoder and then the engine around it. */
-export async function openBrowserRecorder(store: FileStore): Promise<RecorderEngine> {
-  const encoder = await openAacEncoder();
+export async function openBrowserRecorder(store: RecordingStore): Promise<RecorderEngine> {
+  const [encoder] = await Promise.all([
+    openAacEncoder(),
+    // A store that cannot be read now does not keep the recorder from opening.
+    settleUnfinished(store).catch(() => undefined),
+  ]);
   const engine = await openRecorderEngine(store, encoder);
   performance.mark('audio-recorder-ready', { detail: { encoder: encoder.kind } });
   return engine;
