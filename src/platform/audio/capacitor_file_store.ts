@@ -51,7 +51,10 @@ const isMissing = (error: unknown) =>
   (error instanceof Error && /does not exist/i.test(error.message));
 
 export function createCapacitorFileStore(plugin: FilesystemFileCalls): RecordingStore {
-  const entry = (path: string) => ({ path: `${UNFINISHED_DIRECTORY}/${unfinishedEntryName(path)}`, directory: CACHE });
+  const entry = (path: string) => ({
+    path: `${UNFINISHED_DIRECTORY}/${unfinishedEntryName(path)}`,
+    directory: CACHE,
+  });
 
   async function forget(path: string): Promise<void> {
     try {
@@ -135,7 +138,8 @@ export function createCapacitorFileStore(plugin: FilesystemFileCalls): Recording
       const keep = wholeFramesLength(bytes);
       // The plugin cannot cut a file short: a torn one is written again without its tail.
       if (keep === 0) await remove(path);
-      else if (keep < bytes.length) await plugin.writeFile({ path, data: bytesToBase64(bytes.subarray(0, keep)) });
+      else if (keep < bytes.length)
+        await plugin.writeFile({ path, data: bytesToBase64(bytes.subarray(0, keep)) });
       await forget(path);
     },
     release() {},

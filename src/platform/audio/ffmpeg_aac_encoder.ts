@@ -22,8 +22,13 @@ export interface FfmpegCalls {
 export const FRAME = 1024;
 export const PRE_ROLL = 2 * FRAME;
 export const LOOK_AHEAD = 2 * FRAME;
-/** The least new audio worth a run while recording (2 s at 16 kHz, whole frames). */
-export const MIN_PIECE = 32 * FRAME;
+/**
+ * The least new audio worth a run while recording (about 1 s at 16 kHz, whole
+ * frames). With the look-ahead and the capture's blocks, a sample reaches the
+ * file some 1.3 s after it was spoken, inside the 2 s that an end of the app
+ * may cost.
+ */
+export const MIN_PIECE = 16 * FRAME;
 
 const IN = 'rec_in.f32';
 const OUT = 'rec_out.aac';

@@ -2,12 +2,8 @@
 // "/documents/audio_1.aac" (the first name is a directory under the OPFS root).
 // Recordings are written by the writer worker, which makes every write durable
 // before it answers; reading is done here.
-import {
-  splitAbsolutePath,
-  type FileWriter,
-  type RecordingStore,
-} from './file_store';
-import type { WriterReply, WriterRequest } from './opfs_writer_worker';
+import { splitAbsolutePath, type FileWriter, type RecordingStore } from './file_store';
+import type { WriterReply, WriterRequest } from './opfs_recording_files';
 
 export interface WriterPort {
   postMessage(message: WriterRequest, transfer: Transferable[]): void;

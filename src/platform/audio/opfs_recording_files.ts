@@ -42,7 +42,11 @@ export interface OpfsRecordingFiles {
   settle(path: string): Promise<void>;
 }
 
-const isNotFound = (error: unknown) => error instanceof DOMException && error.name === 'NotFoundError';
+const nameOf = (error: unknown): string | undefined => {
+  const name = (error as { name?: unknown } | null)?.name;
+  return typeof name === 'string' ? name : undefined;
+};
+const isNotFound = (error: unknown) => nameOf(error) === 'NotFoundError';
 
 export function createOpfsRecordingFiles(root: () => Promise<OpfsDirectory>): OpfsRecordingFiles {
   const open = new Map<string, { handle: SyncAccessHandle; size: number }>();
@@ -170,4 +174,39 @@ export function createOpfsRecordingFiles(root: () => Promise<OpfsDirectory>): Op
       await forget(path);
     },
   };
+}
+
+export type WriterRequest = { readonly id: number } & (
+  | { readonly op: 'begin' | 'close' | 'discard' | 'settle'; readonly path: string }
+  | { readonly op: 'append'; readonly path: string; readonly bytes: Uint8Array }
+  | { readonly op: 'unfinished' }
+);
+
+export type WriterReply =
+  | { readonly id: number; readonly ok: true; readonly paths?: string[] }
+  | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
+
+/** Carries out one request of the page; a failure is answered with its name, as the page rebuilds it. */
+export async function answerRequest(files: OpfsRecordingFiles, request: WriterRequest): Promise<WriterReply> {
+  try {
+    switch (request.op) {
+      case 'unfinished':
+        return { id: request.id, ok: true, paths: await files.unfinished() };
+      case 'append':
+        await files.append(request.path, request.bytes);
+        break;
+      default:
+        await files[request.op](request.path);
+    }
+    return { id: request.id, ok: true };
+  } catch (error) {
+    const name = nameOf(error) ?? 'Error';
+    const message = (error as { message?: unknown } | null)?.message;
+    return {
+      id: request.id,
+      ok: false,
+      name,
+      message: typeof message === 'string' ? message : String(error),
+    };
+  }
 }

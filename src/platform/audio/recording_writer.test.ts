@@ -24,9 +24,7 @@ function manualClock() {
     async advanceTo(target: number) {
       for (;;) {
         await settle();
-        const next = timers
-          .filter((t) => t.at <= target)
-          .sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
+        const next = timers.filter((t) => t.at <= target).sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
         if (!next) break;
         timers = timers.filter((t) => t !== next);
         now = next.at;
@@ -105,14 +103,28 @@ describe('the recording writer', () => {
         [2100, 'finish'],
       ],
       20,
-      { writes: [[0, 400], [1024, 400], [2048, 400]], ended: 'closed' },
+      {
+        writes: [
+          [0, 400],
+          [1024, 400],
+          [2048, 400],
+        ],
+        ended: 'closed',
+      },
     ],
     [
       'a frame every 64 ms, as WebCodecs answers: batched, one write per spacing',
       [...every(0, 960, 64).map((at) => [at, 'push', 30] as const), [980, 'finish']],
       20,
       // 0 at once; 64..448 at 500; 512..960 when the finish comes, at once.
-      { writes: [[0, 30], [500, 7 * 30], [980, 8 * 30]], ended: 'closed' },
+      {
+        writes: [
+          [0, 30],
+          [500, 7 * 30],
+          [980, 8 * 30],
+        ],
+        ended: 'closed',
+      },
     ],
     [
       'pieces that come while a slow write is under way go into the next write',
@@ -123,7 +135,13 @@ describe('the recording writer', () => {
         [1500, 'finish'],
       ],
       700,
-      { writes: [[0, 100], [700, 200]], ended: 'closed' },
+      {
+        writes: [
+          [0, 100],
+          [700, 200],
+        ],
+        ended: 'closed',
+      },
     ],
     [
       'empty pieces: no writes of their own',
@@ -146,7 +164,14 @@ describe('the recording writer', () => {
         [2100, 'finish'],
       ],
       20,
-      { writes: [[0, 100], [1000, 100]], ended: 'discarded', error: 'QuotaExceededError' },
+      {
+        writes: [
+          [0, 100],
+          [1000, 100],
+        ],
+        ended: 'discarded',
+        error: 'QuotaExceededError',
+      },
     ],
     [
       'the last write fails: the finish deletes the file',
@@ -157,7 +182,14 @@ describe('the recording writer', () => {
         [300, 'finish'],
       ],
       20,
-      { writes: [[0, 100], [300, 100]], ended: 'discarded', error: 'QuotaExceededError' },
+      {
+        writes: [
+          [0, 100],
+          [300, 100],
+        ],
+        ended: 'discarded',
+        error: 'QuotaExceededError',
+      },
     ],
     [
       'nothing came: the finish deletes the file and says so',
