@@ -21,19 +21,27 @@ function deferred<T = void>() {
 /** A recorder whose open waits for the test; every other call answers at once unless told to fail. */
 function fakeRecorder() {
   const opened = deferred();
-  const failNext = { start: false };
+  const failNext = { start: false, stop: false };
+  /** While set, a start waits for it. */
+  const gate: { start?: Promise<void> } = {};
   const recorder = {
     open: vi.fn(() => opened.promise),
     start: vi.fn(async (_codec: string, _path: string) => {
+      await gate.start;
       if (failNext.start) {
         failNext.start = false;
         throw new Error('no microphone');
       }
     }),
-    stop: vi.fn(async () => {}),
+    stop: vi.fn(async () => {
+      if (failNext.stop) {
+        failNext.stop = false;
+        throw new DOMException('quota', 'QuotaExceededError');
+      }
+    }),
     close: vi.fn(async () => {}),
   } satisfies AudioRecorder;
-  return { recorder, opened, failNext };
+  return { recorder, opened, failNext, gate };
 }
 
 /** A player that keeps its contract: a new start drops the running playback, whose end never comes. */
@@ -122,7 +130,15 @@ function expectView(name: ViewName) {
 }
 
 type Action =
-  'open recorder' | 'start' | 'stop' | 'play' | 'playback ends' | 'start fails' | 'directory fails';
+  | 'open recorder'
+  | 'start'
+  | 'stop'
+  | 'play'
+  | 'playback ends'
+  | 'start fails'
+  | 'directory fails'
+  | 'stop fails'
+  | 'double tap start';
 
 interface Step {
   act: Action;
@@ -149,6 +165,18 @@ async function run(h: Harness, act: Action) {
     case 'directory fails':
       h.documents.failNext = true;
       return h.user.click(screen.getByRole('button', { name: 'Start Recording' }));
+    case 'stop fails':
+      h.failNext.stop = true;
+      return h.user.click(screen.getByRole('button', { name: 'Stop Recording' }));
+    case 'double tap start': {
+      // The first start is still under way when the second tap comes.
+      let release!: () => void;
+      h.gate.start = new Promise<void>((resolve) => (release = resolve));
+      await h.user.dblClick(screen.getByRole('button', { name: 'Start Recording' }));
+      h.gate.start = undefined;
+      await act_(async () => release());
+      return;
+    }
   }
 }
 const act_ = act;
@@ -251,6 +279,32 @@ const SCENARIOS: ReadonlyArray<readonly [string, readonly Step[]]> = [
         check: (h) => expect(h.recorder.start).toHaveBeenCalledTimes(1),
       },
       { act: 'play', view: 'saved', check: (h) => expect(playedPaths(h)).toEqual(startedPaths(h)) },
+    ],
+  ],
+  [
+    'a recording that could not be written is never called saved, and the next one is',
+    [
+      { act: 'open recorder', view: 'ready' },
+      { act: 'start', view: 'recording' },
+      { act: 'stop', view: 'saved' },
+      { act: 'start', view: 'recording' },
+      { act: 'stop fails', view: 'ready', check: (h) => expect(h.recorder.stop).toHaveBeenCalledTimes(2) },
+      { act: 'start', view: 'recording' },
+      { act: 'stop', view: 'saved' },
+      { act: 'play', view: 'saved', check: (h) => expect(playedPaths(h)).toEqual([startedPaths(h)[2]]) },
+    ],
+  ],
+  [
+    'a double tap on "Start Recording" starts one recording',
+    [
+      { act: 'open recorder', view: 'ready' },
+      {
+        act: 'double tap start',
+        view: 'recording',
+        check: (h) => expect(h.recorder.start).toHaveBeenCalledTimes(1),
+      },
+      { act: 'stop', view: 'saved' },
+      { act: 'start', view: 'recording', check: (h) => expect(h.recorder.start).toHaveBeenCalledTimes(2) },
     ],
   ],
 ];

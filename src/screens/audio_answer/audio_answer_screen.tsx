@@ -109,6 +109,9 @@ export function AudioAnswerScreen() {
   // Not shown anywhere: kept outside the drawn state.
   const recorderReady = useRef(false);
   const filePath = useRef<string | undefined>(undefined);
+  // A second press while a start is under way is the same press: a double tap
+  // makes one recording, not one more empty file.
+  const starting = useRef(false);
   const [isRecording, setIsRecording] = useState(false);
   const [recordingSaved, setRecordingSaved] = useState(false);
 
@@ -135,34 +138,41 @@ export function AudioAnswerScreen() {
   };
 
   const startRecording = async () => {
-    if (!recorderReady.current) return;
-    let path: string;
+    if (!recorderReady.current || starting.current) return;
+    starting.current = true;
     try {
-      path = await getFilePath();
-    } catch {
-      return;
+      let path: string;
+      try {
+        path = await getFilePath();
+      } catch {
+        return;
+      }
+      if (!alive.current) return;
+      try {
+        await recorder.start(CODEC, path);
+      } catch {
+        return; // the previous recording stays the one to play
+      }
+      if (!alive.current) return;
+      filePath.current = path;
+      setIsRecording(true);
+      setRecordingSaved(false);
+    } finally {
+      starting.current = false;
     }
-    if (!alive.current) return;
-    try {
-      await recorder.start(CODEC, path);
-    } catch {
-      return; // the previous recording stays the one to play
-    }
-    if (!alive.current) return;
-    filePath.current = path;
-    setIsRecording(true);
-    setRecordingSaved(false);
   };
 
   const stopRecording = async () => {
+    let saved = true;
     try {
       await recorder.stop();
     } catch {
-      return;
+      // The file could not be written and is gone: nothing is called saved.
+      saved = false;
     }
     if (!alive.current) return;
     setIsRecording(false);
-    setRecordingSaved(true);
+    setRecordingSaved(saved);
   };
 
   const playRecording = async () => {
