@@ -1,10 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
 import {
+  appendToDocumentsFile,
   decode,
   documentsFiles,
   fakeMicrophone,
   peakFrequency,
+  privateFiles,
   probe,
   rms,
   saveToTemp,
@@ -73,7 +75,11 @@ async function record(page: Page, seconds: number, end = 'Stop Recording'): Prom
   return (pressed - shown) / 1000;
 }
 
-function expectRecording(path: string, seconds: number): void {
+/**
+ * Checks the file: 16 kHz mono AAC-LC holding the tone, and as long as `seconds`
+ * give or take 0.2 s, or `lostAtMost` seconds shorter than that at the most.
+ */
+function expectRecording(path: string, seconds: number, lostAtMost = 0): void {
   const info = probe(path);
   expect(info).toMatchObject({
     formatName: 'aac',
@@ -83,8 +89,9 @@ function expectRecording(path: string, seconds: number): void {
     channels: 1,
   });
   // The encoder's one-frame delay and the last frame's padding add at most 128 ms.
-  expect(info.duration - seconds, `${info.duration} s in the file for ${seconds} s`).toBeGreaterThan(-0.2);
-  expect(info.duration - seconds, `${info.duration} s in the file for ${seconds} s`).toBeLessThan(0.2);
+  const span = `${info.duration} s in the file for ${seconds} s`;
+  expect(info.duration - seconds, span).toBeGreaterThan(-0.2 - lostAtMost);
+  expect(info.duration - seconds, span).toBeLessThan(0.2);
   expect(info.bitRate).toBeGreaterThan(10_000);
   expect(info.bitRate).toBeLessThan(24_000);
   const samples = decode(path);
@@ -189,4 +196,77 @@ test.describe('offline', () => {
     expectRecording(saveToTemp(file!), seconds);
     expect(reached).toEqual([]);
   });
+});
+
+test('a renderer killed while recording leaves a whole file of all but the last 2 s, and nothing else', async ({
+  page,
+  context,
+}) => {
+  await openAudioAnswer(page);
+  const { shown } = await pressUntil(page, 'Start Recording', 'Recording...');
+  await page.waitForTimeout(5300);
+  const killedAt = await page.evaluate(() => performance.now());
+  // The way Android ends an app: at once, with nothing run on the way out. The call never answers.
+  const cdp = await context.newCDPSession(page);
+  void cdp.send('Page.crash').catch(() => undefined);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const seconds = (killedAt - shown) / 1000;
+
+  const next = await context.newPage();
+  await openLauncher(next);
+  const [file, ...others] = await documentsFiles(next);
+  expect(others).toEqual([]);
+  expect(file?.name).toMatch(FILE_NAME);
+  expectRecording(saveToTemp(file!), seconds, 2);
+  expect((await privateFiles(next)).filter((f) => f.path.endsWith('.crswap'))).toEqual([]);
+
+  // A power loss can leave half a frame at the end: the next opening of a recorder cuts it off.
+  const whole = file!.bytes;
+  await appendToDocumentsFile(next, file!.name, [0xff, 0xf1, 0x60, 0x40, 0x18, 0xdf, 0xfc, 1, 2, 3]);
+  await openScreen(next, 'Go to Audio Answer', 'Audio Answer');
+  await next.waitForFunction(() => performance.getEntriesByName('audio-recorder-ready').length > 0, null, {
+    timeout: 30_000,
+  });
+  const [settled] = await documentsFiles(next);
+  expect(settled?.bytes.equals(whole)).toBe(true);
+  // Nothing is left anywhere in the private file system but the recording itself.
+  expect((await privateFiles(next)).map((f) => f.path)).toEqual([`documents/${file!.name}`]);
+});
+
+test('a recording that runs out of storage is never called saved and leaves no file', async ({
+  page,
+  context,
+}) => {
+  await openAudioAnswer(page);
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await pressUntil(page, 'Start Recording', 'Recording...');
+  await page.waitForTimeout(2500);
+  // No room left from here on, after the recording's first pieces have been written.
+  const { usage } = await page.evaluate(() => navigator.storage.estimate());
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+  await page.waitForTimeout(2500);
+  await page.getByRole('button', { name: 'Stop Recording' }).click();
+  await expect(page.getByText('Press to start recording')).toBeVisible();
+  await expect(page.getByText('Recording Saved')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Play Recording' })).toHaveCount(0);
+  expect(await documentsFiles(page)).toEqual([]);
+
+  // With room again, the next recording is saved.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  const seconds = await record(page, 2);
+  const [file, ...others] = await documentsFiles(page);
+  expect(others).toEqual([]);
+  expectRecording(saveToTemp(file!), seconds);
+});
+
+test('a double tap on "Start Recording" makes one recording and no stray file', async ({ page }) => {
+  await openAudioAnswer(page);
+  await page.getByRole('button', { name: 'Start Recording' }).dblclick();
+  await expect(page.getByText('Recording...')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await pressUntil(page, 'Stop Recording', 'Recording Saved');
+  const files = await documentsFiles(page);
+  expect(files.map((f) => f.name)).toEqual([expect.stringMatching(FILE_NAME)]);
+  expect(probe(saveToTemp(files[0]!)).duration).toBeGreaterThan(1.2);
 });
