@@ -204,7 +204,8 @@ test('a renderer killed while recording leaves a whole file of all but the last 
 }) => {
   await openAudioAnswer(page);
   const { shown } = await pressUntil(page, 'Start Recording', 'Recording...');
-  await page.waitForTimeout(5300);
+  // Just before the encoder's next piece would have reached the file: about the most a kill can cost.
+  await page.waitForTimeout(5150);
   const killedAt = await page.evaluate(() => performance.now());
   // The way Android ends an app: at once, with nothing run on the way out. The call never answers.
   const cdp = await context.newCDPSession(page);
