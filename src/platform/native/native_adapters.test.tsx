@@ -10,7 +10,7 @@ import { installFakeAndroidBridge } from '@/test/fake_android_bridge';
 const bridge = installFakeAndroidBridge({
   App: ['exitApp', 'getState'],
   Camera: ['getPhoto'],
-  Filesystem: ['getUri', 'writeFile', 'appendFile', 'readFile', 'deleteFile'],
+  Filesystem: ['getUri', 'writeFile', 'appendFile', 'readFile', 'deleteFile', 'readdir'],
   Geolocation: ['checkPermissions', 'requestPermissions', 'getCurrentPosition'],
   NativeSettings: ['open'],
 });
@@ -54,26 +54,94 @@ describe('the Android adapters over the real Capacitor bridge', () => {
     expect(bridge.callsTo('Filesystem', 'getUri')[0]?.options).toEqual({ directory: 'DATA', path: '' });
   });
 
-  it('writes, appends and reads a file through the plugin', async () => {
-    const written: string[] = [];
-    bridge.answer('Filesystem', 'writeFile', ({ data }) => {
-      written.length = 0;
-      written.push(String(data));
+  it('appends each piece of a recording as it comes, and settles one that an end of the app cut off', async () => {
+    // The plugin's files: "CACHE:" + path under the cache directory, else the absolute path.
+    const files = new Map<string, Buffer>();
+    const key = (o: Record<string, unknown>) =>
+      o.directory ? `${String(o.directory)}:${String(o.path)}` : String(o.path);
+    const missing = (o: Record<string, unknown>) => ({
+      message: `'call' failed because file at '${String(o.path)}' does not exist.`,
+      code: 'OS-PLUG-FILE-0008',
+    });
+    bridge.answer('Filesystem', 'writeFile', (o) => {
+      files.set(key(o), Buffer.from(String(o.data), 'base64'));
+      return { uri: `file://${String(o.path)}` };
+    });
+    bridge.answer('Filesystem', 'appendFile', (o) => {
+      const before = files.get(key(o));
+      if (!before) throw missing(o);
+      files.set(key(o), Buffer.concat([before, Buffer.from(String(o.data), 'base64')]));
+    });
+    bridge.answer('Filesystem', 'readFile', (o) => {
+      const bytes = files.get(key(o));
+      if (!bytes) throw missing(o);
+      return { data: bytes.toString('base64') };
+    });
+    bridge.answer('Filesystem', 'deleteFile', (o) => {
+      if (!files.delete(key(o))) throw missing(o);
+    });
+    bridge.answer('Filesystem', 'readdir', (o) => {
+      const prefix = `${key(o)}/`;
+      const names = [...files.keys()].filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
+      if (names.length === 0) throw missing(o);
+      return { files: names.map((name) => ({ name, type: 'file', size: 0, ctime: 0, mtime: 0, uri: '' })) };
+    });
+    const { concatBytes, wrapAdts } = await import('@/platform/audio/adts');
+    const frame = (n: number) => wrapAdts(new Uint8Array(n).fill(n));
+    const dir = '/data/user/0/com.kestrova.nimbel/files';
+    const note = (path: string) => `CACHE:unfinished_recordings/${encodeURIComponent(path)}`;
+
+    // A recording that an end of the app cut off in its last frame, from an earlier run.
+    const earlier = `${dir}/audio_1.aac`;
+    files.set(earlier, Buffer.from(concatBytes([frame(20), frame(30).subarray(0, 12)])));
+    files.set(note(earlier), Buffer.alloc(0));
+
+    const store = createCapacitorFileStore(sharedNativePlugins().filesystem);
+    const path = `${dir}/audio_2.aac`;
+    const writer = await settles(store.create(path));
+    expect(files.has(note(path))).toBe(true);
+    await settles(writer.write(frame(20)));
+    expect(files.get(path)).toEqual(Buffer.from(frame(20)));
+    await settles(writer.write(frame(30)));
+    expect(files.get(path)).toEqual(Buffer.from(concatBytes([frame(20), frame(30)])));
+
+    // The file being written is not the earlier run's to settle.
+    await expect(settles(store.unfinished())).resolves.toEqual([earlier]);
+    await settles(store.settle(earlier));
+    expect(files.get(earlier)).toEqual(Buffer.from(frame(20)));
+    expect(files.has(note(earlier))).toBe(false);
+
+    await settles(writer.close());
+    expect(files.has(note(path))).toBe(false);
+    await expect(settles(store.read(path))).resolves.toEqual(concatBytes([frame(20), frame(30)]));
+    expect(bridge.callsTo('Filesystem', 'writeFile')[0]?.options).toEqual({
+      path: 'unfinished_recordings/' + encodeURIComponent(path),
+      directory: 'CACHE',
+      data: '',
+      recursive: true,
+    });
+    expect(bridge.callsTo('Filesystem', 'appendFile').map((c) => c.options.path)).toEqual([path]);
+  });
+
+  it('a recording that could not be written is deleted through the plugin', async () => {
+    const created = new Set<string>();
+    bridge.answer('Filesystem', 'writeFile', (o) => {
+      created.add(String(o.path));
       return { uri: 'file:///x' };
     });
-    bridge.answer('Filesystem', 'appendFile', ({ data }) => {
-      written.push(String(data));
+    bridge.answer('Filesystem', 'appendFile', () => {
+      throw { message: "'appendFile' failed with: No space left on device", code: 'OS-PLUG-FILE-0013' };
     });
-    bridge.answer('Filesystem', 'readFile', () => ({ data: written.join('') }));
+    bridge.answer('Filesystem', 'deleteFile', (o) => {
+      created.delete(String(o.path));
+    });
     const store = createCapacitorFileStore(sharedNativePlugins().filesystem);
-    const path = '/data/user/0/com.kestrova.nimbel/files/audio_1.aac';
+    const path = '/data/user/0/com.kestrova.nimbel/files/audio_3.aac';
     const writer = await settles(store.create(path));
     await settles(writer.write(new Uint8Array([0xff, 0xf1, 0x50])));
-    await settles(writer.close());
-    // One append of three bytes is whole base64 groups, so the parts join.
-    await expect(settles(store.read(path))).resolves.toEqual(new Uint8Array([0xff, 0xf1, 0x50]));
-    expect(bridge.callsTo('Filesystem', 'writeFile')[0]?.options).toEqual({ path, data: '' });
-    expect(bridge.callsTo('Filesystem', 'appendFile')[0]?.options).toEqual({ path, data: '//FQ' });
+    await expect(settles(writer.write(new Uint8Array([1])))).rejects.toThrow(/No space left/);
+    await settles(writer.discard());
+    expect([...created]).toEqual([]);
   });
 
   it.each([
