@@ -228,10 +228,11 @@ test('a renderer killed while recording leaves a whole file of all but the last 
   await next.waitForFunction(() => performance.getEntriesByName('audio-recorder-ready').length > 0, null, {
     timeout: 30_000,
   });
-  const [settled] = await documentsFiles(next);
-  expect(settled?.bytes.equals(whole)).toBe(true);
+  await expect.poll(async () => (await documentsFiles(next))[0]?.bytes.equals(whole)).toBe(true);
   // Nothing is left anywhere in the private file system but the recording itself.
-  expect((await privateFiles(next)).map((f) => f.path)).toEqual([`documents/${file!.name}`]);
+  await expect
+    .poll(async () => (await privateFiles(next)).map((f) => f.path))
+    .toEqual([`documents/${file!.name}`]);
 });
 
 test('a recording that runs out of storage is never called saved and leaves no file', async ({

@@ -196,11 +196,10 @@ export async function openAacEncoder(): Promise<AacEncoder> {
 
 /** Opens the whole recorder: its encoder and then the engine around it. */
 export async function openBrowserRecorder(store: RecordingStore): Promise<RecorderEngine> {
-  const [encoder] = await Promise.all([
-    openAacEncoder(),
-    // A store that cannot be read now does not keep the recorder from opening.
-    settleUnfinished(store).catch(() => undefined),
-  ]);
+  const encoder = await openAacEncoder();
+  // Settling is housekeeping: the recorder is ready without waiting for it, and
+  // the store keeps it away from the files being written.
+  void settleUnfinished(store).catch(() => undefined);
   const engine = await openRecorderEngine(store, encoder);
   performance.mark('audio-recorder-ready', { detail: { encoder: encoder.kind } });
   return engine;
