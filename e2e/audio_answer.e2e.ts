@@ -213,8 +213,9 @@ test('a renderer killed while recording leaves a whole file of all but the last 
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const seconds = (killedAt - shown) / 1000;
 
+  // Read the files from a page of the origin that is not the app, so that nothing of the app touches them first.
   const next = await context.newPage();
-  await openLauncher(next);
+  await next.goto('/favicon.svg');
   const [file, ...others] = await documentsFiles(next);
   expect(others).toEqual([]);
   expect(file?.name).toMatch(FILE_NAME);
@@ -224,7 +225,9 @@ test('a renderer killed while recording leaves a whole file of all but the last 
   // A power loss can leave half a frame at the end: the next opening of a recorder cuts it off.
   const whole = file!.bytes;
   await appendToDocumentsFile(next, file!.name, [0xff, 0xf1, 0x60, 0x40, 0x18, 0xdf, 0xfc, 1, 2, 3]);
-  await openScreen(next, 'Go to Audio Answer', 'Audio Answer');
+  await next.goto('/');
+  // The app comes back on the screen it was ended on, which opens a recorder again.
+  await expect(next.getByRole('heading', { level: 1, name: 'Audio Answer', exact: true })).toBeVisible();
   await next.waitForFunction(() => performance.getEntriesByName('audio-recorder-ready').length > 0, null, {
     timeout: 30_000,
   });
