@@ -1,16 +1,16 @@
 // The platform services a screen can reach, handed down by a React context so
 // that component tests can pass fakes and the app passes the real adapters.
 import { createContext, useContext, type ReactNode } from 'react';
-import type { AudioPlayer } from '@/platform/audio_player';
-import type { AudioRecorder } from '@/platform/audio_recorder';
-import type { DateFormatter } from '@/platform/date_formatter';
-import type { DatePicker } from '@/platform/date_picker';
-import type { DocumentsDirectory } from '@/platform/documents_directory';
-import type { ImagePicker } from '@/platform/image_picker';
-import type { LocationService } from '@/platform/location_service';
-import type { MapViewService } from '@/platform/map_view';
-import type { PermissionService } from '@/platform/permissions';
-import type { ReverseGeocoder } from '@/platform/reverse_geocoder';
+import type { AudioPlayer } from '@/platform/audio/player';
+import type { AudioRecorder } from '@/platform/audio/recorder';
+import type { DateFormatter } from '@/platform/date_formatter/definitions';
+import type { DatePicker } from '@/platform/date_picker/definitions';
+import type { DocumentsDirectory } from '@/platform/documents/definitions';
+import type { ImagePicker } from '@/platform/images/definitions';
+import type { LocationService } from '@/platform/location/definitions';
+import type { MapViewService } from '@/platform/map/definitions';
+import type { PermissionService } from '@/platform/permissions/definitions';
+import type { ReverseGeocoder } from '@/platform/reverse_geocoder/definitions';
 import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
 
 export interface Services {

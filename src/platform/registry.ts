@@ -4,20 +4,20 @@
 // This is the one place that chooses between the browser's adapters and, inside
 // the Android app, the Capacitor ones; both keep the same interfaces. The
 // Capacitor plugins load on first use, so the launcher's bundle carries none.
-import { createAudioPlayer, createNativeAudioPlayer } from './audio_player';
-import { createAudioRecorder, createNativeAudioRecorder } from './audio_recorder';
-import { createDateFormatter } from './date_formatter';
-import { createDatePicker } from './date_picker';
-import { createDocumentsDirectory, createNativeDocumentsDirectory } from './documents_directory';
-import { createImagePicker, type ImagePicker } from './image_picker';
-import { createLocationService, type LocationService } from './location_service';
-import { createMapView } from './map_view';
-import { createPermissionService } from './permissions';
+import { createAudioPlayer, createNativeAudioPlayer } from '@/platform/audio/player';
+import { createAudioRecorder, createNativeAudioRecorder } from '@/platform/audio/recorder';
+import { createDateFormatter } from '@/platform/date_formatter/definitions';
+import { createDatePicker } from '@/platform/date_picker/definitions';
+import { createDocumentsDirectory, createNativeDocumentsDirectory } from '@/platform/documents/definitions';
+import { createImagePicker, type ImagePicker } from '@/platform/images/definitions';
+import { createLocationService, type LocationService } from '@/platform/location/definitions';
+import { createMapView } from '@/platform/map/definitions';
+import { createPermissionService } from '@/platform/permissions/definitions';
 import { startHost } from './native/host';
 import { isNativeApp } from './native/is_native';
 import { lazyService } from './lazy_service';
 import { sharedNativePlugins } from './native/plugins';
-import { createReverseGeocoder } from './reverse_geocoder';
+import { createReverseGeocoder } from '@/platform/reverse_geocoder/definitions';
 import { createIndexedDbSavepointStore } from './savepoints/savepoint_store';
 import type { Services } from '@/app/services';
 
@@ -45,7 +45,7 @@ export const defaultRegistrations: readonly Registration[] = [
  */
 export function nativeRegistrations(plugins = sharedNativePlugins()): readonly Registration[] {
   const location = lazyService<LocationService>(() =>
-    import('./location/native_location_service').then((m) =>
+    import('@/platform/location/native').then((m) =>
       m.createNativeLocationService(plugins.geolocation, plugins.settings),
     ),
   );
@@ -57,7 +57,7 @@ export function nativeRegistrations(plugins = sharedNativePlugins()): readonly R
       'imagePicker',
       () =>
         lazyService<ImagePicker>(() =>
-          import('./images/native_image_picker').then((m) =>
+          import('@/platform/images/native').then((m) =>
             m.createNativeImagePicker(plugins.camera, plugins.filesystem),
           ),
         ),

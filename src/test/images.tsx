@@ -3,7 +3,7 @@
 import { screen } from '@testing-library/react';
 import { expect, vi } from 'vitest';
 import type { ReactNode } from 'react';
-import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/image_picker';
+import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/images/definitions';
 import type { Downscaler } from '@/platform/images/downscaler';
 import { DownscalerProvider } from '@/app/images/image_thumbnail';
 import { renderScreen as renderInShell } from '@/test/screen_harness';

@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ImagePicker } from '@/platform/image_picker';
+import type { ImagePicker } from '@/platform/images/definitions';
 import { useHeldImageRefs } from './held_image_refs';
 
 type Step = readonly ['hold' | 'release', string] | readonly ['pop'];

@@ -2,7 +2,7 @@
 // its entry is removed or replaced, when a late pick arrives for a popped
 // screen, and, for whatever is still held, when the screen is popped.
 import { useEffect, useState } from 'react';
-import type { ImageFileRef, ImagePicker } from '@/platform/image_picker';
+import type { ImageFileRef, ImagePicker } from '@/platform/images/definitions';
 
 export interface HeldImageRefs {
   /** The screen now holds this reference (once per entry). */

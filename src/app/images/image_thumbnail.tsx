@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import { createContext, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import type { SystemStyleObject } from '@mui/system';
 import type { Theme } from '@mui/material/styles';
-import type { ImageFileRef } from '@/platform/image_picker';
+import type { ImageFileRef } from '@/platform/images/definitions';
 import { sharedDownscaler, type Downscaler } from '@/platform/images/downscaler';
 
 const DownscalerContext = createContext<Downscaler | null>(null);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ImageFileRef, ImagePicker } from '@/platform/image_picker';
+import type { ImageFileRef, ImagePicker } from '@/platform/images/definitions';
 import type { HeldImageRefs } from './held_image_refs';
 import { startPick } from './pick';
 

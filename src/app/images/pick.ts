@@ -1,7 +1,7 @@
 // Starting a pick from a screen: the picker's failures are absorbed (the
 // screen keeps its state and shows nothing), a cancel answers nothing, and an
 // answer that arrives after the screen was popped is released untouched.
-import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/image_picker';
+import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/images/definitions';
 import type { HeldImageRefs } from '@/app/images/held_image_refs';
 
 export function startPick(

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImagePicker } from '@/platform/image_picker';
+import type { ImagePicker } from '@/platform/images/definitions';
 import { NavigationProvider } from '@/app/navigation';
 import {
   PICK_TARGET_KEY,

@@ -7,7 +7,7 @@
 import { useEffect, useRef } from 'react';
 import { useNavigation } from '@/app/navigation';
 import { isScreenRoute, type ScreenRoute } from '@/app/routes/screen_table';
-import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/image_picker';
+import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/images/definitions';
 import { onRestoredPhoto, type RestoredPhoto } from '@/platform/images/restored_photo';
 
 /** Where a picked image was headed: the screen's route, and its slot or block where it has them. */

@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import { useServices } from '@/app/services';
 import type { ScreenRoute } from '@/app/routes/screen_table';
 import { useAliveRef } from '@/app/use_alive';
-import type { ImageFileRef, ImageSource } from '@/platform/image_picker';
+import type { ImageFileRef, ImageSource } from '@/platform/images/definitions';
 import { useHeldImageRefs } from './held_image_refs';
 import { startPick } from './pick';
 import { useRestoredPick, withPickTarget, type PickTarget } from './restored_pick';

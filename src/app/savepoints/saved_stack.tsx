@@ -6,7 +6,7 @@
 import { createContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useMessages } from '@/app/messages';
 import { NavigationStack, type PageRoute, type StackSavepoints } from '@/app/navigation';
-import type { ImagePicker } from '@/platform/image_picker';
+import type { ImagePicker } from '@/platform/images/definitions';
 import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
 import { useServices } from '@/app/services';
 import { onAppHidden } from '@/platform/app_lifecycle';

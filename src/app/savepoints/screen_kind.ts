@@ -4,7 +4,7 @@
 // ImagePicker.keepable), and reading checks every field, so that a savepoint
 // damaged on disk, or written by a newer build, is left out rather than
 // half-read into a screen.
-import type { ImageFileRef } from '@/platform/image_picker';
+import type { ImageFileRef } from '@/platform/images/definitions';
 
 /** What a savepoint keeps of an image reference; null when nothing durable backs it. */
 export type KeepImage = (ref: ImageFileRef) => string | null;

@@ -3,7 +3,7 @@ import {
   createDocumentsDirectory,
   createNativeDocumentsDirectory,
   pathFromFileUri,
-} from '@/platform/documents_directory';
+} from '@/platform/documents/definitions';
 import { concatBytes, wrapAdts } from './adts';
 import {
   base64ToBytes,

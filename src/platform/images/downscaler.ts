@@ -2,7 +2,7 @@
 // where the browser can draw there (OffscreenCanvas), otherwise on the page;
 // either way the decoder scales while decoding, so no full-size photo is ever
 // held in the page.
-import type { ImageFileRef } from '@/platform/image_picker';
+import type { ImageFileRef } from '@/platform/images/definitions';
 import { documentSurface, downscaleImage, type ImageBytes, type Size } from './downscale_core';
 import type { DownscaleReply, DownscaleRequest } from './downscale_worker';
 import { fetchableUrl } from './fetchable_url';

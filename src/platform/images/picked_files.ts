@@ -2,7 +2,7 @@
 // a picked File directly (handing it to the worker shares it, no bytes are
 // copied), where fetching its object URL would read the whole file into a new
 // in-memory blob that lingers until the worker happens to collect garbage.
-import type { ImageFileRef } from '@/platform/image_picker';
+import type { ImageFileRef } from '@/platform/images/definitions';
 
 const files = new Map<ImageFileRef, Blob>();
 

@@ -5,7 +5,7 @@
 // turns such a result into the picture's reference and keeps it until the app
 // takes it, since the result may come before the app listens.
 import type { Photo } from '@capacitor/camera';
-import type { ImageFileRef } from '@/platform/image_picker';
+import type { ImageFileRef } from '@/platform/images/definitions';
 import { photoReference } from './photo_reference';
 
 /** Capacitor's restored result (the App plugin's 'appRestoredResult' event). */

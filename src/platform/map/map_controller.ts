@@ -1,6 +1,6 @@
 // The controller a map view hands to its screen. It holds the map only until
 // the view lets go of it; after that every move fails.
-import type { LatLng, MapController } from '@/platform/map_view';
+import type { LatLng, MapController } from '@/platform/map/definitions';
 
 export interface CameraTarget {
   easeTo(options: { center: [number, number] }): unknown;

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMapView, type MapSettings } from '@/platform/map_view';
+import { createMapView, type MapSettings } from '@/platform/map/definitions';
 import { createMapController } from './map_controller';
 import { watchDevicePosition } from './my_location';
 

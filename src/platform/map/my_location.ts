@@ -9,8 +9,8 @@
 // a watch open: while a watch is open the browser answers a screen's own
 // "fresh fix" request only with the provider's next update, which a still
 // device may not send for a long time.
-import type { LocationService } from '@/platform/location_service';
-import type { LatLng } from '@/platform/map_view';
+import type { LocationService } from '@/platform/location/definitions';
+import type { LatLng } from '@/platform/map/definitions';
 
 export const MY_LOCATION_INTERVAL_MS = 5000;
 

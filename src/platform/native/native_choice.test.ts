@@ -8,27 +8,27 @@ const made = (kind: string, name: string) => {
   return { made: `${kind}:${name}` };
 };
 
-vi.mock('@/platform/reverse_geocoder', () => ({
+vi.mock('@/platform/reverse_geocoder/definitions', () => ({
   createReverseGeocoder: () => made('web', 'reverseGeocoder'),
 }));
-vi.mock('@/platform/location_service', () => ({ createLocationService: () => made('web', 'location') }));
+vi.mock('@/platform/location/definitions', () => ({ createLocationService: () => made('web', 'location') }));
 // The native location service and picker load on their first call.
-vi.mock('@/platform/location/native_location_service', () => ({
+vi.mock('@/platform/location/native', () => ({
   createNativeLocationService: () => ({
     ...made('native', 'location'),
     checkPermission: async () => 'whileInUse',
   }),
 }));
-vi.mock('@/platform/map_view', () => ({
+vi.mock('@/platform/map/definitions', () => ({
   createMapView: (dotLocation?: unknown) =>
     made('web', dotLocation ? 'mapView with the location plugin' : 'mapView'),
 }));
-vi.mock('@/platform/image_picker', () => ({ createImagePicker: () => made('web', 'imagePicker') }));
-vi.mock('@/platform/images/native_image_picker', () => ({
+vi.mock('@/platform/images/definitions', () => ({ createImagePicker: () => made('web', 'imagePicker') }));
+vi.mock('@/platform/images/native', () => ({
   createNativeImagePicker: () => ({ ...made('native', 'imagePicker'), pickImage: async () => null }),
 }));
-vi.mock('@/platform/documents_directory', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform/documents_directory')>();
+vi.mock('@/platform/documents/definitions', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/platform/documents/definitions')>();
   return {
     createDocumentsDirectory: () => made('web', 'documents'),
     createNativeDocumentsDirectory: (plugin: Parameters<typeof actual.createNativeDocumentsDirectory>[0]) => {
@@ -37,11 +37,11 @@ vi.mock('@/platform/documents_directory', async (importOriginal) => {
     },
   };
 });
-vi.mock('@/platform/audio_recorder', () => ({
+vi.mock('@/platform/audio/recorder', () => ({
   createAudioRecorder: () => made('web', 'recorder'),
   createNativeAudioRecorder: () => made('native', 'recorder'),
 }));
-vi.mock('@/platform/audio_player', () => ({
+vi.mock('@/platform/audio/player', () => ({
   createAudioPlayer: () => made('web', 'player'),
   createNativeAudioPlayer: () => made('native', 'player'),
 }));

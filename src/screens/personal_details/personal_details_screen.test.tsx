@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDateFormatter, type DateFormatter } from '@/platform/date_formatter';
-import type { DatePicker, DatePickerRequest } from '@/platform/date_picker';
+import { createDateFormatter, type DateFormatter } from '@/platform/date_formatter/definitions';
+import type { DatePicker, DatePickerRequest } from '@/platform/date_picker/definitions';
 import { MessagesContextProvider } from '@/app/messages';
 import { NavigationStack, useNavigation, type PageRoute } from '@/app/navigation';
 import { ServicesProvider, type Services } from '@/app/services';

@@ -22,7 +22,7 @@ import { useAliveRef } from '@/app/use_alive';
 import { useMessages } from '@/app/messages';
 import { useServices } from '@/app/services';
 // Brings the date formatting code with this screen rather than at start-up.
-import '@/platform/date/date_fns_format';
+import '@/platform/date_formatter/web';
 
 export const DOB_PATTERN = 'dd-MM-yyyy';
 

@@ -1,6 +1,6 @@
 // What the DidiZezez screen keeps in its savepoint: each block's image and
 // declared type, whether the match result shows, and the remark.
-import type { ImageFileRef } from '@/platform/image_picker';
+import type { ImageFileRef } from '@/platform/images/definitions';
 import {
   checkVersion,
   choice,

@@ -16,7 +16,7 @@ import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController } from '@/app/controls/text_controller';
 import { useAliveRef } from '@/app/use_alive';
-import type { ImageFileRef, ImageSource } from '@/platform/image_picker';
+import type { ImageFileRef, ImageSource } from '@/platform/images/definitions';
 import { ImagePreview } from '@/app/images/image_thumbnail';
 import { useLatestState } from '@/app/images/latest_state';
 import { useImagePicks, useRestoredImage } from '@/app/images/use_image_picks';

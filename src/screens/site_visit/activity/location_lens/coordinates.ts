@@ -1,4 +1,4 @@
-import type { LatLng } from '@/platform/map_view';
+import type { LatLng } from '@/platform/map/definitions';
 
 export const DEFAULT_MAP_POINT: LatLng = Object.freeze({ latitude: 18.5204, longitude: 73.8567 });
 export const CAMERA_ZOOM = 16;

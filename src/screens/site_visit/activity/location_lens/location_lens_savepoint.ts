@@ -7,7 +7,7 @@ import {
   UnreadableSavepoint,
   type ScreenKind,
 } from '@/app/savepoints/screen_kind';
-import type { LatLng } from '@/platform/map_view';
+import type { LatLng } from '@/platform/map/definitions';
 
 export interface LocationLensState {
   readonly businessProfile: string;

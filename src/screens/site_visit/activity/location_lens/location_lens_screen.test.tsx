@@ -2,9 +2,9 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { GeoPosition, LocationService } from '@/platform/location_service';
-import { createWebLocationService } from '@/platform/location/web_location_service';
-import type { MapController, MapViewProps, MapViewService } from '@/platform/map_view';
+import type { GeoPosition, LocationService } from '@/platform/location/definitions';
+import { createWebLocationService } from '@/platform/location/web';
+import type { MapController, MapViewProps, MapViewService } from '@/platform/map/definitions';
 import { LocationLensScreen } from './location_lens_screen';
 import { renderScreen as renderInShell } from '@/test/screen_harness';
 

@@ -21,7 +21,7 @@ import type {
   MapColors,
   MapMarker,
   MapSettings,
-} from '@/platform/map_view';
+} from '@/platform/map/definitions';
 import { useMessages } from '@/app/messages';
 import { useServices } from '@/app/services';
 import { CAMERA_ZOOM, CURRENT_MARKER_ID, DEFAULT_MAP_POINT, formatCoordinate } from './coordinates';

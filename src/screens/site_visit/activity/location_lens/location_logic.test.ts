@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LocationPermission, LocationService } from '@/platform/location_service';
+import type { LocationPermission, LocationService } from '@/platform/location/definitions';
 import { formatCoordinate } from './coordinates';
 import { handleLocationPermission } from './location_permission';
 

@@ -1,4 +1,4 @@
-import type { LocationService } from '@/platform/location_service';
+import type { LocationService } from '@/platform/location/definitions';
 
 /**
  * Whether the position may be read. With the service switched off the device's

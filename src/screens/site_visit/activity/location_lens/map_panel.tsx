@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { memo, useEffect, useState, type ComponentType } from 'react';
 import { palette } from '@/app/controls/palette';
 import { useAliveRef } from '@/app/use_alive';
-import type { MapViewProps, MapViewService } from '@/platform/map_view';
+import type { MapViewProps, MapViewService } from '@/platform/map/definitions';
 
 /**
  * The 230-high rounded panel that holds the street map. The map's code starts

@@ -1,5 +1,5 @@
 // The photo log's list rules: unbounded, in the order added, duplicates kept.
-import type { ImageFileRef } from '@/platform/image_picker';
+import type { ImageFileRef } from '@/platform/images/definitions';
 
 /** One logged image. `key` tells apart two entries of the same file. */
 export interface LoggedImage {

@@ -12,7 +12,7 @@ import { RemarkField } from '@/app/controls/limited_text_field';
 import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController, type TextController } from '@/app/controls/text_controller';
-import type { ImageSource } from '@/platform/image_picker';
+import type { ImageSource } from '@/platform/images/definitions';
 import { ImageThumbnail } from '@/app/images/image_thumbnail';
 import { useLatestState } from '@/app/images/latest_state';
 import { useImagePicks, useRestoredImage } from '@/app/images/use_image_picks';

@@ -1,7 +1,7 @@
 // The image slots of the VazUzad screen as pure rules: each returns the new
 // slot list (the same list when nothing changes) and the image references that
 // left it, so that the screen can release them.
-import type { ImageFileRef } from '@/platform/image_picker';
+import type { ImageFileRef } from '@/platform/images/definitions';
 
 export const maxImagesPerSlot = 5;
 export const maxSlots = 4;

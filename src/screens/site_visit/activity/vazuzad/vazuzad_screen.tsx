@@ -20,7 +20,7 @@ import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController, type TextController } from '@/app/controls/text_controller';
 import { useAliveRef } from '@/app/use_alive';
-import type { ImageSource } from '@/platform/image_picker';
+import type { ImageSource } from '@/platform/images/definitions';
 import { ImageThumbnail } from '@/app/images/image_thumbnail';
 import { useLatestState } from '@/app/images/latest_state';
 import { useImagePicks, useRestoredImage } from '@/app/images/use_image_picks';

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAudioPlayer } from './audio_player';
-import type { FileStore } from './audio/file_store';
+import { createAudioPlayer } from '@/platform/audio/player';
+import type { FileStore } from '@/platform/audio/file_store';
 
 const log: string[] = [];
 
 // The playing part is loaded by open(); here it is a stand-in that logs its calls.
-vi.mock('./audio/player_engine', () => ({
+vi.mock('@/platform/audio/player_engine', () => ({
   createPlayerEngine: vi.fn(() => ({
     start: async (path: string, _codec: string, onEnd: () => void) => {
       log.push(`start ${path}`);

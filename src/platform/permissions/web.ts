@@ -1,7 +1,7 @@
 // The web's permission requests, loaded with the first request: the
 // microphone through the browser's prompt, storage as persistent storage for
 // the origin's files.
-import type { PermissionAnswer, PermissionService } from '@/platform/permissions';
+import type { PermissionAnswer, PermissionService } from '@/platform/permissions/definitions';
 
 export interface BrowserPermissionApis {
   permissions?: Pick<Permissions, 'query'>;

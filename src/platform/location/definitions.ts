@@ -2,7 +2,7 @@
 // settings, the location permission, and one current position. In the browser
 // the Geolocation and Permissions APIs serve it (location/web_location_service.ts);
 // inside the Android app the Capacitor plugins do (location/native_location_service.ts).
-import { createWebLocationService } from './location/web_location_service';
+import { createWebLocationService } from '@/platform/location/web';
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
 

@@ -1,14 +1,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createDatePicker, type DatePickerRequest } from '@/platform/date_picker';
+import { createDatePicker, type DatePickerRequest } from '@/platform/date_picker/definitions';
 
 const JAN_1_2000 = new Date(2000, 0, 1);
 
 // The calendar's code is large; load it once up front so that no test's
 // waiting time goes into loading it.
 beforeAll(async () => {
-  await import('./mui_date_picker');
+  await import('@/platform/date_picker/web');
 }, 30_000);
 
 function request(overrides: Partial<DatePickerRequest> = {}): DatePickerRequest {

@@ -1,6 +1,6 @@
 import { CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { describe, expect, it, vi } from 'vitest';
-import { createNativeImagePicker, type CameraLike, type PhotoFiles } from './native_image_picker';
+import { createNativeImagePicker, type CameraLike, type PhotoFiles } from '@/platform/images/native';
 
 function fakeCamera(answer: () => Promise<unknown>) {
   const getPhoto = vi.fn((_options: unknown) => answer());

@@ -4,8 +4,12 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { PermissionState } from '@capacitor/core';
 import type { NativeSettingsPlugin, PlatformOptions } from 'capacitor-native-settings';
-import type { GeoPosition, LocationPermission, LocationService } from '@/platform/location_service';
-import { POSITION_TIME_LIMIT_MS, PositionTimeoutError, withinTimeLimit } from './time_limit';
+import type { GeoPosition, LocationPermission, LocationService } from '@/platform/location/definitions';
+import {
+  POSITION_TIME_LIMIT_MS,
+  PositionTimeoutError,
+  withinTimeLimit,
+} from '@/platform/location/time_limit';
 
 export type GeolocationPort = Pick<
   GeolocationPlugin,

@@ -1,8 +1,12 @@
 // The location service in a browser. The browser's permission states map onto
 // the app's answers: "granted" is while-in-use, "prompt" is denied but still
 // askable, "denied" is denied forever (no prompt can follow).
-import type { GeoPosition, LocationPermission, LocationService } from '@/platform/location_service';
-import { POSITION_TIME_LIMIT_MS, PositionTimeoutError, withinTimeLimit } from './time_limit';
+import type { GeoPosition, LocationPermission, LocationService } from '@/platform/location/definitions';
+import {
+  POSITION_TIME_LIMIT_MS,
+  PositionTimeoutError,
+  withinTimeLimit,
+} from '@/platform/location/time_limit';
 
 // Only the prompt's outcome matters here, so any cached fix will do.
 const PROMPT_OPTIONS: PositionOptions = { enableHighAccuracy: false, maximumAge: Infinity };

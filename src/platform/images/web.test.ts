@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { NotAnImageError } from '@/platform/image_picker';
-import { copyType, type ImageCopies } from './image_copies';
-import { createWebImagePicker } from './web_image_picker';
+import { NotAnImageError } from '@/platform/images/definitions';
+import { copyType, type ImageCopies } from '@/platform/images/image_copies';
+import { createWebImagePicker } from '@/platform/images/web';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1]);
 const PNG = new Uint8Array([

@@ -1,7 +1,7 @@
 // The map view: a street map with a camera, markers and a controller. The map's
 // code (MapLibre GL and its styles) loads only when a screen first shows a map.
 import { createElement, type ComponentType } from 'react';
-import type { LocationService } from './location_service';
+import type { LocationService } from '@/platform/location/definitions';
 
 export interface LatLng {
   latitude: number;
@@ -86,7 +86,7 @@ export function createMapView(
   let loading: Promise<ComponentType<MapViewProps>> | undefined;
   return {
     load: () =>
-      (loading ??= import('./map/maplibre_map_view').then(
+      (loading ??= import('@/platform/map/web').then(
         ({ MapLibreMapView }) => {
           if (!dotLocation) return MapLibreMapView;
           const WithDotLocation = (props: MapViewProps) =>

@@ -1,7 +1,7 @@
 // The image picker: one image from the camera or the gallery. On the web a
 // file chooser serves it; inside the Android app the Camera plugin does (see
 // images/native_image_picker.ts).
-import { createWebImagePicker } from './images/web_image_picker';
+import { createWebImagePicker } from '@/platform/images/web';
 
 export type ImageSource = 'camera' | 'gallery';
 

@@ -6,9 +6,9 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { Map as MapLibreMap, Marker, NavigationControl, Popup, prewarm, setWorkerUrl } from 'maplibre-gl';
 import Box from '@mui/material/Box';
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import type { LatLng, MapColors, MapMarker, MapViewProps } from '@/platform/map_view';
-import { createMapController } from './map_controller';
-import { watchDevicePosition, watchServicePosition, type DotLocation } from './my_location';
+import type { LatLng, MapColors, MapMarker, MapViewProps } from '@/platform/map/definitions';
+import { createMapController } from '@/platform/map/map_controller';
+import { watchDevicePosition, watchServicePosition, type DotLocation } from '@/platform/map/my_location';
 
 export const STREET_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
 

@@ -17,6 +17,6 @@ export interface DatePicker {
 
 export function createDatePicker(): DatePicker {
   return {
-    show: (request) => import('./date/mui_date_picker').then((m) => m.showDatePicker(request)),
+    show: (request) => import('@/platform/date_picker/web').then((m) => m.showDatePicker(request)),
   };
 }

@@ -2,7 +2,7 @@
 // microphone is asked for through the browser's prompt and storage means
 // persistent storage for the origin's files; the code that asks loads with
 // the first request.
-import type { BrowserPermissionApis } from './audio/browser_permissions';
+import type { BrowserPermissionApis } from '@/platform/permissions/web';
 
 export type { BrowserPermissionApis };
 
@@ -16,7 +16,7 @@ export interface PermissionService {
 export function createPermissionService(apis?: BrowserPermissionApis): PermissionService {
   let service: Promise<PermissionService> | undefined;
   const load = () =>
-    (service ??= import('./audio/browser_permissions').then(
+    (service ??= import('@/platform/permissions/web').then(
       (m) => m.createBrowserPermissionService(apis),
       (error: unknown) => {
         service = undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPermissionService, type BrowserPermissionApis } from './permissions';
+import { createPermissionService, type BrowserPermissionApis } from '@/platform/permissions/definitions';
 
 function apis({
   state = 'prompt' as PermissionState | 'unknown',

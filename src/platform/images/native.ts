@@ -7,8 +7,8 @@
 // lets go of the picture.
 import type { CameraPlugin, ImageOptions, Photo } from '@capacitor/camera';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/image_picker';
-import { photoReference } from './photo_reference';
+import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/images/definitions';
+import { photoReference } from '@/platform/images/photo_reference';
 
 /** The plugin's enum values (CameraSource, CameraDirection, CameraResultType), spelled out. */
 const CAMERA_SOURCE: Readonly<Record<ImageSource, string>> = Object.freeze({

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebLocationService } from './web_location_service';
+import { createWebLocationService } from '@/platform/location/web';
 
 type Outcome = { coords: { latitude: number; longitude: number } } | { code: number; message: string };
 

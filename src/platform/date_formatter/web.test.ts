@@ -3,11 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 describe('the date formatter', () => {
   it('fails until its formatting code has loaded, then formats by date-fns patterns in en-US', async () => {
     vi.resetModules();
-    const { createDateFormatter } = await import('@/platform/date_formatter');
+    const { createDateFormatter } = await import('@/platform/date_formatter/definitions');
     const formatter = createDateFormatter();
     expect(() => formatter.format('dd-MM-yyyy', new Date(1990, 10, 5))).toThrow(/not been loaded/);
 
-    await import('./date_fns_format');
+    await import('@/platform/date_formatter/web');
     expect(
       (
         [

@@ -7,7 +7,7 @@ import {
   LOCATION_TIMEOUT_CODE,
   type GeolocationPort,
   type NativeSettingsPort,
-} from './native_location_service';
+} from '@/platform/location/native';
 
 function fakePlugins(status: { location: PermissionState; coarseLocation: PermissionState } | Error) {
   const answer = async () => {

@@ -11,11 +11,11 @@ import {
   type ImageFileRef,
   type ImagePicker,
   type ImageSource,
-} from '@/platform/image_picker';
+} from '@/platform/images/definitions';
 import { reportStorageFailure } from '@/platform/savepoints/storage_failures';
-import { createOpfsImageCopies, type ImageCopies } from './image_copies';
-import { looksLikeImage, SIGNATURE_BYTES } from './image_signature';
-import { forgetPickedFile, rememberPickedFile } from './picked_files';
+import { createOpfsImageCopies, type ImageCopies } from '@/platform/images/image_copies';
+import { looksLikeImage, SIGNATURE_BYTES } from '@/platform/images/image_signature';
+import { forgetPickedFile, rememberPickedFile } from '@/platform/images/picked_files';
 
 export interface WebImagePickerOptions {
   document?: Document;

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAudioRecorder } from './audio_recorder';
-import type { RecordingStore } from './audio/file_store';
-import { serialQueue } from './audio/serial_queue';
+import { createAudioRecorder } from '@/platform/audio/recorder';
+import type { RecordingStore } from '@/platform/audio/file_store';
+import { serialQueue } from '@/platform/audio/serial_queue';
 
 const engineLog: string[] = [];
 let slowStart: Promise<void> = Promise.resolve();
 
 // The heavy part is loaded by open(); here it is a stand-in that logs its calls.
-vi.mock('./audio/recorder_engine', () => ({
+vi.mock('@/platform/audio/recorder_engine', () => ({
   openBrowserRecorder: vi.fn(async () => {
     engineLog.push('open');
     return {

@@ -1,8 +1,8 @@
 // The audio recorder: AAC recording into a file. This module stays small: the
 // capture, the encoder and ffmpeg load when a recorder opens.
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import type { RecordingStoreLoader } from './audio/file_store';
-import { serialQueue } from './audio/serial_queue';
+import type { RecordingStoreLoader } from '@/platform/audio/file_store';
+import { serialQueue } from '@/platform/audio/serial_queue';
 
 export type AudioCodec = 'aacADTS';
 
@@ -32,10 +32,11 @@ interface Engine {
 }
 
 export const opfsStore: RecordingStoreLoader = () =>
-  import('./audio/opfs_file_store').then((m) => m.createOpfsFileStore());
+  import('@/platform/audio/opfs_file_store').then((m) => m.createOpfsFileStore());
 
 export function capacitorStore(plugin: FilesystemPlugin): RecordingStoreLoader {
-  return () => import('./audio/capacitor_file_store').then((m) => m.createCapacitorFileStore(plugin));
+  return () =>
+    import('@/platform/audio/capacitor_file_store').then((m) => m.createCapacitorFileStore(plugin));
 }
 
 /** A recorder whose calls run one at a time, in call order. */
@@ -51,7 +52,7 @@ export function createAudioRecorder(store: RecordingStoreLoader = opfsStore): Au
       enqueue(async () => {
         if (engine) return;
         const [{ openBrowserRecorder }, files] = await Promise.all([
-          import('./audio/recorder_engine'),
+          import('@/platform/audio/recorder_engine'),
           store(),
         ]);
         engine = await openBrowserRecorder(files);

@@ -1,10 +1,10 @@
 // The audio player: playback of one file at a time. The playing part loads
 // when a player opens.
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import type { AudioCodec } from './audio_recorder';
-import { capacitorStore, opfsStore } from './audio_recorder';
-import type { FileStoreLoader } from './audio/file_store';
-import { serialQueue } from './audio/serial_queue';
+import type { AudioCodec } from '@/platform/audio/recorder';
+import { capacitorStore, opfsStore } from '@/platform/audio/recorder';
+import type { FileStoreLoader } from '@/platform/audio/file_store';
+import { serialQueue } from '@/platform/audio/serial_queue';
 
 export interface AudioPlayer {
   open(): Promise<void>;
@@ -23,7 +23,10 @@ export function createAudioPlayer(store: FileStoreLoader = opfsStore): AudioPlay
     open: () =>
       enqueue(async () => {
         if (engine) return;
-        const [{ createPlayerEngine }, files] = await Promise.all([import('./audio/player_engine'), store()]);
+        const [{ createPlayerEngine }, files] = await Promise.all([
+          import('@/platform/audio/player_engine'),
+          store(),
+        ]);
         engine = createPlayerEngine(files);
       }),
     start: (path, codec, onEnd) =>

@@ -14,7 +14,7 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { enUS } from 'date-fns/locale/en-US';
 import { useEffect, useId, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { DatePickerRequest } from '@/platform/date_picker';
+import type { DatePickerRequest } from '@/platform/date_picker/definitions';
 
 /** The picker's own light colour scheme. */
 export const DATE_PICKER_SCHEME = Object.freeze({
