@@ -8,12 +8,13 @@ import { StrictMode, startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { preloadScreenCode } from '@/app/routes/screens';
 import { scheduleEncoderCorePrefetch } from '@/platform/audio/encoder_core_prefetch';
+import { handleSystemBack } from '@/app/navigation';
 import { createPlatformServices } from '@/platform/registry';
 import { MyApp } from './my_app';
 import { APP_TITLE } from './theme';
 
 export function main() {
-  const services = createPlatformServices();
+  const services = createPlatformServices(undefined, undefined, { systemBack: handleSystemBack });
   document.title = APP_TITLE;
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');

@@ -1,25 +1,28 @@
 // Start-up registration of the platform services. Each registration runs on
 // its own: one that throws is written to the console, the others still
 // register, and the missing service answers every call with a failure.
-// This is the one place that chooses between the browser's adapters and, inside
-// the Android app, the Capacitor ones; both keep the same interfaces. The
-// Capacitor plugins load on first use, so the launcher's bundle carries none.
-import { createAudioPlayer, createNativeAudioPlayer } from '@/platform/audio/player';
-import { createAudioRecorder, createNativeAudioRecorder } from '@/platform/audio/recorder';
-import { createDateFormatter } from '@/platform/date_formatter/definitions';
-import { createDatePicker } from '@/platform/date_picker/definitions';
-import { createDocumentsDirectory, createNativeDocumentsDirectory } from '@/platform/documents/definitions';
-import { createImagePicker, type ImagePicker } from '@/platform/images/definitions';
-import { createLocationService, type LocationService } from '@/platform/location/definitions';
-import { createMapView } from '@/platform/map/definitions';
-import { createPermissionService } from '@/platform/permissions/definitions';
-import { startHost } from './native/host';
-import { isNativeApp } from './native/is_native';
-import { lazyService } from './lazy_service';
-import { sharedNativePlugins } from './native/plugins';
-import { createReverseGeocoder } from '@/platform/reverse_geocoder/definitions';
-import { createIndexedDbSavepointStore } from './savepoints/savepoint_store';
-import type { Services } from '@/app/services';
+//
+// This is the one place that chooses between the browser's adapters (each
+// service's web.ts) and, inside the Android app, the Capacitor ones
+// (native.ts); both keep the interface of the service's definitions.ts. Every
+// adapter loads through lazyService on its first call, so the start-up bundle
+// of either platform carries none of them: start-up calls no service.
+import type { AudioPlayer, AudioRecorder } from '@/platform/audio/definitions';
+import type { DateFormatter } from '@/platform/date_formatter/definitions';
+import type { DatePicker } from '@/platform/date_picker/definitions';
+import type { DocumentsDirectory } from '@/platform/documents/definitions';
+import type { ImagePicker } from '@/platform/images/definitions';
+import { lazyService } from '@/platform/lazy_service';
+import type { LocationService } from '@/platform/location/definitions';
+import type { DotLocation } from '@/platform/map/my_location';
+import type { MapViewService } from '@/platform/map/definitions';
+import { startHost, type HostOptions } from '@/platform/native/host';
+import { isNativeApp } from '@/platform/native/is_native';
+import { sharedNativePlugins, type NativePlugins } from '@/platform/native/plugins';
+import type { PermissionService } from '@/platform/permissions/definitions';
+import type { ReverseGeocoder } from '@/platform/reverse_geocoder/definitions';
+import type { Services } from '@/platform/services';
+import { createIndexedDbSavepointStore } from '@/platform/savepoints/savepoint_store';
 
 type Registered = Pick<Services, 'reverseGeocoder' | 'location' | 'mapView' | 'imagePicker' | 'documents'>;
 
@@ -27,42 +30,106 @@ export type Registration<K extends keyof Registered = keyof Registered> = {
   [P in K]: readonly [P, () => Registered[P]];
 }[K];
 
+// The adapters both platforms share.
+const reverseGeocoder = () =>
+  lazyService<ReverseGeocoder>(() =>
+    import('@/platform/reverse_geocoder/web').then((m) => m.createWebReverseGeocoder()),
+  );
+
+/** The map view; with `dotLocation` its position dot asks that service instead of the browser. */
+export const createLazyMapView = (dotLocation?: DotLocation) =>
+  lazyService<MapViewService>(() =>
+    import('@/platform/map/web').then((m) => m.createMapLibreMapView(dotLocation)),
+  );
+
+export const createLazyDatePicker = () =>
+  lazyService<DatePicker>(() => import('@/platform/date_picker/web').then((m) => m.createMuiDatePicker()));
+
+export const createLazyDateFormatter = () =>
+  lazyService<DateFormatter>(() =>
+    import('@/platform/date_formatter/web').then((m) => m.createDateFnsFormatter()),
+  );
+
+/**
+ * The image picker, loaded on its first call like the others. `keepable` must
+ * answer at once: it asks about a reference the picker answered, so the
+ * picker has loaded by then, and before that it keeps nothing (null).
+ */
+function lazyImagePicker(load: () => Promise<ImagePicker>): ImagePicker {
+  let loaded: ImagePicker | null = null;
+  const picker = lazyService(() =>
+    load().then((made) => {
+      loaded = made;
+      return made;
+    }),
+  );
+  return {
+    pickImage: (source) => picker.pickImage(source),
+    release: (ref) => (loaded ? loaded.release(ref) : void picker.release(ref)),
+    keepable: (ref) => loaded?.keepable(ref) ?? null,
+    reopen: (kept) => picker.reopen(kept),
+    removeUnkept: (kept) => picker.removeUnkept(kept),
+  };
+}
+
 /** The services that take a registration step, in the order they register (in a browser). */
 export const defaultRegistrations: readonly Registration[] = [
-  ['reverseGeocoder', createReverseGeocoder],
-  ['location', createLocationService],
-  ['mapView', createMapView],
-  ['imagePicker', createImagePicker],
-  ['documents', createDocumentsDirectory],
+  ['reverseGeocoder', reverseGeocoder],
+  [
+    'location',
+    () =>
+      lazyService<LocationService>(() =>
+        import('@/platform/location/web').then((m) => m.createWebLocationService()),
+      ),
+  ],
+  ['mapView', () => createLazyMapView()],
+  [
+    'imagePicker',
+    () => lazyImagePicker(() => import('@/platform/images/web').then((m) => m.createWebImagePicker())),
+  ],
+  [
+    'documents',
+    () =>
+      lazyService<DocumentsDirectory>(() =>
+        import('@/platform/documents/web').then((m) => m.createWebDocumentsDirectory()),
+      ),
+  ],
 ];
 
 /**
  * The same steps inside the Android app. The WebView has no camera capture, no
  * location settings page and no app documents directory of its own, so those
  * switch to the plugins; the map and the geocoder are the same as in a browser,
- * but for the map's position dot, which asks the location plugin. Every plugin
- * and every adapter over one loads on its first call (lazy_service.ts).
+ * but for the map's position dot, which asks the location plugin.
  */
-export function nativeRegistrations(plugins = sharedNativePlugins()): readonly Registration[] {
+export function nativeRegistrations(plugins: NativePlugins = sharedNativePlugins()): readonly Registration[] {
   const location = lazyService<LocationService>(() =>
     import('@/platform/location/native').then((m) =>
       m.createNativeLocationService(plugins.geolocation, plugins.settings),
     ),
   );
   return [
-    ['reverseGeocoder', createReverseGeocoder],
+    ['reverseGeocoder', reverseGeocoder],
     ['location', () => location],
-    ['mapView', () => createMapView(location)],
+    ['mapView', () => createLazyMapView(location)],
     [
       'imagePicker',
       () =>
-        lazyService<ImagePicker>(() =>
+        lazyImagePicker(() =>
           import('@/platform/images/native').then((m) =>
             m.createNativeImagePicker(plugins.camera, plugins.filesystem),
           ),
         ),
     ],
-    ['documents', () => createNativeDocumentsDirectory(plugins.filesystem)],
+    [
+      'documents',
+      () =>
+        lazyService<DocumentsDirectory>(() =>
+          import('@/platform/documents/native').then((m) =>
+            m.createNativeDocumentsDirectory(plugins.filesystem),
+          ),
+        ),
+    ],
   ];
 }
 
@@ -93,6 +160,31 @@ export function registerServices(registrations: readonly Registration[] = defaul
   return out as Registered;
 }
 
+/** Each screen's own recorder and player: the plugin's files inside the app, the origin's in a browser. */
+function audioFor(native: boolean): Pick<Services, 'createRecorder' | 'createPlayer'> {
+  if (native) {
+    const { filesystem } = sharedNativePlugins();
+    return {
+      createRecorder: () =>
+        lazyService<AudioRecorder>(() =>
+          import('@/platform/audio/native').then((m) => m.createNativeAudioRecorder(filesystem)),
+        ),
+      createPlayer: () =>
+        lazyService<AudioPlayer>(() =>
+          import('@/platform/audio/native').then((m) => m.createNativeAudioPlayer(filesystem)),
+        ),
+    };
+  }
+  return {
+    createRecorder: () =>
+      lazyService<AudioRecorder>(() =>
+        import('@/platform/audio/web').then((m) => m.createWebAudioRecorder()),
+      ),
+    createPlayer: () =>
+      lazyService<AudioPlayer>(() => import('@/platform/audio/web').then((m) => m.createWebAudioPlayer())),
+  };
+}
+
 /**
  * Builds the services for this run and sets up the host around the screens
  * (the back action inside the Android app, the offline worker in a browser).
@@ -100,23 +192,21 @@ export function registerServices(registrations: readonly Registration[] = defaul
 export function createPlatformServices(
   registrations?: readonly Registration[],
   native: boolean = isNativeApp(),
+  host: HostOptions = {},
 ): Services {
   const services: Services = {
     ...registerServices(registrations ?? registrationsFor(native)),
     // The WebView asks for the microphone itself (Capacitor turns the page's
-    // request into Android's prompt); recordings live in the app's files
-    // directory, which only the plugin reaches.
-    permissions: createPermissionService(),
-    createRecorder: native
-      ? () => createNativeAudioRecorder(sharedNativePlugins().filesystem)
-      : () => createAudioRecorder(),
-    createPlayer: native
-      ? () => createNativeAudioPlayer(sharedNativePlugins().filesystem)
-      : () => createAudioPlayer(),
-    datePicker: createDatePicker(),
-    dateFormatter: createDateFormatter(),
+    // request into Android's prompt), so both platforms ask the browser's way.
+    permissions: lazyService<PermissionService>(() =>
+      import('@/platform/permissions/web').then((m) => m.createBrowserPermissionService()),
+    ),
+    ...audioFor(native),
+    datePicker: createLazyDatePicker(),
+    dateFormatter: createLazyDateFormatter(),
+    // Kept by the navigation stack from start-up on.
     savepoints: createIndexedDbSavepointStore(),
   };
-  startHost(native);
+  startHost(native, host);
   return services;
 }

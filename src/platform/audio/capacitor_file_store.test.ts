@@ -1,9 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  createDocumentsDirectory,
-  createNativeDocumentsDirectory,
-  pathFromFileUri,
-} from '@/platform/documents/definitions';
+import { createNativeDocumentsDirectory, pathFromFileUri } from '@/platform/documents/native';
+import { createWebDocumentsDirectory as createDocumentsDirectory } from '@/platform/documents/web';
 import { concatBytes, wrapAdts } from './adts';
 import {
   base64ToBytes,

@@ -1,5 +1,5 @@
 // Plays an ADTS file read from the file store through an <audio> element.
-import type { AudioCodec } from '@/platform/audio/recorder';
+import type { AudioCodec } from '@/platform/audio/definitions';
 import type { FileStore } from './file_store';
 
 export const AAC_MIME_TYPE = 'audio/aac';

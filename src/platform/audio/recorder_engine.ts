@@ -9,7 +9,7 @@ import { recordingWriter, type RecordingWriter } from './recording_writer';
 import { createFfmpegAacEncoder } from './ffmpeg_aac_encoder';
 import { StreamingResampler } from './resampler';
 import { createWebCodecsAacEncoder, webCodecsAacSupported } from './webcodecs_aac_encoder';
-import type { AudioCodec } from '@/platform/audio/recorder';
+import type { AudioCodec } from '@/platform/audio/definitions';
 // Its own file on the app's origin (never a data: URL, which the page's policy refuses).
 import captureWorkletUrl from './capture.worklet.js?url&no-inline';
 

@@ -1,5 +1,6 @@
-// The date picker: a modal calendar. The calendar code (MUI X) loads the first
-// time a picker opens, so none of it weighs on start-up.
+// The date picker: a modal calendar (web.ts, MUI X, on both platforms). The
+// registry loads its code the first time a picker opens, so none of it weighs
+// on start-up.
 export interface DatePickerRequest {
   /** The date the calendar opens on, chosen until the user picks another. */
   initialDate: Date;
@@ -13,10 +14,4 @@ export interface DatePickerRequest {
 export interface DatePicker {
   /** Opens the modal; answers the picked date, or null when cancelled or dismissed. */
   show(request: DatePickerRequest): Promise<Date | null>;
-}
-
-export function createDatePicker(): DatePicker {
-  return {
-    show: (request) => import('@/platform/date_picker/web').then((m) => m.showDatePicker(request)),
-  };
 }

@@ -1,7 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createDatePicker, type DatePickerRequest } from '@/platform/date_picker/definitions';
+import type { DatePickerRequest } from '@/platform/date_picker/definitions';
+import { createLazyDatePicker } from '@/platform/registry';
 
 const JAN_1_2000 = new Date(2000, 0, 1);
 
@@ -23,7 +24,7 @@ function request(overrides: Partial<DatePickerRequest> = {}): DatePickerRequest 
 async function open(req: DatePickerRequest = request()) {
   let answer!: Promise<Date | null>;
   await act(async () => {
-    answer = createDatePicker().show(req);
+    answer = createLazyDatePicker().show(req);
   });
   const dialog = await screen.findByRole('dialog', { name: 'Select date' }, { timeout: 5000 });
   return { answer, dialog };
@@ -93,7 +94,7 @@ describe('the date picker', () => {
     act(() => abort.abort());
     await expect(answer).resolves.toBeNull();
     await closed();
-    await expect(createDatePicker().show(request({ signal: abort.signal }))).resolves.toBeNull();
+    await expect(createLazyDatePicker().show(request({ signal: abort.signal }))).resolves.toBeNull();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 

@@ -14,7 +14,7 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { enUS } from 'date-fns/locale/en-US';
 import { useEffect, useId, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { DatePickerRequest } from '@/platform/date_picker/definitions';
+import type { DatePicker, DatePickerRequest } from '@/platform/date_picker/definitions';
 
 /** The picker's own light colour scheme. */
 export const DATE_PICKER_SCHEME = Object.freeze({
@@ -150,4 +150,8 @@ export function showDatePicker(request: DatePickerRequest): Promise<Date | null>
     signal?.addEventListener('abort', onAbort, { once: true });
     draw(true);
   });
+}
+
+export function createMuiDatePicker(): DatePicker {
+  return { show: showDatePicker };
 }

@@ -1,7 +1,7 @@
 // The image picker: one image from the camera or the gallery. On the web a
-// file chooser serves it; inside the Android app the Camera plugin does (see
-// images/native_image_picker.ts).
-import { createWebImagePicker } from '@/platform/images/web';
+// file chooser serves it (web.ts); inside the Android app the Camera plugin
+// does (native.ts). registry.ts chooses.
+import type { PlatformError } from '@/platform/errors';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -13,7 +13,11 @@ export type ImageSource = 'camera' | 'gallery';
 export type ImageFileRef = string;
 
 export interface ImagePicker {
-  /** Answers one image file reference, or null when the user cancels. Rejects on failure. */
+  /**
+   * Answers one image file reference, or null when the user cancels. Rejects
+   * with an ImagePickerError: 'notAnImage' when the chosen file is not an
+   * image (the picker keeps nothing of it), 'unavailable' when no picture came.
+   */
   pickImage(source: ImageSource): Promise<ImageFileRef | null>;
   /**
    * Lets go of a reference the screen no longer holds (the entry was removed,
@@ -41,14 +45,4 @@ export interface ImagePicker {
   removeUnkept(kept: ReadonlySet<string>): Promise<void>;
 }
 
-/** Raised when the chosen file is not an image; the picker keeps nothing of it. */
-export class NotAnImageError extends Error {
-  constructor(fileName: string) {
-    super(`${fileName || 'The chosen file'} is not an image`);
-    this.name = 'NotAnImageError';
-  }
-}
-
-export function createImagePicker(): ImagePicker {
-  return createWebImagePicker();
-}
+export type ImagePickerError = PlatformError<'notAnImage' | 'unavailable'>;

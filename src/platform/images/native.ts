@@ -7,7 +7,8 @@
 // lets go of the picture.
 import type { CameraPlugin, ImageOptions, Photo } from '@capacitor/camera';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/images/definitions';
+import { PlatformError } from '@/platform/errors';
+import type { ImageFileRef, ImagePicker, ImagePickerError, ImageSource } from '@/platform/images/definitions';
 import { photoReference } from '@/platform/images/photo_reference';
 
 /** The plugin's enum values (CameraSource, CameraDirection, CameraResultType), spelled out. */
@@ -20,7 +21,11 @@ const RESULT_URI = 'uri';
 export const PHOTO_QUALITY = 90;
 export const PHOTO_MAX_SIDE = 4000;
 
-/** The plugin's answer when the user backs out of the camera or the gallery. */
+/**
+ * The plugin's answer when the user backs out of the camera or the gallery. It
+ * rejects with a message only ("User cancelled photos app"), no code, so this
+ * adapter is the one place that reads it; the picker then answers null.
+ */
 const USER_CANCELLED = /cancel/i;
 
 /**
@@ -80,7 +85,13 @@ export function createNativeImagePicker(camera: CameraLike, files: PhotoFiles): 
         throw error;
       }
       const ref = photoReference(photo);
-      if (!ref) throw new Error('The camera answered without a file');
+      if (!ref) {
+        const error: ImagePickerError = new PlatformError(
+          'unavailable',
+          'The camera answered without a file',
+        );
+        throw error;
+      }
       return ref;
     },
     release(ref) {

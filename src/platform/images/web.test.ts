@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { NotAnImageError } from '@/platform/images/definitions';
+import { PlatformError } from '@/platform/errors';
 import { copyType, type ImageCopies } from '@/platform/images/image_copies';
 import { createWebImagePicker } from '@/platform/images/web';
 
@@ -84,7 +84,8 @@ describe('the web image picker', () => {
     const { picker, createObjectURL } = setup();
     const answer = picker.pickImage('gallery');
     choose(openInputs()[0] as HTMLInputElement, [file]);
-    await expect(answer).rejects.toBeInstanceOf(NotAnImageError);
+    await expect(answer).rejects.toEqual(expect.objectContaining({ kind: 'notAnImage' }));
+    await expect(answer).rejects.toBeInstanceOf(PlatformError);
     expect(createObjectURL).not.toHaveBeenCalled();
     expect(openInputs()).toHaveLength(0);
   });

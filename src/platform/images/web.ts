@@ -6,12 +6,8 @@
 // picked, into the private file system (image_copies.ts); a savepoint keeps
 // the copy's name, and a restored screen draws from the copy. The answer does
 // not wait for the copy: the thumbnail is drawn from the chosen file meanwhile.
-import {
-  NotAnImageError,
-  type ImageFileRef,
-  type ImagePicker,
-  type ImageSource,
-} from '@/platform/images/definitions';
+import { PlatformError } from '@/platform/errors';
+import type { ImageFileRef, ImagePicker, ImagePickerError, ImageSource } from '@/platform/images/definitions';
 import { reportStorageFailure } from '@/platform/savepoints/storage_failures';
 import { createOpfsImageCopies, type ImageCopies } from '@/platform/images/image_copies';
 import { looksLikeImage, SIGNATURE_BYTES } from '@/platform/images/image_signature';
@@ -106,7 +102,11 @@ export function createWebImagePicker(options: WebImagePickerOptions = {}): Image
         isImageFile(file).then(
           (ok) => {
             if (!ok) {
-              reject(new NotAnImageError(file.name));
+              const error: ImagePickerError = new PlatformError(
+                'notAnImage',
+                `${file.name || 'The chosen file'} is not an image`,
+              );
+              reject(error);
               return;
             }
             const url = createObjectURL(file);

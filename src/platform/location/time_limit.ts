@@ -5,10 +5,15 @@
 /** The time a position request is given, in the browser and in the Android app. */
 export const POSITION_TIME_LIMIT_MS = 30_000;
 
+import { PlatformError } from '@/platform/errors';
+
 /** Raised when no position came within the time limit. */
-export class PositionTimeoutError extends Error {
+export class PositionTimeoutError extends PlatformError<'timeout'> {
   constructor(limitMs: number) {
-    super(`No position within ${limitMs % 1000 === 0 ? `${limitMs / 1000} seconds` : `${limitMs} ms`}`);
+    super(
+      'timeout',
+      `No position within ${limitMs % 1000 === 0 ? `${limitMs / 1000} seconds` : `${limitMs} ms`}`,
+    );
     this.name = 'PositionTimeoutError';
   }
 }

@@ -1,7 +1,13 @@
 // The location service in a browser. The browser's permission states map onto
 // the app's answers: "granted" is while-in-use, "prompt" is denied but still
 // askable, "denied" is denied forever (no prompt can follow).
-import type { GeoPosition, LocationPermission, LocationService } from '@/platform/location/definitions';
+import { PlatformError } from '@/platform/errors';
+import type {
+  GeoPosition,
+  LocationError,
+  LocationPermission,
+  LocationService,
+} from '@/platform/location/definitions';
 import {
   POSITION_TIME_LIMIT_MS,
   PositionTimeoutError,
@@ -19,9 +25,14 @@ const FALLBACK_TEXT: Record<number, string> = {
 
 const TIMEOUT_CODE = 3;
 
-/** The browser's own text of a position failure, as an Error. */
-export function positionErrorToError(error: GeolocationPositionError): Error {
-  return new Error(error.message || FALLBACK_TEXT[error.code] || 'Unknown error');
+const KIND_OF_CODE: Record<number, LocationError['kind']> = { 1: 'denied', 2: 'unavailable', 3: 'timeout' };
+
+/** The browser's own text of a position failure, as a platform error of the matching kind. */
+export function positionErrorToError(error: GeolocationPositionError): LocationError {
+  return new PlatformError(
+    KIND_OF_CODE[error.code] ?? 'unavailable',
+    error.message || FALLBACK_TEXT[error.code] || 'Unknown error',
+  );
 }
 
 export function permissionFromBrowserState(state: PermissionState): LocationPermission {
@@ -49,7 +60,7 @@ export function createWebLocationService(
   const fixOptions: PositionOptions = { enableHighAccuracy: true, maximumAge: 0, timeout: timeLimitMs };
 
   const geolocation = (): Geolocation => {
-    if (!apis.geolocation) throw new Error('This browser has no location service');
+    if (!apis.geolocation) throw new PlatformError('unavailable', 'This browser has no location service');
     return apis.geolocation;
   };
 

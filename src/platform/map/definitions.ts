@@ -1,7 +1,7 @@
-// The map view: a street map with a camera, markers and a controller. The map's
-// code (MapLibre GL and its styles) loads only when a screen first shows a map.
-import { createElement, type ComponentType } from 'react';
-import type { LocationService } from '@/platform/location/definitions';
+// The map view: a street map with a camera, markers and a controller (web.tsx,
+// MapLibre GL, on both platforms). Its code loads only when a screen first
+// shows a map.
+import type { ComponentType } from 'react';
 
 export interface LatLng {
   latitude: number;
@@ -72,32 +72,6 @@ export interface MapViewProps {
 }
 
 export interface MapViewService {
-  /** Loads the map's code on first use and answers the map component. */
+  /** Loads the map's code on first use and answers the map component; a failed load is tried again at the next call. */
   load(): Promise<ComponentType<MapViewProps>>;
-}
-
-/**
- * The map view. With `dotLocation` the position dot asks that service for the
- * permission and the fixes (inside the Android app); without it, the browser.
- */
-export function createMapView(
-  dotLocation?: Pick<LocationService, 'checkPermission' | 'getCurrentPosition'>,
-): MapViewService {
-  let loading: Promise<ComponentType<MapViewProps>> | undefined;
-  return {
-    load: () =>
-      (loading ??= import('@/platform/map/web').then(
-        ({ MapLibreMapView }) => {
-          if (!dotLocation) return MapLibreMapView;
-          const WithDotLocation = (props: MapViewProps) =>
-            createElement(MapLibreMapView, { ...props, dotLocation });
-          return WithDotLocation;
-        },
-        (error: unknown) => {
-          // A failed chunk load is tried again the next time a map opens.
-          loading = undefined;
-          throw error;
-        },
-      )),
-  };
 }

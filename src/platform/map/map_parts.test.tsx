@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMapView, type MapSettings } from '@/platform/map/definitions';
+import type { MapSettings } from '@/platform/map/definitions';
+import { createLazyMapView as createMapView } from '@/platform/registry';
 import { createMapController } from './map_controller';
 import { watchDevicePosition } from './my_location';
 

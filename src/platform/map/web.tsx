@@ -5,8 +5,8 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { Map as MapLibreMap, Marker, NavigationControl, Popup, prewarm, setWorkerUrl } from 'maplibre-gl';
 import Box from '@mui/material/Box';
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import type { LatLng, MapColors, MapMarker, MapViewProps } from '@/platform/map/definitions';
+import { createElement, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import type { LatLng, MapColors, MapMarker, MapViewProps, MapViewService } from '@/platform/map/definitions';
 import { createMapController } from '@/platform/map/map_controller';
 import { watchDevicePosition, watchServicePosition, type DotLocation } from '@/platform/map/my_location';
 
@@ -261,4 +261,14 @@ export function MapLibreMapView({
       <Box ref={containerRef} className="map-view" sx={{ width: '100%', height: '100%' }} />
     </Box>
   );
+}
+
+/**
+ * The map view service. With `dotLocation` the position dot asks that service
+ * for the permission and the fixes (inside the Android app); without it, the browser.
+ */
+export function createMapLibreMapView(dotLocation?: DotLocation): MapViewService {
+  const WithDotLocation = (props: MapViewProps) => createElement(MapLibreMapView, { ...props, dotLocation });
+  const component = dotLocation ? WithDotLocation : MapLibreMapView;
+  return { load: async () => component };
 }

@@ -1,7 +1,7 @@
 // Android's back action pops the navigation stack like the header's back
-// arrow; on the launcher it leaves the app.
+// arrow; on the launcher it leaves the app. The app hands in what a back
+// does (its navigation answers whether it popped), so this knows no screens.
 import type { PluginListenerHandle } from '@capacitor/core';
-import { handleSystemBack } from '@/app/navigation';
 
 export interface BackButtonHost {
   addListener(eventName: 'backButton', listener: () => void): Promise<PluginListenerHandle>;
@@ -10,7 +10,8 @@ export interface BackButtonHost {
 
 export function bindBackAction(
   app: BackButtonHost,
-  back: () => boolean = handleSystemBack,
+  /** Pops the top screen and answers true, or answers false on the launcher. */
+  back: () => boolean,
 ): Promise<PluginListenerHandle> {
   return app.addListener('backButton', () => {
     if (!back()) void app.exitApp();

@@ -16,16 +16,29 @@ export function scheduleOfflineWorker(
   else window.addEventListener('load', later, { once: true });
 }
 
+export interface HostOptions {
+  /**
+   * What the system back action does: pops the top screen and answers true,
+   * or answers false (on the launcher), when the app is left. Without it the
+   * back action always leaves the app.
+   */
+  systemBack?: () => boolean;
+}
+
 let started = false;
 
 export function startHost(
   native: boolean,
-  startNative: () => Promise<void> = () => import('./native_start').then((m) => m.startNativeHost()),
+  { systemBack = () => false }: HostOptions = {},
+  startNative: (back: () => boolean) => Promise<void> = (back) =>
+    import('./native_start').then((m) => m.startNativeHost(back)),
 ): void {
   if (started) return;
   started = true;
   if (native) {
-    startNative().catch((error: unknown) => console.error('Registering the app host failed', error));
+    startNative(systemBack).catch((error: unknown) =>
+      console.error('Registering the app host failed', error),
+    );
   } else {
     scheduleOfflineWorker();
   }

@@ -22,10 +22,10 @@ const { watchServicePosition } = await import('@/platform/map/my_location');
 const { onAppPhase } = await import('./app_lifecycle');
 const { rememberPickTarget, takeRestoredPick, resetRestoredPicks } =
   await import('@/app/images/restored_pick');
-const { NavigationStack, useNavigation } = await import('@/app/navigation');
+const { NavigationStack, handleSystemBack, useNavigation } = await import('@/app/navigation');
 const { isNativeApp } = await import('./is_native');
 
-const services = createPlatformServices(undefined, true);
+const services = createPlatformServices(undefined, true, { systemBack: handleSystemBack });
 
 /** Rejects when `promise` has not settled in time, which is how a thenable plugin object fails. */
 function settles<T>(promise: Promise<T>, ms = 1000): Promise<T> {

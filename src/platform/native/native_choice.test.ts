@@ -1,49 +1,42 @@
 // Which adapters the registry picks: the browser's, or inside the Android app
-// the Capacitor ones, always in the same order and with the same isolation.
+// the Capacitor ones, always in the same order and with the same isolation,
+// and none of them before its service's first call.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls: string[] = [];
-const made = (kind: string, name: string) => {
+/** An adapter whose every method answers the name of the adapter that answered. */
+const adapter = (kind: string, name: string) => {
   calls.push(`${kind}:${name}`);
-  return { made: `${kind}:${name}` };
+  return new Proxy({} as Record<string, () => Promise<string>>, {
+    get: (_target, prop) => (prop === 'then' ? undefined : async () => `${kind}:${name}`),
+  });
 };
 
-vi.mock('@/platform/reverse_geocoder/definitions', () => ({
-  createReverseGeocoder: () => made('web', 'reverseGeocoder'),
+vi.mock('@/platform/reverse_geocoder/web', () => ({
+  createWebReverseGeocoder: () => adapter('web', 'reverseGeocoder'),
 }));
-vi.mock('@/platform/location/definitions', () => ({ createLocationService: () => made('web', 'location') }));
-// The native location service and picker load on their first call.
+vi.mock('@/platform/location/web', () => ({ createWebLocationService: () => adapter('web', 'location') }));
 vi.mock('@/platform/location/native', () => ({
-  createNativeLocationService: () => ({
-    ...made('native', 'location'),
-    checkPermission: async () => 'whileInUse',
-  }),
+  createNativeLocationService: () => adapter('native', 'location'),
 }));
-vi.mock('@/platform/map/definitions', () => ({
-  createMapView: (dotLocation?: unknown) =>
-    made('web', dotLocation ? 'mapView with the location plugin' : 'mapView'),
+vi.mock('@/platform/map/web', () => ({
+  createMapLibreMapView: (dotLocation?: unknown) =>
+    adapter('web', dotLocation ? 'mapView with the location service' : 'mapView'),
 }));
-vi.mock('@/platform/images/definitions', () => ({ createImagePicker: () => made('web', 'imagePicker') }));
+vi.mock('@/platform/images/web', () => ({ createWebImagePicker: () => adapter('web', 'imagePicker') }));
 vi.mock('@/platform/images/native', () => ({
-  createNativeImagePicker: () => ({ ...made('native', 'imagePicker'), pickImage: async () => null }),
+  createNativeImagePicker: () => adapter('native', 'imagePicker'),
 }));
-vi.mock('@/platform/documents/definitions', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform/documents/definitions')>();
-  return {
-    createDocumentsDirectory: () => made('web', 'documents'),
-    createNativeDocumentsDirectory: (plugin: Parameters<typeof actual.createNativeDocumentsDirectory>[0]) => {
-      calls.push('native:documents');
-      return actual.createNativeDocumentsDirectory(plugin);
-    },
-  };
-});
-vi.mock('@/platform/audio/recorder', () => ({
-  createAudioRecorder: () => made('web', 'recorder'),
-  createNativeAudioRecorder: () => made('native', 'recorder'),
+vi.mock('@/platform/documents/web', () => ({
+  createWebDocumentsDirectory: () => adapter('web', 'documents'),
 }));
-vi.mock('@/platform/audio/player', () => ({
-  createAudioPlayer: () => made('web', 'player'),
-  createNativeAudioPlayer: () => made('native', 'player'),
+vi.mock('@/platform/audio/web', () => ({
+  createWebAudioRecorder: () => adapter('web', 'recorder'),
+  createWebAudioPlayer: () => adapter('web', 'player'),
+}));
+vi.mock('@/platform/audio/native', () => ({
+  createNativeAudioRecorder: () => adapter('native', 'recorder'),
+  createNativeAudioPlayer: () => adapter('native', 'player'),
 }));
 const filesystem = vi.hoisted(() => ({ loads: 0, getUri: vi.fn() }));
 vi.mock('@capacitor/filesystem', () => {
@@ -55,12 +48,24 @@ vi.mock('./host', () => ({ startHost: vi.fn() }));
 const { createPlatformServices, nativeRegistrations, registerServices } = await import('@/platform/registry');
 const { startHost } = await import('./host');
 const { isNativeApp } = await import('./is_native');
+type Services = ReturnType<typeof createPlatformServices>;
 
-const ORDER = ['reverseGeocoder', 'location', 'mapView', 'imagePicker', 'documents'];
+/** One call to each service, answered by whichever adapter the registry chose. */
+async function firstCalls(services: Services) {
+  return {
+    reverseGeocoder: await services.reverseGeocoder.placemarkFromCoordinates(0, 0),
+    location: await services.location.checkPermission(),
+    mapView: await services.mapView.load(),
+    imagePicker: await services.imagePicker.pickImage('camera'),
+    recorder: await services.createRecorder().open(),
+    player: await services.createPlayer().open(),
+  };
+}
 
-describe('choosing the adapters at start-up', () => {
+describe('choosing the adapters', () => {
   beforeEach(() => {
     calls.length = 0;
+    filesystem.loads = 0;
     vi.mocked(startHost).mockClear();
   });
   afterEach(() => {
@@ -68,39 +73,42 @@ describe('choosing the adapters at start-up', () => {
     delete (globalThis as { Capacitor?: unknown }).Capacitor;
   });
 
-  it('in a browser registers the web adapters in order, and starts the host', () => {
-    const services = createPlatformServices(undefined, false);
-    expect(calls).toEqual(ORDER.map((name) => `web:${name}`));
-    expect(services.imagePicker).toEqual({ made: 'web:imagePicker' });
-    expect(startHost).toHaveBeenCalledWith(false);
-    expect([services.createRecorder(), services.createPlayer()]).toEqual([
-      { made: 'web:recorder' },
-      { made: 'web:player' },
-    ]);
+  it.each([
+    [
+      'in a browser',
+      false,
+      {
+        reverseGeocoder: 'web:reverseGeocoder',
+        location: 'web:location',
+        mapView: 'web:mapView',
+        imagePicker: 'web:imagePicker',
+        recorder: 'web:recorder',
+        player: 'web:player',
+      },
+    ],
+    [
+      'inside the app',
+      true,
+      {
+        reverseGeocoder: 'web:reverseGeocoder',
+        location: 'native:location',
+        mapView: 'web:mapView with the location service',
+        imagePicker: 'native:imagePicker',
+        recorder: 'native:recorder',
+        player: 'native:player',
+      },
+    ],
+  ])('%s makes no adapter at start-up, and each on its first call', async (_name, native, answers) => {
+    const services = createPlatformServices(undefined, native);
+    expect(calls).toEqual([]);
+    expect(filesystem.loads).toBe(0);
+    expect(startHost).toHaveBeenCalledWith(native, {});
+    expect(await firstCalls(services)).toEqual(answers);
   });
 
-  it('inside the app registers in the same order, loading the plugin adapters on their first call', async () => {
-    const services = createPlatformServices(undefined, true);
-    expect(calls).toEqual([
-      'web:reverseGeocoder',
-      'web:mapView with the location plugin',
-      'native:documents',
-    ]);
-    expect(startHost).toHaveBeenCalledWith(true);
-    await expect(services.location.checkPermission()).resolves.toBe('whileInUse');
-    await expect(services.imagePicker.pickImage('camera')).resolves.toBeNull();
-    expect(calls.slice(3)).toEqual(['native:location', 'native:imagePicker']);
-    // Recordings go where the documents directory points: the plugin's files inside the app.
-    expect([services.createRecorder(), services.createPlayer()]).toEqual([
-      { made: 'native:recorder' },
-      { made: 'native:player' },
-    ]);
-  });
-
-  it('inside the app the Filesystem plugin loads on the first call, not at start-up', async () => {
+  it('inside the app the documents directory is the plugin’s, loaded on the first call', async () => {
     filesystem.getUri.mockResolvedValue({ uri: 'file:///data/user/0/com.kestrova.nimbel/files/' });
     const services = createPlatformServices(undefined, true);
-    expect(filesystem.loads).toBe(0);
     await expect(services.documents.getApplicationDocumentsDirectory()).resolves.toBe(
       '/data/user/0/com.kestrova.nimbel/files',
     );
@@ -113,35 +121,30 @@ describe('choosing the adapters at start-up', () => {
     ['a bridge without the question', {}, 'web'],
     ['a web bridge', { isNativePlatform: () => false }, 'web'],
     ['the app bridge', { isNativePlatform: () => true }, 'native'],
-  ])('with %s and no choice given, picks as the bridge says', (_label, bridge, kind) => {
+  ])('with %s and no choice given, picks as the bridge says', async (_label, bridge, kind) => {
     if (bridge) (globalThis as { Capacitor?: unknown }).Capacitor = bridge;
     expect(isNativeApp()).toBe(kind === 'native');
-    createPlatformServices();
-    expect(calls).toContain(kind === 'native' ? 'native:documents' : 'web:documents');
-    expect(startHost).toHaveBeenCalledWith(kind === 'native');
+    const services = createPlatformServices();
+    await expect(services.imagePicker.pickImage('gallery')).resolves.toBe(`${kind}:imagePicker`);
+    expect(startHost).toHaveBeenCalledWith(kind === 'native', {});
   });
 
-  it('a native registration that throws is logged and the others still register', async () => {
+  it('a native registration that throws is logged, the others still register in order', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const order: string[] = [];
     const failing = nativeRegistrations().map(([name, create]) => [
       name,
-      name === 'location'
-        ? () => {
-            calls.push('native:location');
-            throw new Error('no plugin');
-          }
-        : create,
+      () => {
+        order.push(name);
+        if (name === 'location') throw new Error('no plugin');
+        return create();
+      },
     ]) as unknown as ReturnType<typeof nativeRegistrations>;
     const services = registerServices(failing);
-    expect(calls).toEqual([
-      'web:reverseGeocoder',
-      'native:location',
-      'web:mapView with the location plugin',
-      'native:documents',
-    ]);
+    expect(order).toEqual(['reverseGeocoder', 'location', 'mapView', 'imagePicker', 'documents']);
     expect(error).toHaveBeenCalledTimes(1);
     expect(String(error.mock.calls[0]?.[0])).toContain('location');
     await expect(services.location.getCurrentPosition()).rejects.toThrow('no plugin');
-    await expect(services.imagePicker.pickImage('gallery')).resolves.toBeNull();
+    await expect(services.imagePicker.pickImage('gallery')).resolves.toBe('native:imagePicker');
   });
 });

@@ -16,9 +16,10 @@ export interface NativeAppHost extends BackButtonHost {
 }
 
 export async function startNativeHost(
+  systemBack: () => boolean,
   app: NativeAppHost = sharedNativePlugins().app as unknown as NativeAppHost,
 ): Promise<void> {
-  await bindBackAction(app);
+  await bindBackAction(app, systemBack);
   // Capacitor keeps a restored result until a listener takes it.
   await app.addListener('appRestoredResult', (result) => receiveRestoredResult(result));
   await app.addListener('pause', () => notifyAppPhase('pause'));

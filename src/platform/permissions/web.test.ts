@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPermissionService, type BrowserPermissionApis } from '@/platform/permissions/definitions';
+import {
+  createBrowserPermissionService as createPermissionService,
+  type BrowserPermissionApis,
+} from '@/platform/permissions/web';
 
 function apis({
   state = 'prompt' as PermissionState | 'unknown',

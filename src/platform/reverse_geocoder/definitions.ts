@@ -1,14 +1,10 @@
 // The reverse geocoder: registered with the other services at start-up.
-// No screen asks it for an address yet, and the app has no geocoding source
-// that works offline, so every lookup answers with a clear failure.
+// No screen asks it for an address yet (web.ts says why it answers none).
+import type { PlatformError } from '@/platform/errors';
+
 export interface ReverseGeocoder {
-  /** Answers the address lines known for a position. */
+  /** Answers the address lines known for a position; rejects with a GeocoderError. */
   placemarkFromCoordinates(latitude: number, longitude: number): Promise<string[]>;
 }
 
-export function createReverseGeocoder(): ReverseGeocoder {
-  return {
-    placemarkFromCoordinates: () =>
-      Promise.reject(new Error('Reverse geocoding is not available on this device')),
-  };
-}
+export type GeocoderError = PlatformError<'unavailable'>;

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AudioPlayer } from '@/platform/audio/player';
-import type { AudioRecorder } from '@/platform/audio/recorder';
+import type { AudioPlayer } from '@/platform/audio/definitions';
+import type { AudioRecorder } from '@/platform/audio/definitions';
 import type { PermissionService } from '@/platform/permissions/definitions';
 import { type Services } from '@/app/services';
 import { AudioAnswerScreen, recordingFileName } from './audio_answer_screen';

@@ -9,7 +9,7 @@ import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
 import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useAliveRef } from '@/app/use_alive';
-import type { AudioCodec } from '@/platform/audio/recorder';
+import type { AudioCodec } from '@/platform/audio/definitions';
 import { useMessages } from '@/app/messages';
 import { useRouteArgument } from '@/app/navigation';
 import { useServices } from '@/app/services';

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDateFormatter, type DateFormatter } from '@/platform/date_formatter/definitions';
+import type { DateFormatter } from '@/platform/date_formatter/definitions';
+import { createDateFnsFormatter as createDateFormatter } from '@/platform/date_formatter/web';
 import type { DatePicker, DatePickerRequest } from '@/platform/date_picker/definitions';
 import { MessagesContextProvider } from '@/app/messages';
 import { NavigationStack, useNavigation, type PageRoute } from '@/app/navigation';
@@ -235,9 +236,7 @@ describe('PersonalDetailsScreen', { timeout: 20_000 }, () => {
     await act(async () => {});
     expect(dobField()).toHaveValue('05-11-1990');
 
-    formatter.format.mockImplementationOnce(() => {
-      throw new Error('no formatter');
-    });
+    formatter.format.mockRejectedValueOnce(new Error('no formatter'));
     await user.click(dobField());
     await answer(new Date(1970, 0, 1));
     expect(dobField()).toHaveValue('05-11-1990');

@@ -22,7 +22,6 @@ import { useAliveRef } from '@/app/use_alive';
 import { useMessages } from '@/app/messages';
 import { useServices } from '@/app/services';
 // Brings the date formatting code with this screen rather than at start-up.
-import '@/platform/date_formatter/web';
 
 export const DOB_PATTERN = 'dd-MM-yyyy';
 
@@ -168,7 +167,9 @@ export function PersonalDetailsScreen() {
     setPickerCloser(null);
     if (picked) {
       try {
-        dobController.setText(dateFormatter.format(DOB_PATTERN, picked));
+        const text = await dateFormatter.format(DOB_PATTERN, picked);
+        if (!alive.current) return;
+        dobController.setText(text);
       } catch {
         // Nor does a formatter that fails.
       }

@@ -1,0 +1,28 @@
+// The platform services a screen can reach, as one set: registry.ts builds
+// it, the app hands it to the screens through a React context.
+import type { AudioPlayer, AudioRecorder } from '@/platform/audio/definitions';
+import type { DateFormatter } from '@/platform/date_formatter/definitions';
+import type { DatePicker } from '@/platform/date_picker/definitions';
+import type { DocumentsDirectory } from '@/platform/documents/definitions';
+import type { ImagePicker } from '@/platform/images/definitions';
+import type { LocationService } from '@/platform/location/definitions';
+import type { MapViewService } from '@/platform/map/definitions';
+import type { PermissionService } from '@/platform/permissions/definitions';
+import type { ReverseGeocoder } from '@/platform/reverse_geocoder/definitions';
+import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
+
+export interface Services {
+  reverseGeocoder: ReverseGeocoder;
+  location: LocationService;
+  mapView: MapViewService;
+  imagePicker: ImagePicker;
+  documents: DocumentsDirectory;
+  permissions: PermissionService;
+  /** Each screen opens its own recorder and player. */
+  createRecorder: () => AudioRecorder;
+  createPlayer: () => AudioPlayer;
+  datePicker: DatePicker;
+  dateFormatter: DateFormatter;
+  /** Where the app keeps what it needs to start where it was ended; no screen reaches it. */
+  savepoints: SavepointStore;
+}
