@@ -1,7 +1,43 @@
+import { existsSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+const root = dirname(fileURLToPath(import.meta.url));
+const src = resolve(root, 'src');
+const EXTENSIONS = ['', '.ts', '.tsx', '.js', '/index.ts', '/index.tsx'];
+
+/**
+ * Resolves the app's own modules (the `@/` alias and relative paths) to their
+ * files, so that the layer and cycle rules see where an import lands. Packages
+ * are left unresolved: no rule here looks into them.
+ */
+const ownModules = {
+  interfaceVersion: 3,
+  name: 'own-modules',
+  resolve(source, importer) {
+    const bare = source.split('?')[0];
+    let base;
+    if (bare.startsWith('@/')) base = resolve(src, bare.slice(2));
+    else if (bare.startsWith('.')) base = resolve(dirname(importer), bare);
+    else return { found: false };
+    for (const ext of EXTENSIONS) {
+      const path = base + ext;
+      if (existsSync(path) && statSync(path).isFile()) return { found: true, path };
+    }
+    return { found: false };
+  },
+};
+
+const LAYER_MESSAGE =
+  'Layers: platform/ never imports app/, screens/ or main/; app/ reaches screens only through app/routes/screen_table.ts.';
+
+/** Tests wire layers together on purpose (a screen with its services, the stack with the back action). */
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'];
 
 export default tseslint.config(
   {
@@ -14,6 +50,8 @@ export default tseslint.config(
       'playwright-report',
       'public/vendor',
       'dev-dist',
+      // Imports that cross on purpose, for the test of this configuration.
+      'tools/lint_fixtures',
     ],
   },
   js.configs.recommended,
@@ -30,5 +68,49 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'tools/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [ownModules],
+      // Which files the rules read to follow their imports: the app's TypeScript.
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: {
+      // A screen table's lazy loader imports its screen, which may read the
+      // table back: a circle only through a dynamic import, which runs after
+      // both modules have loaded and so never sees one half made.
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/platform',
+              from: ['./src/app', './src/screens', './src/main'],
+              message: LAYER_MESSAGE,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}'],
+    ignores: [...TESTS, 'src/app/routes/screen_table.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './src/app', from: ['./src/screens', './src/main'], message: LAYER_MESSAGE }] },
+      ],
+    },
   },
 );

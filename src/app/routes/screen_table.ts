@@ -5,6 +5,7 @@
 // screen is one row. It imports no screen at load time (only inside `load`),
 // so the end-to-end tests and the navigation types can read it too.
 import type { ComponentType } from 'react';
+import type { ScreenKind } from '@/app/savepoints/screen_kind';
 
 /** The question the launcher asks on the Audio Answer screen. */
 export const AUDIO_QUESTION = 'Why do you want this loan?';
@@ -27,7 +28,12 @@ export interface ScreenRow<Route extends string = string, Argument = undefined> 
   readonly launcherArgument?: Argument;
   /** The screen's own code, loaded when it first opens or while the launcher is idle. */
   readonly load: () => Promise<ComponentType>;
+  /** How it keeps its state in a savepoint, loaded with the restore (absent: it keeps only its place). */
+  readonly savepoint?: () => Promise<ScreenKind<unknown>>;
 }
+
+/** A kind among the others, whatever its state (the table holds kinds of every screen). */
+const anyKind = <S>(kind: ScreenKind<S>) => kind as unknown as ScreenKind<unknown>;
 
 const row = <Route extends string, Argument = undefined>(r: ScreenRow<Route, Argument>) => r;
 
@@ -47,6 +53,10 @@ export const SCREEN_TABLE = [
   row({
     route: '/personalDetails',
     screen: 'PersonalDetailsScreen',
+    savepoint: () =>
+      import('@/screens/personal_details/personal_details_savepoint').then((m) =>
+        anyKind(m.personalDetailsKind),
+      ),
     title: 'Personal Details',
     button: 'Go to Personal Details',
     fixed: true,
@@ -72,6 +82,8 @@ export const SCREEN_TABLE = [
   row({
     route: '/vazUzad',
     screen: 'VazUzadScreen',
+    savepoint: () =>
+      import('@/screens/site_visit/activity/vazuzad/vazuzad_savepoint').then((m) => anyKind(m.vazUzadKind)),
     title: 'VazUzad',
     button: 'Go to VazUzad',
     fixed: true,
@@ -80,6 +92,10 @@ export const SCREEN_TABLE = [
   row({
     route: '/didiZezez',
     screen: 'DidiZezezScreen',
+    savepoint: () =>
+      import('@/screens/site_visit/activity/didizezez/didizezez_savepoint').then((m) =>
+        anyKind(m.didiZezezKind),
+      ),
     title: 'DidiZezez',
     button: 'Go to DidiZezez',
     fixed: true,
@@ -89,6 +105,10 @@ export const SCREEN_TABLE = [
   row({
     route: '/locationLens',
     screen: 'LocationLensScreen',
+    savepoint: () =>
+      import('@/screens/site_visit/activity/location_lens/location_lens_savepoint').then((m) =>
+        anyKind(m.locationLensKind),
+      ),
     title: 'Vorezire Zovi',
     button: 'Go to LocationLens',
     fixed: true,
@@ -100,6 +120,10 @@ export const SCREEN_TABLE = [
   row({
     route: '/dizezOdu',
     screen: 'DizezOduScreen',
+    savepoint: () =>
+      import('@/screens/site_visit/activity/photo_log/photo_log_savepoint').then((m) =>
+        anyKind(m.dizezOduKind),
+      ),
     title: 'DizezOdu',
     button: 'Go to DizezOdu',
     fixed: false,
@@ -109,6 +133,8 @@ export const SCREEN_TABLE = [
   row<'/audioAnswer', string>({
     route: '/audioAnswer',
     screen: 'AudioAnswerScreen',
+    savepoint: () =>
+      import('@/screens/audio_answer/audio_answer_savepoint').then((m) => anyKind(m.audioAnswerKind)),
     title: 'Audio Answer',
     button: 'Go to Audio Answer',
     fixed: true,

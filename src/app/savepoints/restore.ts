@@ -9,7 +9,7 @@ import type { ImagePicker } from '@/platform/images/definitions';
 import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
 import { SAVEPOINT_FORMAT, STACK_KEY, screenKey, type ScreenSnapshot, type StackEntryInfo } from './records';
 import { fields, UnreadableSavepoint, type ScreenKind } from './screen_kind';
-import { screenKinds } from './screen_kinds';
+import { loadScreenKinds } from './screen_kinds';
 
 export const SAVEPOINT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -124,7 +124,7 @@ const nothing = (cleanedUp: Promise<void>, message: string | null = null): Resto
 
 export async function restoreSavepoint(options: RestoreOptions): Promise<RestorePlan> {
   const { store, picker } = options;
-  const kinds = options.kinds ?? screenKinds;
+  const kinds = options.kinds ?? (await loadScreenKinds());
   const now = options.now ?? Date.now;
   const onFailure = options.onFailure ?? (() => {});
 

@@ -7,7 +7,9 @@ import { dizezOduKind } from '@/screens/site_visit/activity/photo_log/photo_log_
 import { deleteSlot, type Slots } from '@/screens/site_visit/activity/vazuzad/slots';
 import { vazUzadKind } from '@/screens/site_visit/activity/vazuzad/vazuzad_savepoint';
 import { anyKind, UnreadableSavepoint, type ScreenKind } from './screen_kind';
-import { screenKinds } from './screen_kinds';
+import { loadScreenKinds } from './screen_kinds';
+
+const screenKinds = await loadScreenKinds();
 
 // The picker keeps "photo-N" as "copy:photo-N" and reopens it as "again:photo-N";
 // a ref named "unkept" has no durable copy, and copies of refs named "gone" are missing.

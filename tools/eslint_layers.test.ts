@@ -1,0 +1,105 @@
+// @vitest-environment node
+// The lint configuration keeps the layers: each case is one import from one
+// file, linted with the project's own configuration.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const eslint = new ESLint({ cwd: root });
+
+/** The import rules that fire on `code` as if it were the file at `filePath`. */
+async function firing(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? [])
+    .map((m) => m.ruleId ?? m.message)
+    .filter((rule) => rule.startsWith('import-x/'));
+}
+
+const LAYERS = 'import-x/no-restricted-paths';
+
+describe('the layer rule', () => {
+  it.each([
+    [
+      'platform/ importing app/',
+      'src/platform/images/web.ts',
+      "import { useNavigation } from '@/app/navigation';",
+      [LAYERS],
+    ],
+    [
+      'platform/ importing app/ by a relative path',
+      'src/platform/images/web.ts',
+      "import { palette } from '../../app/controls/palette';",
+      [LAYERS],
+    ],
+    [
+      'platform/ importing a screen',
+      'src/platform/registry.ts',
+      "import { VazUzadScreen } from '@/screens/site_visit/activity/vazuzad/vazuzad_screen';",
+      [LAYERS],
+    ],
+    [
+      'platform/ importing main/',
+      'src/platform/native/host.ts',
+      "import { appTheme } from '@/main/theme';",
+      [LAYERS],
+    ],
+    [
+      'app/ importing a screen',
+      'src/app/routes/app_routes.tsx',
+      "import { BusinessScreen } from '@/screens/business/business_screen';",
+      [LAYERS],
+    ],
+    ['app/ importing main/', 'src/app/navigation.tsx', "import { appTheme } from '@/main/theme';", [LAYERS]],
+    [
+      'the screen table importing a screen',
+      'src/app/routes/screen_table.ts',
+      "export const load = () => import('@/screens/business/business_screen');",
+      [],
+    ],
+    [
+      'app/ importing platform/',
+      'src/app/services.tsx',
+      "import type { Services } from '@/platform/services';\nexport type S = Services;",
+      [],
+    ],
+    [
+      'a screen importing app/ and platform/',
+      'src/screens/business/business_screen.tsx',
+      "import { palette } from '@/app/controls/palette';\nimport type { ImagePicker } from '@/platform/images/definitions';\nexport const p: [typeof palette, ImagePicker?] = [palette];",
+      [],
+    ],
+    [
+      'a test wiring platform/ to app/',
+      'src/platform/native/back_action.test.tsx',
+      "import { handleSystemBack } from '@/app/navigation';\nexport const b = handleSystemBack;",
+      [],
+    ],
+  ])('%s: %j', async (_case, filePath, code, rules) => {
+    expect(await firing(filePath, `${code}\n`)).toEqual(rules);
+  });
+});
+
+describe('the cycle rule', () => {
+  it('fails two files that import each other', async () => {
+    // The fixtures are left out of `npm run lint`; here they are linted on purpose.
+    const linter = new ESLint({ cwd: root, ignore: false });
+    const results = await linter.lintFiles([
+      'tools/lint_fixtures/cycle_a.ts',
+      'tools/lint_fixtures/cycle_b.ts',
+    ]);
+    expect(results.map((r) => r.messages.map((m) => m.ruleId))).toEqual([
+      ['import-x/no-cycle'],
+      ['import-x/no-cycle'],
+    ]);
+  });
+
+  it('passes the app itself', async () => {
+    const results = await eslint.lintFiles([
+      'src/app/routes/screen_table.ts',
+      'src/app/savepoints/screen_kinds.ts',
+    ]);
+    expect(results.flatMap((r) => r.messages.map((m) => m.ruleId))).toEqual([]);
+  });
+});
