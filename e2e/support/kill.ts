@@ -17,3 +17,41 @@ export async function reopenApp(context: BrowserContext): Promise<Page> {
   await page.goto('/');
   return page;
 }
+
+/** A change is written within a second; this waits past that, with room for a busy machine. */
+export async function waitForSavepoint(page: Page): Promise<void> {
+  await page.waitForTimeout(1500);
+}
+
+/** The names in a folder of the origin-private file system (none when it does not exist). */
+export function opfsNames(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root.getDirectoryHandle(name);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    return names.sort();
+  }, folder);
+}
+
+/** The bytes of a file in the origin-private file system, as base64. */
+export function opfsBytes(page: Page, folder: string, file: string): Promise<string> {
+  return page.evaluate(
+    async ([folderName, fileName]) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle(folderName as string);
+      const bytes = new Uint8Array(
+        await (await (await dir.getFileHandle(fileName as string)).getFile()).arrayBuffer(),
+      );
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    },
+    [folder, file],
+  );
+}

@@ -59,6 +59,8 @@ export interface StackEntryInfo {
 export interface RestoredEntryInfo extends StackEntryInfo {
   /** Whatever the savepoints hand the screen; the stack only carries it. */
   readonly restored?: unknown;
+  /** Set by the stack on the screens it laid back at start, as opposed to those pushed in this run. */
+  readonly laidBack?: boolean;
 }
 
 /**
@@ -293,7 +295,7 @@ export function NavigationStack({
         if (restored.length === 0) return;
         const laid = restored.map((info) => ({
           key: nextKey.current++,
-          info,
+          info: { ...info, laidBack: true },
           route: resolve(info.route, info.args),
           opener: null,
         }));

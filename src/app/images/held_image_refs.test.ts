@@ -1,4 +1,5 @@
 import { renderHook } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ImagePicker } from '@/platform/images/definitions';
 import { useHeldImageRefs } from './held_image_refs';
@@ -51,13 +52,28 @@ const CASES: ReadonlyArray<readonly [string, readonly Step[], readonly string[]]
 const unkept = { keepable: () => null, reopen: async () => null, removeUnkept: async () => {} };
 
 describe('the references a screen holds', () => {
-  it.each(CASES)('%s', (_name, steps, released) => {
+  it.each(CASES)('%s', async (_name, steps, released) => {
     const picker: ImagePicker = { pickImage: vi.fn(), release: vi.fn(), ...unkept };
     const { result, unmount } = renderHook(() => useHeldImageRefs(picker));
     for (const step of steps) {
       if (step[0] === 'pop') unmount();
       else result.current[step[0]](step[1]);
     }
+    await Promise.resolve();
     expect(vi.mocked(picker.release).mock.calls.flat()).toEqual(released);
+  });
+
+  it('holds what the screen was restored with, through the development double mount, until the pop', async () => {
+    const picker: ImagePicker = { pickImage: vi.fn(), release: vi.fn(), ...unkept };
+    const { result, unmount } = renderHook(() => useHeldImageRefs(picker, ['a', 'a', 'b']), {
+      wrapper: StrictMode,
+    });
+    await Promise.resolve();
+    expect(picker.release).not.toHaveBeenCalled();
+    result.current.release('a');
+    expect(picker.release).not.toHaveBeenCalled();
+    unmount();
+    await Promise.resolve();
+    expect(vi.mocked(picker.release).mock.calls.flat()).toEqual(['a', 'b']);
   });
 });

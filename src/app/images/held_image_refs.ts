@@ -13,7 +13,13 @@ export interface HeldImageRefs {
 
 class RefCounts implements HeldImageRefs {
   private readonly counts = new Map<ImageFileRef, number>();
-  constructor(private readonly picker: () => ImagePicker) {}
+  private leaving = false;
+  constructor(
+    private readonly picker: () => ImagePicker,
+    initial: readonly ImageFileRef[],
+  ) {
+    for (const ref of initial) this.hold(ref);
+  }
 
   hold(ref: ImageFileRef): void {
     this.counts.set(ref, (this.counts.get(ref) ?? 0) + 1);
@@ -34,14 +40,35 @@ class RefCounts implements HeldImageRefs {
     this.counts.clear();
     for (const ref of refs) this.picker().release(ref);
   }
+
+  /**
+   * Releases all once the unmount is final. React's development checks
+   * unmount and mount a new screen's effects again at once; releasing then
+   * would delete the copies of the images it was restored with.
+   */
+  leave(): void {
+    this.leaving = true;
+    queueMicrotask(() => {
+      if (this.leaving) this.releaseAll();
+    });
+  }
+
+  stay(): void {
+    this.leaving = false;
+  }
 }
 
 /**
  * Counts the screen's references per entry (the native picker may answer the
- * same file twice) and releases the rest when the screen unmounts.
+ * same file twice) and releases the rest when the screen unmounts. `initial`
+ * are the entries the screen starts with (one per entry), restored from its
+ * savepoint.
  */
-export function useHeldImageRefs(picker: ImagePicker): HeldImageRefs {
-  const [held] = useState(() => new RefCounts(() => picker));
-  useEffect(() => () => held.releaseAll(), [held]);
+export function useHeldImageRefs(picker: ImagePicker, initial: readonly ImageFileRef[] = []): HeldImageRefs {
+  const [held] = useState(() => new RefCounts(() => picker, initial));
+  useEffect(() => {
+    held.stay();
+    return () => held.leave();
+  }, [held]);
   return held;
 }

@@ -1,11 +1,16 @@
 // Putting a restored photo back where it was headed (see
 // platform/images/restored_photo.ts for when that happens). Before a picker
-// opens, the screen's route and where the picture was headed are written to
-// localStorage; on restore, the launcher reopens that route and the fresh
-// screen takes the picture at its creation (takeRestoredPick). When the target
-// is unknown the app says nothing: the user can still take the picture again.
-import { useEffect, useRef } from 'react';
-import { useNavigation } from '@/app/navigation';
+// opens, the screen's route, its stack entry and where the picture was headed
+// are written to localStorage. Opening the camera sends the app to the
+// background, which writes the savepoint, so on restore the app lays that very
+// screen back with all it held, and the picture goes to it. Without such a
+// screen (no savepoint, or one kept from before) the launcher reopens the
+// route and the fresh screen takes the picture at its creation. When the
+// target is unknown the app says nothing: the user can still take the picture
+// again.
+import { useContext, useEffect, useRef } from 'react';
+import { useNavigation, useStackEntry } from '@/app/navigation';
+import { SavepointScopeContext } from '@/app/savepoints/saved_stack';
 import { isScreenRoute, type ScreenRoute } from '@/app/routes/screen_table';
 import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/images/definitions';
 import { onRestoredPhoto, type RestoredPhoto } from '@/platform/images/restored_photo';
@@ -13,6 +18,8 @@ import { onRestoredPhoto, type RestoredPhoto } from '@/platform/images/restored_
 /** Where a picked image was headed: the screen's route, and its slot or block where it has them. */
 export interface PickTarget {
   readonly route: ScreenRoute;
+  /** The stack entry of the screen, which a savepoint may lay back after the app was ended. */
+  readonly screen?: string;
   readonly slotIndex?: number;
   readonly block?: string;
 }
@@ -50,10 +57,11 @@ export function forgetPickTarget(): void {
 
 function isPickTarget(value: unknown): value is PickTarget {
   if (typeof value !== 'object' || value === null) return false;
-  const { route, slotIndex, block } = value as Record<string, unknown>;
+  const { route, screen, slotIndex, block } = value as Record<string, unknown>;
   return (
     typeof route === 'string' &&
     isScreenRoute(route) &&
+    (screen === undefined || typeof screen === 'string') &&
     (slotIndex === undefined || (Number.isInteger(slotIndex) && (slotIndex as number) >= 0)) &&
     (block === undefined || typeof block === 'string')
   );
@@ -98,6 +106,30 @@ export function withPickTarget(picker: ImagePicker, target: PickTarget): ImagePi
 let pending: RestoredPick | null = null;
 let unrouted: RestoredPick | null = null;
 const routeListeners = new Set<(pick: RestoredPick) => void>();
+/** Pictures handed to a screen laid back by the savepoint, by its entry, until it takes them. */
+const addressed = new Map<string, RestoredPick>();
+const screenListeners = new Map<string, (pick: RestoredPick) => void>();
+
+/** Hands `pick` to the laid-back screen `screen`, now or as soon as it is there to take it. */
+function addressTo(screen: string, pick: RestoredPick): void {
+  if (pending === pick) pending = null;
+  const listener = screenListeners.get(screen);
+  if (listener) listener(pick);
+  else addressed.set(screen, pick);
+}
+
+/** Calls `listener` with each picture handed to the laid-back screen `screen`. */
+function onPickFor(screen: string, listener: (pick: RestoredPick) => void): () => void {
+  screenListeners.set(screen, listener);
+  const waiting = addressed.get(screen);
+  if (waiting) {
+    addressed.delete(screen);
+    listener(waiting);
+  }
+  return () => {
+    if (screenListeners.get(screen) === listener) screenListeners.delete(screen);
+  };
+}
 
 /**
  * Takes in a restored photo. A picture that has a known target waits for its
@@ -139,25 +171,52 @@ export function onRestoredPick(listener: (pick: RestoredPick) => void): () => vo
   return () => routeListeners.delete(listener);
 }
 
-/** Used by the launcher, which stays at the bottom of the stack: reopens the screen a restored picture belongs to. */
+/**
+ * Used by the launcher, which stays at the bottom of the stack: gives a
+ * restored picture to the screen the savepoint laid back for it, or else
+ * reopens the screen's route.
+ */
 export function useRestoredPickRoute(): void {
   const navigation = useNavigation();
-  useEffect(() => onRestoredPick((pick) => navigation.push(pick.target.route)), [navigation]);
+  const scope = useContext(SavepointScopeContext);
+  useEffect(
+    () =>
+      onRestoredPick((pick) => {
+        const screen = pick.target.screen;
+        if (!scope || screen === undefined) {
+          navigation.push(pick.target.route);
+          return;
+        }
+        void scope.laidBack.then((screens) => {
+          if (screens.has(screen)) addressTo(screen, pick);
+          else navigation.push(pick.target.route);
+        });
+      }),
+    [navigation, scope],
+  );
 }
 
 /**
- * Used by a screen that picks images: when it was opened for a restored
- * picture, `deliver` gets that picture once, right after the screen is created.
+ * Used by a screen that picks images: `deliver` gets, once, a picture
+ * restored for it: right after a fresh screen was opened for the picture, or
+ * whenever one comes for this very screen after the savepoint laid it back.
  */
 export function useRestoredPick(route: ScreenRoute, deliver: (pick: RestoredPick) => void): void {
+  const entry = useStackEntry();
   const latest = useRef(deliver);
   useEffect(() => {
     latest.current = deliver;
   });
   useEffect(() => {
+    // A laid-back screen was there before: a picture for its route may be another screen's.
+    if (entry?.laidBack) return;
     const pick = takeRestoredPick(route);
     if (pick) latest.current(pick);
-  }, [route]);
+  }, [route, entry]);
+  useEffect(() => {
+    if (!entry?.laidBack) return;
+    return onPickFor(entry.id, (pick) => latest.current(pick));
+  }, [entry]);
 }
 
 /** Forgets any restored picture (tests). */
@@ -165,4 +224,6 @@ export function resetRestoredPicks(): void {
   pending = null;
   unrouted = null;
   routeListeners.clear();
+  addressed.clear();
+  screenListeners.clear();
 }

@@ -2,6 +2,7 @@
 // references the screen holds, its pick target kept while a picker is open,
 // and the picture restored after Android ended the app behind the camera.
 import { useMemo } from 'react';
+import { useStackEntry } from '@/app/navigation';
 import { useServices } from '@/app/services';
 import type { ScreenRoute } from '@/app/routes/screen_table';
 import { useAliveRef } from '@/app/use_alive';
@@ -11,7 +12,7 @@ import { startPick } from './pick';
 import { useRestoredPick, withPickTarget, type PickTarget } from './restored_pick';
 
 /** Where on its screen a picture goes: the slot or block, where the screen has them. */
-export type PickPlace = Omit<PickTarget, 'route'>;
+export type PickPlace = Omit<PickTarget, 'route' | 'screen'>;
 
 export interface ImagePicks {
   readonly route: ScreenRoute;
@@ -28,20 +29,28 @@ export interface ImagePicks {
   release(ref: ImageFileRef): void;
 }
 
-/** The pick wiring of an image screen on `route`; whatever it still holds is released when the screen is popped. */
-export function useImagePicks(route: ScreenRoute): ImagePicks {
+/**
+ * The pick wiring of an image screen on `route`, which starts with the
+ * entries `initial` (restored from its savepoint, one reference per entry);
+ * whatever it still holds is released when the screen is popped.
+ */
+export function useImagePicks(route: ScreenRoute, initial?: readonly ImageFileRef[]): ImagePicks {
   const { imagePicker } = useServices();
   const alive = useAliveRef();
-  const held = useHeldImageRefs(imagePicker);
+  const held = useHeldImageRefs(imagePicker, initial);
+  // The stack entry goes with the target: after the app was ended, the picture comes back to this very screen.
+  const screen = useStackEntry()?.id;
   return useMemo<ImagePicks>(
     () => ({
       route,
-      pick: (source, place, onImage) =>
-        startPick(withPickTarget(imagePicker, { ...place, route }), source, held, alive, onImage),
+      pick: (source, place, onImage) => {
+        const target = screen === undefined ? { ...place, route } : { ...place, route, screen };
+        startPick(withPickTarget(imagePicker, target), source, held, alive, onImage);
+      },
       hold: (ref) => held.hold(ref),
       release: (ref) => held.release(ref),
     }),
-    [imagePicker, held, alive, route],
+    [imagePicker, held, alive, route, screen],
   );
 }
 

@@ -9,7 +9,7 @@ import { NavigationStack, type PageRoute, type StackSavepoints } from '@/app/nav
 import type { ImagePicker } from '@/platform/images/definitions';
 import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
 import { useServices } from '@/app/services';
-import { onAppHidden } from '@/platform/app_lifecycle';
+import { onAppHidden } from '@/platform/app_hidden';
 import { onStorageFailure, reportStorageFailure } from '@/platform/savepoints/storage_failures';
 import { SavepointKeeper } from './keeper';
 import type { KeepImage } from './screen_kind';
@@ -19,6 +19,8 @@ export const STORAGE_FAILURE_MESSAGE = 'Storage refused: unsaved work is not pro
 export interface SavepointScope {
   readonly keeper: SavepointKeeper;
   readonly keepImage: KeepImage;
+  /** The ids of the screens laid back at start, once they are in the stack (none when nothing was). */
+  readonly laidBack: Promise<ReadonlySet<string>>;
 }
 
 export const SavepointScopeContext = createContext<SavepointScope | null>(null);
@@ -52,16 +54,31 @@ interface StackSavepointsOptions {
   whenIdle: () => Promise<void>;
 }
 
-function stackSavepoints({ keeper, store, picker, show, whenIdle }: StackSavepointsOptions): StackSavepoints {
-  // Writes wait until the stack holds the first restored screen, so that the
+function stackSavepoints({
+  keeper,
+  store,
+  picker,
+  show,
+  whenIdle,
+}: StackSavepointsOptions): StackSavepoints & Pick<SavepointScope, 'laidBack'> {
+  // Writes wait until the stack holds the restored screens, so that the
   // savepoint being restored is never replaced by a shorter stack meanwhile.
-  let awaited: string | null = null;
+  let awaited: ReadonlySet<string> | null = null;
+  let settle!: (ids: ReadonlySet<string>) => void;
+  const laidBack = new Promise<ReadonlySet<string>>((resolve) => (settle = resolve));
+  const begin = (ids: ReadonlySet<string>) => {
+    keeper.start();
+    settle(ids);
+  };
   return {
+    laidBack,
     stackChanged(entries) {
       keeper.stackChanged(entries);
-      if (awaited !== null && entries.some((entry) => entry.id === awaited)) {
+      const first = awaited && [...awaited][0];
+      if (awaited && entries.some((entry) => entry.id === first)) {
+        const ids = awaited;
         awaited = null;
-        keeper.start();
+        begin(ids);
       }
     },
     async restore() {
@@ -69,13 +86,12 @@ function stackSavepoints({ keeper, store, picker, show, whenIdle }: StackSavepoi
         await whenIdle();
         const { restoreSavepoint } = await import('./restore');
         const plan = await restoreSavepoint({ store, picker, onFailure: reportStorageFailure });
-        const first = plan.screens[0];
-        if (first) awaited = first.id;
-        else keeper.start();
+        if (plan.screens.length > 0) awaited = new Set(plan.screens.map((screen) => screen.id));
+        else begin(new Set());
         if (plan.message) show(plan.message);
         return plan.screens;
       } catch (error) {
-        keeper.start();
+        begin(new Set());
         throw error;
       }
     },
@@ -100,15 +116,14 @@ export function SavedNavigationStack({
   const [keeper] = useState(() => new SavepointKeeper({ store, onFailure: reportStorageFailure }));
   useEffect(() => onAppHidden(() => void keeper.flush()), [keeper]);
 
-  const stack = useMemo(
-    () =>
-      stackSavepoints({ keeper, store, picker: imagePicker, show: (text) => messages.show(text), whenIdle }),
-    [keeper, store, imagePicker, messages, whenIdle],
+  // Made once: the restore runs once, and the screens laid back are known once.
+  const [stack] = useState(() =>
+    stackSavepoints({ keeper, store, picker: imagePicker, show: (text) => messages.show(text), whenIdle }),
   );
 
   const scope = useMemo<SavepointScope>(
-    () => ({ keeper, keepImage: (ref) => imagePicker.keepable(ref) }),
-    [keeper, imagePicker],
+    () => ({ keeper, keepImage: (ref) => imagePicker.keepable(ref), laidBack: stack.laidBack }),
+    [keeper, imagePicker, stack],
   );
 
   return (

@@ -1,20 +1,10 @@
-// A screen's side of its savepoint: the state it was rebuilt from, if the app
-// was ended while it was open, and a way to say that its state changed.
+// A screen's side of its savepoint: the state it is rebuilt from, when the app
+// was ended while it was open, and the keeping of its state as it changes.
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStackEntry } from '@/app/navigation';
 import type { RestoredState } from './restore';
 import { SavepointScopeContext } from './saved_stack';
 import type { ScreenKind } from './screen_kind';
-
-export interface Savepoint<S> {
-  /** What the screen is rebuilt from after the app was ended; undefined for a fresh screen. */
-  readonly restored: S | undefined;
-  /**
-   * Says that the state changed. The screen's state is read through the
-   * screen's `read` when it is written, within a second.
-   */
-  changed(): void;
-}
 
 function restoredOf(restored: unknown, kind: ScreenKind<unknown>): RestoredState | undefined {
   const state = restored as RestoredState | undefined;
@@ -22,15 +12,27 @@ function restoredOf(restored: unknown, kind: ScreenKind<unknown>): RestoredState
 }
 
 /**
- * Keeps this screen's state, of `kind`, in its savepoint. `read` answers the
- * state as it is at the moment it is called.
+ * The state of `kind` this screen is rebuilt from after the app was ended,
+ * or undefined for a screen pushed in this run. It stays the same for the
+ * screen's life: use it for initial values only.
  */
-export function useSavepoint<S>(kind: ScreenKind<S>, read: () => S): Savepoint<S> {
+export function useRestoredState<S>(kind: ScreenKind<S>): S | undefined {
   const entry = useStackEntry();
-  const scope = useContext(SavepointScopeContext);
   const [restored] = useState(
     () => restoredOf(entry?.restored, kind as ScreenKind<unknown>)?.state as S | undefined,
   );
+  return restored;
+}
+
+/**
+ * Keeps this screen's state, of `kind`, in its savepoint. `read` answers the
+ * state as it is when it is called; the returned `changed` says that it
+ * changed, and the state is then written within a second. Outside the app's
+ * stack (component tests) it keeps nothing.
+ */
+export function useKeepSavepoint<S>(kind: ScreenKind<S>, read: () => S): () => void {
+  const entry = useStackEntry();
+  const scope = useContext(SavepointScopeContext);
   const latestRead = useRef(read);
   useLayoutEffect(() => {
     latestRead.current = read;
@@ -48,9 +50,7 @@ export function useSavepoint<S>(kind: ScreenKind<S>, read: () => S): Savepoint<S
     }));
   }, [scope, entry, kind]);
 
-  const changed = useCallback(() => {
+  return useCallback(() => {
     if (scope && entry) scope.keeper.changed(entry.id);
   }, [scope, entry]);
-
-  return { restored, changed };
 }

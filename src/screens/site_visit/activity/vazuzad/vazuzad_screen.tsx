@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import { memo, useCallback, useId, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
 import { AppCard } from '@/app/controls/app_card';
 import { AppPickButtons } from '@/app/controls/app_pick_buttons';
@@ -25,12 +25,14 @@ import { ImageThumbnail } from '@/app/images/image_thumbnail';
 import { useLatestState } from '@/app/images/latest_state';
 import { useImagePicks, useRestoredImage } from '@/app/images/use_image_picks';
 import { useMessages } from '@/app/messages';
+import { useKeepSavepoint, useRestoredState } from '@/app/savepoints/use_savepoint';
 import {
   addPickedImage,
   addSlot as addSlotTo,
   deleteSlot as deleteSlotAt,
   initialSlots,
   maxSlots,
+  nextSlotKey,
   permanentSlotCount,
   removeImage,
   slotTitle,
@@ -39,12 +41,10 @@ import {
   type SlotChange,
   type Slots,
 } from './slots';
+import { vazUzadKind, viewTypes } from './vazuzad_savepoint';
 
-export const viewTypes = Object.freeze(['Front View', 'Side View', 'Top View'] as const);
 const THUMBNAIL_SIZE = 70;
-
-let lastId = 0;
-const nextId = () => ++lastId;
+const nextId = nextSlotKey;
 
 interface VazUzadForm {
   area: string;
@@ -54,10 +54,12 @@ interface VazUzadForm {
 export function VazUzadScreen() {
   const messages = useMessages();
   const alive = useAliveRef();
-  const remarkController = useTextController();
-  const [slots, currentSlots, setSlots] = useLatestState<Slots>(() => initialSlots(nextId));
+  // After the app was ended: everything as it was.
+  const restored = useRestoredState(vazUzadKind);
+  const remarkController = useTextController(restored?.remark);
+  const [slots, currentSlots, setSlots] = useLatestState<Slots>(() => restored?.slots ?? initialSlots(nextId));
   const formKey = useForm<VazUzadForm>({
-    defaultValues: { area: '', viewType: '' },
+    defaultValues: { area: restored?.area ?? '', viewType: restored?.viewType ?? '' },
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
   });
@@ -67,7 +69,22 @@ export function VazUzadScreen() {
   const viewErrorId = `${ids}-view-error`;
   const remarkId = `${ids}-remark`;
 
-  const picks = useImagePicks('/vazUzad');
+  const picks = useImagePicks(
+    '/vazUzad',
+    restored?.slots.flatMap((slot) => slot.images.map((image) => image.ref)),
+  );
+
+  const { getValues, subscribe } = formKey;
+  const savepointChanged = useKeepSavepoint(vazUzadKind, () => ({
+    ...getValues(),
+    remark: remarkController.text,
+    slots: currentSlots(),
+  }));
+  useEffect(savepointChanged, [savepointChanged, remarkController.text, slots]);
+  useEffect(
+    () => subscribe({ formState: { values: true }, callback: savepointChanged }),
+    [subscribe, savepointChanged],
+  );
   const apply = useCallback(
     (change: SlotChange) => {
       for (const ref of change.dropped) picks.release(ref);
@@ -92,7 +109,7 @@ export function VazUzadScreen() {
     };
   }, [picks, currentSlots, apply]);
 
-  // A picture whose camera outlived the app: into the same slot, if this fresh screen has it.
+  // A picture whose camera outlived the app: into the same slot, beside all the screen held.
   useRestoredImage(picks, (ref, { slotIndex }) => {
     const slotId = currentSlots()[slotIndex ?? -1]?.id ?? -1;
     apply(addPickedImage(currentSlots(), slotId, { key: nextId(), ref }));
