@@ -127,6 +127,8 @@ describe('DidiZezezScreen', () => {
     await pick(1, 'blob:one');
     await user.click(within(block(2)).getByRole('button', { name: 'Upload Image' }));
     unmount();
+    // What the screen held goes once its unmount is final.
+    await act(async () => {});
     expect(picker.release.mock.calls).toEqual([['blob:one']]);
     expect(liveThumbnailUrls.size).toBe(0);
     await act(async () => last().resolve('blob:late'));

@@ -80,6 +80,8 @@ describe('DizezOduScreen', () => {
     await add('blob:b');
     await user.click(screen.getByRole('button', { name: 'Upload Image' }));
     unmount();
+    // What the screen held goes once its unmount is final.
+    await act(async () => {});
     expect(picker.release.mock.calls.flat().sort()).toEqual(['blob:a', 'blob:b']);
     expect(liveThumbnailUrls.size).toBe(0);
     await act(async () => last().resolve('blob:late'));

@@ -187,6 +187,8 @@ describe('VazUzadScreen when popped', () => {
     await user.click(within(slot(1)).getByRole('button', { name: 'Capture Image' }));
     expect(liveThumbnailUrls.size).toBe(2);
     unmount();
+    // What the screen held goes once its unmount is final.
+    await act(async () => {});
     expect(picker.release.mock.calls.flat().sort()).toEqual(['blob:one', 'blob:two']);
     expect(liveThumbnailUrls.size).toBe(0);
     await act(async () => last().resolve('blob:late'));
