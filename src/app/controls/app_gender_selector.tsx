@@ -6,14 +6,24 @@ import { palette } from './palette';
 export const GENDER_OPTIONS = Object.freeze(['Male', 'Female', 'Other'] as const);
 export type Gender = (typeof GENDER_OPTIONS)[number];
 
+export interface AppGenderSelectorProps {
+  /** The choice it starts with ("Male" for a fresh screen). */
+  initialGender?: Gender;
+  /** Hears each new choice; the selector keeps the choice itself. */
+  onChanged?: (gender: Gender) => void;
+}
+
 /**
  * A three-way single choice that always has exactly one option chosen. Built
  * on native radio buttons, so arrow keys move the choice and nothing clears it.
  */
-export function AppGenderSelector() {
-  const [selectedGender, setSelectedGender] = useState<Gender>('Male');
+export function AppGenderSelector({ initialGender = 'Male', onChanged }: AppGenderSelectorProps = {}) {
+  const [selectedGender, setSelectedGender] = useState<Gender>(initialGender);
   const name = useId();
-  const onGenderChanged = (gender: Gender) => setSelectedGender(gender);
+  const onGenderChanged = (gender: Gender) => {
+    setSelectedGender(gender);
+    onChanged?.(gender);
+  };
 
   return (
     <Box role="radiogroup" aria-label="Gender" sx={{ display: 'flex', gap: 1.25 }}>

@@ -9,7 +9,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { AppGenderSelector } from '@/app/controls/app_gender_selector';
+import { AppGenderSelector, type Gender } from '@/app/controls/app_gender_selector';
 import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
 import { AppTextField } from '@/app/controls/app_text_field';
 import { FieldLabel } from '@/app/controls/field_label';
@@ -20,7 +20,9 @@ import { useTextController, type TextController } from '@/app/controls/text_cont
 import { useBackClosable } from '@/app/navigation';
 import { useAliveRef } from '@/app/use_alive';
 import { useMessages } from '@/app/messages';
+import { useKeepSavepoint, useRestoredState } from '@/app/savepoints/use_savepoint';
 import { useServices } from '@/app/services';
+import { personalDetailsKind } from './personal_details_savepoint';
 // Brings the date formatting code with this screen rather than at start-up.
 
 export const DOB_PATTERN = 'dd-MM-yyyy';
@@ -118,12 +120,34 @@ export function PersonalDetailsScreen() {
   const messages = useMessages();
   const alive = useAliveRef();
 
-  const aadharController = useTextController();
-  const panController = useTextController();
-  const dobController = useTextController();
-  const addressController = useTextController();
-  const yearsController = useTextController();
-  const pincodeController = useTextController();
+  // After the app was ended: every field and the chosen gender as they were.
+  const restored = useRestoredState(personalDetailsKind);
+  const aadharController = useTextController(restored?.aadhar);
+  const panController = useTextController(restored?.pan);
+  const dobController = useTextController(restored?.dob);
+  const addressController = useTextController(restored?.address);
+  const yearsController = useTextController(restored?.years);
+  const pincodeController = useTextController(restored?.pincode);
+  const [gender, setGender] = useState<Gender>(restored?.gender ?? 'Male');
+  const savepointChanged = useKeepSavepoint(personalDetailsKind, () => ({
+    aadhar: aadharController.text,
+    pan: panController.text,
+    dob: dobController.text,
+    gender,
+    address: addressController.text,
+    years: yearsController.text,
+    pincode: pincodeController.text,
+  }));
+  useEffect(savepointChanged, [
+    savepointChanged,
+    aadharController.text,
+    panController.text,
+    dobController.text,
+    gender,
+    addressController.text,
+    yearsController.text,
+    pincodeController.text,
+  ]);
 
   const dobInputRef = useRef<HTMLInputElement>(null);
   const pickerOpen = useRef(false);
@@ -204,7 +228,7 @@ export function PersonalDetailsScreen() {
           />
         </SectionCard>
         <SectionCard title="Gender">
-          <AppGenderSelector />
+          <AppGenderSelector initialGender={gender} onChanged={setGender} />
         </SectionCard>
         <SectionCard title="Address">
           <AppTextField

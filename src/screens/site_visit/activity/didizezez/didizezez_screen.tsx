@@ -4,7 +4,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import CompareArrows from '@mui/icons-material/CompareArrows';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
 import { AppCard } from '@/app/controls/app_card';
 import { AppPickButtons } from '@/app/controls/app_pick_buttons';
@@ -21,14 +21,9 @@ import { ImagePreview } from '@/app/images/image_thumbnail';
 import { useLatestState } from '@/app/images/latest_state';
 import { useImagePicks, useRestoredImage } from '@/app/images/use_image_picks';
 import { useMessages } from '@/app/messages';
+import { useKeepSavepoint, useRestoredState } from '@/app/savepoints/use_savepoint';
+import { didiZezezKind, imageTypes } from './didizezez_savepoint';
 
-export const imageTypes = Object.freeze([
-  'Aadhaar Front',
-  'Aadhaar Back',
-  'PAN',
-  'Passport',
-  'Selfie',
-] as const);
 export const matchPercentage = 94;
 
 interface DidiZezezForm {
@@ -44,19 +39,40 @@ interface PickedImages {
 export function DidiZezezScreen() {
   const messages = useMessages();
   const alive = useAliveRef();
-  const picks = useImagePicks('/didiZezez');
-  const remarkController = useTextController();
+  // After the app was ended: both blocks, the result and the remark as they were.
+  const restored = useRestoredState(didiZezezKind);
+  const picks = useImagePicks(
+    '/didiZezez',
+    [restored?.firstImage, restored?.secondImage].filter((ref) => ref != null),
+  );
+  const remarkController = useTextController(restored?.remark);
   const [images, currentImages, setImages] = useLatestState<PickedImages>(() => ({
-    firstImage: null,
-    secondImage: null,
+    firstImage: restored?.firstImage ?? null,
+    secondImage: restored?.secondImage ?? null,
   }));
-  const [showResult, setShowResult] = useState(false);
+  const [showResult, setShowResult] = useState(restored?.showResult ?? false);
   const formKey = useForm<DidiZezezForm>({
-    defaultValues: { firstImageType: '', secondImageType: '' },
+    defaultValues: {
+      firstImageType: restored?.firstImageType ?? '',
+      secondImageType: restored?.secondImageType ?? '',
+    },
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
   });
   const remarkId = `${useId()}-remark`;
+
+  const { getValues, subscribe } = formKey;
+  const savepointChanged = useKeepSavepoint(didiZezezKind, () => ({
+    ...currentImages(),
+    ...getValues(),
+    showResult,
+    remark: remarkController.text,
+  }));
+  useEffect(savepointChanged, [savepointChanged, images, showResult, remarkController.text]);
+  useEffect(
+    () => subscribe({ formState: { values: true }, callback: savepointChanged }),
+    [subscribe, savepointChanged],
+  );
 
   const putImage = (isFirst: boolean, ref: ImageFileRef) => {
     const now = currentImages();

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
-import { useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
 import { FieldLabel } from '@/app/controls/field_label';
@@ -23,9 +23,11 @@ import type {
   MapSettings,
 } from '@/platform/map/definitions';
 import { useMessages } from '@/app/messages';
+import { useKeepSavepoint, useRestoredState } from '@/app/savepoints/use_savepoint';
 import { useServices } from '@/app/services';
 import { CAMERA_ZOOM, CURRENT_MARKER_ID, DEFAULT_MAP_POINT, formatCoordinate } from './coordinates';
 import { handleLocationPermission } from './location_permission';
+import { locationLensKind } from './location_lens_savepoint';
 import { MapPanel } from './map_panel';
 
 const MAP_COLORS: MapColors = Object.freeze({ positionDot: palette.blue, link: palette.indigo });
@@ -69,15 +71,27 @@ export function LocationLensScreen() {
   const alive = useAliveRef();
   const ids = useId();
 
-  const { control, handleSubmit } = useForm<FormValues>({
-    defaultValues: { businessProfile: '' },
+  // After the app was ended: the profile, the remark and the fix, the map drawn around it again.
+  const restored = useRestoredState(locationLensKind);
+  const { control, handleSubmit, getValues, subscribe } = useForm<FormValues>({
+    defaultValues: { businessProfile: restored?.businessProfile ?? '' },
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
   });
-  const remarkController = useTextController();
+  const remarkController = useTextController(restored?.remark);
   const mapController = useRef<MapController | null>(null);
-  const [fix, setFix] = useState<LatLng | null>(null);
+  const [fix, setFix] = useState<LatLng | null>(restored?.fix ?? null);
   const [isFetchingLocation, setIsFetchingLocation] = useState(false);
+  const savepointChanged = useKeepSavepoint(locationLensKind, () => ({
+    businessProfile: getValues('businessProfile'),
+    remark: remarkController.text,
+    fix,
+  }));
+  useEffect(savepointChanged, [savepointChanged, remarkController.text, fix]);
+  useEffect(
+    () => subscribe({ formState: { values: true }, callback: savepointChanged }),
+    [subscribe, savepointChanged],
+  );
 
   async function getCurrentLocation() {
     let allowed: boolean;

@@ -3,7 +3,7 @@
 import Delete from '@mui/icons-material/Delete';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { memo, useCallback, useId } from 'react';
+import { memo, useCallback, useEffect, useId } from 'react';
 import { AppCard } from '@/app/controls/app_card';
 import { AppPickButtons } from '@/app/controls/app_pick_buttons';
 import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
@@ -16,25 +16,37 @@ import type { ImageSource } from '@/platform/images/definitions';
 import { ImageThumbnail } from '@/app/images/image_thumbnail';
 import { useLatestState } from '@/app/images/latest_state';
 import { useImagePicks, useRestoredImage } from '@/app/images/use_image_picks';
-import { appendImage, removeEntry, type LoggedImage } from './photo_log';
+import { useKeepSavepoint, useRestoredState } from '@/app/savepoints/use_savepoint';
+import { appendImage, nextEntryKey, removeEntry, type LoggedImage } from './photo_log';
+import { dizezOduKind } from './photo_log_savepoint';
 
 const THUMBNAIL_SIZE = 95;
 
-let lastKey = 0;
-
 export function DizezOduScreen() {
-  const picks = useImagePicks('/dizezOdu');
-  const remarkController = useTextController();
-  const [images, currentImages, setImages] = useLatestState<readonly LoggedImage[]>(() => []);
+  // After the app was ended: the log and the remark as they were.
+  const restored = useRestoredState(dizezOduKind);
+  const picks = useImagePicks(
+    '/dizezOdu',
+    restored?.images.map((image) => image.ref),
+  );
+  const remarkController = useTextController(restored?.remark);
+  const [images, currentImages, setImages] = useLatestState<readonly LoggedImage[]>(
+    () => restored?.images ?? [],
+  );
   const remarkId = `${useId()}-remark`;
+  const savepointChanged = useKeepSavepoint(dizezOduKind, () => ({
+    images: currentImages(),
+    remark: remarkController.text,
+  }));
+  useEffect(savepointChanged, [savepointChanged, images, remarkController.text]);
 
   const addFrom = useCallback(
     (source: ImageSource) =>
-      picks.pick(source, {}, (ref) => setImages(appendImage(currentImages(), { key: ++lastKey, ref }))),
+      picks.pick(source, {}, (ref) => setImages(appendImage(currentImages(), { key: nextEntryKey(), ref }))),
     [picks, currentImages, setImages],
   );
-  // A picture whose camera outlived the app joins the log.
-  useRestoredImage(picks, (ref) => setImages(appendImage(currentImages(), { key: ++lastKey, ref })));
+  // A picture whose camera outlived the app joins the end of the log, after all it held.
+  useRestoredImage(picks, (ref) => setImages(appendImage(currentImages(), { key: nextEntryKey(), ref })));
   const captureImage = useCallback(() => addFrom('camera'), [addFrom]);
   const uploadImage = useCallback(() => addFrom('gallery'), [addFrom]);
   const removeImage = useCallback(

@@ -57,7 +57,9 @@ export function VazUzadScreen() {
   // After the app was ended: everything as it was.
   const restored = useRestoredState(vazUzadKind);
   const remarkController = useTextController(restored?.remark);
-  const [slots, currentSlots, setSlots] = useLatestState<Slots>(() => restored?.slots ?? initialSlots(nextId));
+  const [slots, currentSlots, setSlots] = useLatestState<Slots>(
+    () => restored?.slots ?? initialSlots(nextId),
+  );
   const formKey = useForm<VazUzadForm>({
     defaultValues: { area: restored?.area ?? '', viewType: restored?.viewType ?? '' },
     mode: 'onSubmit',
