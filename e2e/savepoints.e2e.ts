@@ -82,3 +82,98 @@ test('VazUzad comes back whole after a kill; popped, it is gone with its copies'
   await expect(third.getByRole('textbox', { name: 'Remark' })).toHaveValue('');
   await expect(third.locator('main img')).toHaveCount(0);
 });
+
+test('DizezOdu with 20 photos and a remark comes back whole after a kill', async ({ context, page }) => {
+  test.setTimeout(120_000);
+  await openLauncher(page);
+  await openScreen(page, 'Go to DizezOdu', 'DizezOdu');
+  const upload = page.getByRole('button', { name: 'Upload Image' });
+  const order = Array.from({ length: 20 }, (_, i) => [files.red, files.green, files.blue][i % 3] as string);
+  for (const file of order) await chooseFiles(page, upload, [file]);
+  await page.getByRole('textbox', { name: 'Remark' }).fill('North wall, then the yard');
+  const log = (p: Page) => p.getByRole('list', { name: 'Photo log' });
+  await loadedImageSizes(log(page), 20);
+  const colours = await thumbnailColours(log(page));
+  await waitForSavepoint(page);
+  expect(await opfsNames(page, COPIES)).toHaveLength(20);
+
+  await killPage(page);
+  const again = await reopenApp(context);
+  await expectScreen(again, 'DizezOdu');
+  await expect(transientMessage(again)).toHaveText('Unsaved work was restored');
+  await loadedImageSizes(log(again), 20);
+  expect(await thumbnailColours(log(again))).toEqual(colours);
+  await expect(again.getByRole('textbox', { name: 'Remark' })).toHaveValue('North wall, then the yard');
+
+  // Removing one entry deletes its copy, and the next start has the other 19.
+  await again.getByRole('button', { name: 'Remove image 1', exact: true }).click();
+  await expect.poll(() => opfsNames(again, COPIES).then((n) => n.length)).toBe(19);
+  await waitForSavepoint(again);
+  await killPage(again);
+  const third = await reopenApp(context);
+  await loadedImageSizes(log(third), 19);
+  expect(await thumbnailColours(log(third))).toEqual(colours.slice(1));
+});
+
+const block = (page: Page, n: 1 | 2) => page.getByRole('group', { name: `Image ${n}` });
+const typeChoice = (page: Page, n: 1 | 2) =>
+  block(page, n).getByRole('combobox', { name: /Specify Image Type/ });
+
+test('DidiZezez with both images, their types and the result comes back after a kill', async ({
+  context,
+  page,
+}) => {
+  await openLauncher(page);
+  await openScreen(page, 'Go to DidiZezez', 'DidiZezez');
+  for (const [n, type, file] of [
+    [1, 'PAN', files.red],
+    [2, 'Selfie', files.blue],
+  ] as const) {
+    await typeChoice(page, n).click();
+    await page.getByRole('option', { name: type, exact: true }).click();
+    await chooseFiles(page, block(page, n).getByRole('button', { name: 'Upload Image' }), [file]);
+  }
+  await page.getByRole('button', { name: 'Compare Images' }).click();
+  await expect(page.getByRole('region', { name: 'Face Match Result 1' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Remark' }).fill('Same person');
+  await waitForSavepoint(page);
+
+  await killPage(page);
+  const again = await reopenApp(context);
+  await expectScreen(again, 'DidiZezez');
+  await expect(typeChoice(again, 1)).toHaveText('PAN');
+  await expect(typeChoice(again, 2)).toHaveText('Selfie');
+  expect(await thumbnailColours(block(again, 1))).toEqual(['red']);
+  expect(await thumbnailColours(block(again, 2))).toEqual(['blue']);
+  await expect(again.getByRole('region', { name: 'Face Match Result 1' })).toBeVisible();
+  await expect(again.getByRole('textbox', { name: 'Remark' })).toHaveValue('Same person');
+});
+
+test('Personal Details with a picked date and a gender comes back after a kill', async ({
+  context,
+  page,
+}) => {
+  await openLauncher(page);
+  await openScreen(page, 'Go to Personal Details', 'Personal Details');
+  await page.getByRole('textbox', { name: 'Aadhar Number' }).fill('123412341234');
+  await page.getByRole('textbox', { name: 'Date of Birth' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Select date' });
+  await dialog.getByRole('button', { name: /switch to year view/ }).click();
+  await dialog.getByRole('radio', { name: '1990' }).click();
+  await dialog.getByRole('radio', { name: 'November' }).click();
+  await dialog.getByRole('gridcell', { name: '5', exact: true }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('radiogroup', { name: 'Gender' }).getByText('Other').click();
+  await expect(page.getByRole('radio', { name: 'Other' })).toBeChecked();
+  await page.getByRole('textbox', { name: 'Current Address' }).fill('Flat 4\nMG Road');
+  await waitForSavepoint(page);
+
+  await killPage(page);
+  const again = await reopenApp(context);
+  await expectScreen(again, 'Personal Details');
+  await expect(again.getByRole('textbox', { name: 'Date of Birth' })).toHaveValue('05-11-1990');
+  await expect(again.getByRole('textbox', { name: 'Aadhar Number' })).toHaveValue('123412341234');
+  await expect(again.getByRole('textbox', { name: 'PAN Number' })).toHaveValue('');
+  await expect(again.getByRole('radio', { name: 'Other' })).toBeChecked();
+  await expect(again.getByRole('textbox', { name: 'Current Address' })).toHaveValue('Flat 4\nMG Road');
+});
