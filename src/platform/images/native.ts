@@ -9,7 +9,7 @@ import type { CameraPlugin, ImageOptions, Photo } from '@capacitor/camera';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { PlatformError } from '@/platform/errors';
 import type { ImageFileRef, ImagePicker, ImagePickerError, ImageSource } from '@/platform/images/definitions';
-import { photoReference } from '@/platform/images/photo_reference';
+import { keepablePhoto, photoReference } from '@/platform/images/photo_reference';
 
 /** The plugin's enum values (CameraSource, CameraDirection, CameraResultType), spelled out. */
 const CAMERA_SOURCE: Readonly<Record<ImageSource, string>> = Object.freeze({
@@ -100,8 +100,7 @@ export function createNativeImagePicker(camera: CameraLike, files: PhotoFiles): 
       files.deleteFile({ path: ref }).catch(() => {});
     },
     // The camera's file outlives the app: its path is what a savepoint keeps.
-    // (An object URL dies with the page, so it is not kept.)
-    keepable: (ref) => (ref.startsWith('blob:') ? null : ref),
+    keepable: keepablePhoto,
     async reopen(kept) {
       // Only a file URI can be asked after; any other reference shows as broken if it is gone.
       if (!kept.startsWith('file://')) return kept;
