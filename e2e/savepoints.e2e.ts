@@ -1,7 +1,7 @@
 // The app ended at any moment (the renderer killed, as Android kills an app)
 // starts again where it was, with what every screen held.
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { chooseFiles, loadedImageSizes, thumbnailColours } from './fixtures/images/choose';
 import { makeImageFixtures } from './fixtures/images/make_images';
 import { expectScreen, openLauncher, openScreen, transientMessage } from './support/app';
@@ -177,3 +177,82 @@ test('Personal Details with a picked date and a gender comes back after a kill',
   await expect(again.getByRole('radio', { name: 'Other' })).toBeChecked();
   await expect(again.getByRole('textbox', { name: 'Current Address' })).toHaveValue('Flat 4\nMG Road');
 });
+
+/** Records, in every page of the context, each text the transient message line shows. */
+async function recordMessages(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { shownMessages: seen });
+    new MutationObserver(() => {
+      const text = document.querySelector('[role=status]')?.textContent ?? '';
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return (page: Page) =>
+    page.evaluate(() => (window as unknown as { shownMessages: string[] }).shownMessages);
+}
+
+const REFUSED = 'Storage refused: unsaved work is not protected';
+
+const refusals: ReadonlyArray<{
+  name: string;
+  refuse: (context: BrowserContext, page: Page, origin: string) => Promise<void>;
+  /** What the next start shows: its screen, and its messages. */
+  after: { screen: string; remark: string | null; messages: string[] };
+}> = [
+  {
+    name: 'a quota far too small for anything',
+    async refuse(context, page, origin) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 20_000 });
+    },
+    after: { screen: 'Kestrova Nimbel Demo', remark: null, messages: [] },
+  },
+  {
+    name: 'a private file system that refuses every copy',
+    async refuse(context) {
+      await context.addInitScript(() => {
+        FileSystemFileHandle.prototype.createWritable = () =>
+          Promise.reject(new DOMException('The quota is used up', 'QuotaExceededError'));
+      });
+    },
+    after: {
+      screen: 'DizezOdu',
+      remark: 'typed after the refusal',
+      messages: ['Unsaved work restored; 2 photos were missing'],
+    },
+  },
+];
+
+for (const { name, refuse, after } of refusals) {
+  test(`storage refused (${name}): said once, the screen works on, nothing claims the work was kept`, async ({
+    context,
+    page,
+    baseURL,
+  }) => {
+    const shown = await recordMessages(context);
+    await refuse(context, page, new URL(baseURL ?? '').origin);
+    await openLauncher(page);
+    await openScreen(page, 'Go to DizezOdu', 'DizezOdu');
+    const upload = page.getByRole('button', { name: 'Upload Image' });
+    for (const file of [files.photo, files.red, files.photo]) await chooseFiles(page, upload, [file]);
+    const log = page.getByRole('list', { name: 'Photo log' });
+    await loadedImageSizes(log, 3);
+    const remark = page.getByRole('textbox', { name: 'Remark' });
+    await remark.fill('typed after the refusal');
+    await expect(remark).toHaveValue('typed after the refusal');
+    await page.getByRole('button', { name: 'Remove image 2', exact: true }).click();
+    await loadedImageSizes(log, 2);
+    await waitForSavepoint(page);
+    expect(await shown(page)).toEqual([REFUSED]);
+
+    await killPage(page);
+    const again = await reopenApp(context);
+    await expect(again.getByRole('heading', { level: 1, name: after.screen })).toBeVisible();
+    await again.waitForTimeout(1500);
+    if (after.remark !== null)
+      await expect(again.getByRole('textbox', { name: 'Remark' })).toHaveValue(after.remark);
+    await expect(again.locator('main img')).toHaveCount(0);
+    expect(await shown(again)).toEqual(after.messages);
+  });
+}
