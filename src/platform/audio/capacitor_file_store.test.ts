@@ -115,6 +115,27 @@ describe('the Capacitor file store', () => {
     expect(fs.notes()).toEqual([]);
   });
 
+  it('a close sent behind a write takes effect after it, and a discard after a close still deletes', async () => {
+    const fs = fakeFilesystem();
+    const store = createCapacitorFileStore(fs.plugin);
+    const writer = await store.create(PATH);
+    await writer.write(new Uint8Array([1, 2, 3]));
+    fs.plugin.appendFile.mockRejectedValueOnce(
+      new Error("'appendFile' failed with: No space left on device"),
+    );
+    const failing = writer.write(new Uint8Array([4]));
+    const closing = writer.close();
+    await expect(failing).rejects.toThrow(/No space/);
+    await closing;
+    // The note went only once the write had been tried.
+    expect(fs.plugin.deleteFile.mock.invocationCallOrder[0]).toBeGreaterThan(
+      fs.plugin.appendFile.mock.invocationCallOrder[0]!,
+    );
+    await writer.discard();
+    expect(fs.files.has(PATH)).toBe(false);
+    expect(fs.notes()).toEqual([]);
+  });
+
   it('an app ended while writing leaves its file noted, for the next start and not for itself', async () => {
     const fs = fakeFilesystem();
     const store = createCapacitorFileStore(fs.plugin);

@@ -84,10 +84,15 @@ export function createCapacitorFileStore(plugin: FilesystemFileCalls): Recording
       await plugin.writeFile({ ...entry(path), data: '', recursive: true });
       writing.add(path);
       let created = false;
-      let ended = false;
+      // A discard still deletes a file that was closed: the close may have gone
+      // out behind a write that then failed.
+      const ended = { close: false, discard: false };
+      /** The writes so far, in call order: an end takes effect after them. */
+      let tail: Promise<unknown> = Promise.resolve();
       const end = async (discard: boolean) => {
-        if (ended) return;
-        ended = true;
+        if (ended.discard || ended[discard ? 'discard' : 'close']) return;
+        ended[discard ? 'discard' : 'close'] = true;
+        await tail.catch(() => undefined);
         try {
           if (discard && created) await remove(path);
           await forget(path);
@@ -96,16 +101,21 @@ export function createCapacitorFileStore(plugin: FilesystemFileCalls): Recording
         }
       };
       return {
-        write: async (bytes) => {
-          if (bytes.length === 0) return;
-          // No directory option: the plugin then takes the path as a file path.
-          const data = bytesToBase64(bytes);
-          if (created) {
-            await plugin.appendFile({ path, data });
-          } else {
-            await plugin.writeFile({ path, data });
-            created = true;
-          }
+        write: (bytes) => {
+          const run = tail.then(async () => {
+            if (bytes.length === 0) return;
+            // No directory option: the plugin then takes the path as a file path.
+            const data = bytesToBase64(bytes);
+            if (created) {
+              await plugin.appendFile({ path, data });
+            } else {
+              // A first write that fails may still have made the file.
+              created = true;
+              await plugin.writeFile({ path, data });
+            }
+          });
+          tail = run.catch(() => undefined);
+          return run;
         },
         close: () => end(false),
         discard: () => end(true),

@@ -11,7 +11,11 @@ export interface FileWriter {
    * Writes complete in call order.
    */
   write(bytes: Uint8Array): Promise<void>;
-  /** Completes the file; a writer that was given no bytes leaves no file. */
+  /**
+   * Completes the file as its completed writes left it; a writer that was
+   * given no bytes leaves no file. Called while writes are under way, it takes
+   * effect after them, so the last write and the close can travel together.
+   */
   close(): Promise<void>;
   /** Ends the file and deletes it, so that a recording that failed leaves nothing behind. */
   discard(): Promise<void>;

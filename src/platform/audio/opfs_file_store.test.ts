@@ -196,6 +196,18 @@ describe('the private file system store', () => {
         await w.discard();
       },
     ],
+    [
+      'closed behind a write that failed, then discarded',
+      async (w: Awaited<ReturnType<RecordingStore['create']>>) => {
+        await w.write(new Uint8Array([1, 2, 3]));
+        opfs.state.quota = 3;
+        const failing = w.write(new Uint8Array([4]));
+        const closing = w.close();
+        await expect(failing).rejects.toHaveProperty('name', 'QuotaExceededError');
+        await closing;
+        await w.discard();
+      },
+    ],
   ])('a writer %s leaves no file and no note', async (_name, end) => {
     await end(await store.create(PATH));
     expect(opfs.documents().size).toBe(0);

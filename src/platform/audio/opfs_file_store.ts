@@ -76,10 +76,12 @@ export function createOpfsFileStore(
         writing.delete(path);
         throw error;
       }
-      let ended = false;
+      // A discard still deletes a file that was closed: the close may have gone
+      // out behind a write that then failed.
+      const ended = { close: false, discard: false };
       const end = async (op: 'close' | 'discard') => {
-        if (ended) return;
-        ended = true;
+        if (ended.discard || ended[op]) return;
+        ended[op] = true;
         try {
           await ask({ op, path });
         } finally {

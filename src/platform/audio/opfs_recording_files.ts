@@ -77,15 +77,11 @@ export function createOpfsRecordingFiles(root: () => Promise<OpfsDirectory>): Op
     }
   }
 
+  /** Every write was flushed as it was made: closing only lets go of the handle. */
   function closeHandle(path: string): void {
     const file = open.get(path);
     open.delete(path);
-    if (!file) return;
-    try {
-      file.handle.flush();
-    } finally {
-      file.handle.close();
-    }
+    file?.handle.close();
   }
 
   return {

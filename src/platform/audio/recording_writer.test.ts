@@ -55,9 +55,10 @@ async function play(steps: readonly Step[], writeMs = 20): Promise<Outcome & { f
   let fileBytes = 0;
   let failNext: Error | undefined;
   let ended: Outcome['ended'] | undefined;
+  let lastWrite: Promise<void> = Promise.resolve();
   const file: FileWriter = {
     write: (bytes) =>
-      new Promise<void>((resolve, reject) => {
+      (lastWrite = new Promise<void>((resolve, reject) => {
         writes.push([clock.now(), bytes.length]);
         const failure = failNext;
         failNext = undefined;
@@ -66,8 +67,12 @@ async function play(steps: readonly Step[], writeMs = 20): Promise<Outcome & { f
           fileBytes += bytes.length;
           resolve();
         }, writeMs);
-      }),
-    close: async () => void (ended = 'closed'),
+      })),
+    // As the stores do, a close takes effect after the writes before it.
+    close: async () => {
+      await lastWrite.catch(() => undefined);
+      ended ??= 'closed';
+    },
     discard: async () => {
       fileBytes = 0;
       ended = 'discarded';

@@ -107,13 +107,18 @@ export function recordingWriter(file: FileWriter, options: RecordingWriterOption
       ended = true;
       stopTimer();
       await writing;
-      if (failure === undefined && pending.length > 0) await writeNow();
-      if (failure !== undefined || written === 0) {
+      let last: Promise<void> | undefined;
+      if (failure === undefined && pending.length > 0) last = writeNow();
+      // Sent behind the last write rather than after its answer: the stop waits one round less.
+      const closing = failure === undefined && (last || written > 0) ? file.close() : undefined;
+      closing?.catch(() => undefined);
+      await last;
+      if (failure !== undefined || !closing) {
         await drop();
         throw failure ?? new NothingRecordedError();
       }
       try {
-        await file.close();
+        await closing;
       } catch (error) {
         await drop();
         throw error;
