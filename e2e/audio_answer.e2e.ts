@@ -226,8 +226,9 @@ test('a renderer killed while recording leaves a whole file of all but the last 
   const whole = file!.bytes;
   await appendToDocumentsFile(next, file!.name, [0xff, 0xf1, 0x60, 0x40, 0x18, 0xdf, 0xfc, 1, 2, 3]);
   await next.goto('/');
-  // The app comes back on the screen it was ended on, which opens a recorder again.
+  // The app comes back on the screen it was ended on, with the recording to play, and opens a recorder again.
   await expect(next.getByRole('heading', { level: 1, name: 'Audio Answer', exact: true })).toBeVisible();
+  await expect(next.getByRole('button', { name: 'Play Recording' })).toBeVisible();
   await next.waitForFunction(() => performance.getEntriesByName('audio-recorder-ready').length > 0, null, {
     timeout: 30_000,
   });
@@ -236,6 +237,26 @@ test('a renderer killed while recording leaves a whole file of all but the last 
   await expect
     .poll(async () => (await privateFiles(next)).map((f) => f.path))
     .toEqual([`documents/${file!.name}`]);
+});
+
+test('a killed app comes back with its question and the recording, which plays', async ({
+  page,
+  context,
+}) => {
+  await openAudioAnswer(page);
+  await record(page, 2);
+  await page.waitForTimeout(1500);
+  const cdp = await context.newCDPSession(page);
+  void cdp.send('Page.crash').catch(() => undefined);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+
+  const again = await context.newPage();
+  await again.goto('/');
+  await expect(again.getByRole('heading', { level: 1, name: 'Audio Answer', exact: true })).toBeVisible();
+  await expect(again.getByText('Why do you want this loan?')).toBeVisible();
+  await expect(again.getByText('Recording Saved')).toBeVisible();
+  await again.getByRole('button', { name: 'Play Recording' }).click();
+  await expect(transientMessage(again)).toHaveText('Playback finished', { timeout: 15_000 });
 });
 
 test('a recording that runs out of storage is never called saved and leaves no file', async ({

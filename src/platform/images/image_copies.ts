@@ -50,11 +50,12 @@ export interface OpfsImageCopiesOptions {
 export function createOpfsImageCopies(options: OpfsImageCopiesOptions = {}): ImageCopies {
   const random = options.random ?? Math.random;
   const now = options.now ?? Date.now;
-  const directory = async (): Promise<FileSystemDirectoryHandle> => {
+  /** The copies' folder; made only for a write, so that reading and cleaning leave nothing behind. */
+  const directory = async (create = false): Promise<FileSystemDirectoryHandle> => {
     const storage = options.storage ?? (typeof navigator !== 'undefined' ? navigator.storage : undefined);
     if (!storage?.getDirectory) throw new Error('This browser has no private file system');
     const root = await storage.getDirectory();
-    return root.getDirectoryHandle(COPIES_DIRECTORY, { create: true });
+    return root.getDirectoryHandle(COPIES_DIRECTORY, { create });
   };
 
   return {
@@ -66,7 +67,7 @@ export function createOpfsImageCopies(options: OpfsImageCopiesOptions = {}): Ima
     },
 
     async write(name, file) {
-      const handle = await (await directory()).getFileHandle(name, { create: true });
+      const handle = await (await directory(true)).getFileHandle(name, { create: true });
       const writable = await handle.createWritable({ keepExistingData: false });
       try {
         // pipeTo closes the writable at the end, which is when the copy appears.
@@ -102,8 +103,14 @@ export function createOpfsImageCopies(options: OpfsImageCopiesOptions = {}): Ima
     },
 
     async list() {
+      let dir: FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+      try {
+        dir = (await directory()) as typeof dir;
+      } catch (error) {
+        if (isNotFound(error)) return [];
+        throw error;
+      }
       const names: string[] = [];
-      const dir = (await directory()) as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
       for await (const name of dir.keys()) names.push(name);
       return names;
     },

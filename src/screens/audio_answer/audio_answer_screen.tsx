@@ -12,7 +12,9 @@ import { useAliveRef } from '@/app/use_alive';
 import type { AudioCodec } from '@/platform/audio/definitions';
 import { useMessages } from '@/app/messages';
 import { useRouteArgument } from '@/app/navigation';
+import { useKeepSavepoint, useRestoredState } from '@/app/savepoints/use_savepoint';
 import { useServices } from '@/app/services';
+import { audioAnswerKind } from './audio_answer_savepoint';
 
 export const DEFAULT_QUESTION = 'Please answer the question';
 const CODEC: AudioCodec = 'aacADTS';
@@ -106,14 +108,21 @@ export function AudioAnswerScreen() {
   // This screen's own recorder and player.
   const [recorder] = useState(() => services.createRecorder());
   const [player] = useState(() => services.createPlayer());
+  // After the app was ended, even mid-recording: the recording is there to play.
+  const restored = useRestoredState(audioAnswerKind);
   // Not shown anywhere: kept outside the drawn state.
   const recorderReady = useRef(false);
-  const filePath = useRef<string | undefined>(undefined);
+  const filePath = useRef<string | undefined>(restored?.recordingPath ?? undefined);
   // A second press while a start is under way is the same press: a double tap
   // makes one recording, not one more empty file.
   const starting = useRef(false);
   const [isRecording, setIsRecording] = useState(false);
-  const [recordingSaved, setRecordingSaved] = useState(false);
+  const [recordingSaved, setRecordingSaved] = useState(restored?.recordingPath != null);
+  // The file grows durably while it records, so its path is kept from the start.
+  const savepointChanged = useKeepSavepoint(audioAnswerKind, () => ({
+    recordingPath: isRecording || recordingSaved ? (filePath.current ?? null) : null,
+  }));
+  useEffect(savepointChanged, [savepointChanged, isRecording, recordingSaved]);
 
   useEffect(() => {
     const { permissions } = services;
