@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultRegistrations, registerServices, type Registration } from './registry';
+import type { ImagePicker } from '@/platform/images/definitions';
+import { defaultRegistrations, lazyImagePicker, registerServices, type Registration } from './registry';
 
 describe('start-up registration', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -20,7 +21,10 @@ describe('start-up registration', () => {
     expect(order).toEqual(['reverseGeocoder', 'location', 'mapView', 'imagePicker', 'documents']);
     expect(error).toHaveBeenCalledTimes(1);
     expect(String(error.mock.calls[0]?.[0])).toContain('mapView');
-    await expect(services.mapView.load()).rejects.toThrow('no WebGL');
+    await expect(services.mapView.load()).rejects.toMatchObject({
+      kind: 'unavailable',
+      message: expect.stringContaining('no WebGL'),
+    });
     // The others answer through their own adapters (jsdom has neither a geocoder nor a private file system).
     await expect(services.reverseGeocoder.placemarkFromCoordinates(0, 0)).rejects.toMatchObject({
       kind: 'unavailable',
@@ -28,5 +32,23 @@ describe('start-up registration', () => {
     await expect(services.documents.getApplicationDocumentsDirectory()).rejects.toMatchObject({
       kind: 'unavailable',
     });
+  });
+});
+
+describe('the image picker loaded on first use', () => {
+  it('answers keepable at once: nothing before the picker loaded, the picker’s own answer after', async () => {
+    const real: ImagePicker = {
+      pickImage: vi.fn(async () => 'blob:a'),
+      release: vi.fn(),
+      keepable: vi.fn((ref: string) => `kept ${ref}`),
+      reopen: vi.fn(async () => null),
+      removeUnkept: vi.fn(async () => {}),
+    };
+    const picker = lazyImagePicker(async () => real);
+    expect(picker.keepable('blob:a')).toBeNull();
+    expect(await picker.pickImage('camera')).toBe('blob:a');
+    expect(picker.keepable('blob:a')).toBe('kept blob:a');
+    picker.release('blob:a');
+    expect(real.release).toHaveBeenCalledWith('blob:a');
   });
 });

@@ -12,6 +12,7 @@ import type { DateFormatter } from '@/platform/date_formatter/definitions';
 import type { DatePicker } from '@/platform/date_picker/definitions';
 import type { DocumentsDirectory } from '@/platform/documents/definitions';
 import type { ImagePicker } from '@/platform/images/definitions';
+import { PlatformError } from '@/platform/errors';
 import { lazyService } from '@/platform/lazy_service';
 import type { LocationService } from '@/platform/location/definitions';
 import type { DotLocation } from '@/platform/map/my_location';
@@ -55,7 +56,7 @@ export const createLazyDateFormatter = () =>
  * answer at once: it asks about a reference the picker answered, so the
  * picker has loaded by then, and before that it keeps nothing (null).
  */
-function lazyImagePicker(load: () => Promise<ImagePicker>): ImagePicker {
+export function lazyImagePicker(load: () => Promise<ImagePicker>): ImagePicker {
   let loaded: ImagePicker | null = null;
   const picker = lazyService(() =>
     load().then((made) => {
@@ -139,8 +140,10 @@ export function registrationsFor(native: boolean): readonly Registration[] {
 
 /** A stand-in for a service whose registration failed: every call fails with the cause. */
 export function unavailableService<T extends object>(name: string, cause: unknown): T {
-  const error = new Error(
+  const error = new PlatformError(
+    'unavailable',
     `${name} is not available: ${cause instanceof Error ? cause.message : String(cause)}`,
+    { cause },
   );
   return new Proxy({} as T, {
     get: (_target, prop) => (prop === 'then' ? undefined : () => Promise.reject(error)),
