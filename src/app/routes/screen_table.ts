@@ -1,9 +1,10 @@
 // Every screen the launcher opens, once: its route name, the argument its push
-// carries, how the route table binds it, its launcher button and its header
-// title. The route table, the fallback, the lazy imports, the launcher's
-// buttons and the end-to-end helpers are all read from this list, so adding a
-// screen is one row. It imports no screen at load time (only inside `load`),
-// so the end-to-end tests and the navigation types can read it too.
+// carries, how the route table binds it, its launcher button, its header title
+// and its savepoint rules. The route table, the fallback, the lazy imports, the
+// launcher's buttons, the savepoint kinds and the end-to-end helpers are all
+// read from this list, so adding a screen is one row. It imports no screen at
+// load time (only inside `load` and `savepoint`), so the end-to-end tests and
+// the navigation types can read it too.
 import type { ComponentType } from 'react';
 import type { ScreenKind } from '@/app/savepoints/screen_kind';
 
