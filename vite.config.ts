@@ -7,6 +7,12 @@ import { m3SchemePlugin } from './tools/m3_scheme';
 import { contentPolicyPlugin, noOfflineWorkerPlugin, offlinePlugins } from './tools/offline';
 import { prerenderLauncherPlugin } from './tools/prerender_launcher';
 
+/** "map_web" for src/platform/map/web.tsx; null for any other module. */
+function adapterName(path: string): string | null {
+  const match = path.match(/(?:^|\/)src\/platform\/([^/]+)\/(web|native)\.tsx?$/);
+  return match ? `${match[1]}_${match[2]}` : null;
+}
+
 // `--mode android` builds the copy packaged into the Android app, which starts
 // from its own files: no service worker, no Workbox, no web manifest.
 export default defineConfig(({ mode }) => ({
@@ -23,7 +29,26 @@ export default defineConfig(({ mode }) => ({
   server: { port: 5173, strictPort: false, host: 'localhost' },
   preview: { port: 4173, strictPort: true, host: 'localhost' },
   // OUT_DIR lets several builds (and their preview servers) run side by side.
-  build: { target: 'es2022', sourcemap: false, outDir: process.env.OUT_DIR ?? 'dist' },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    outDir: process.env.OUT_DIR ?? 'dist',
+    rolldownOptions: {
+      output: {
+        // Every platform adapter is a web.ts or a native.ts: their chunks carry
+        // the service's folder too (map_web-*.js), so that the build's output
+        // and the benchmarks tell them apart.
+        chunkFileNames: (chunk) => {
+          const adapter = adapterName(chunk.facadeModuleId ?? '');
+          return adapter ? `assets/${adapter}-[hash].js` : 'assets/[name]-[hash].js';
+        },
+        assetFileNames: (asset) => {
+          const adapter = adapterName(asset.originalFileNames[0] ?? '');
+          return adapter ? `assets/${adapter}-[hash][extname]` : 'assets/[name]-[hash][extname]';
+        },
+      },
+    },
+  },
   test: {
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],

@@ -99,7 +99,7 @@ export default async function locationBench({ baseURL, root }) {
       const zipped = gzipSync(bytes).length;
       raw += bytes.length;
       gz += zipped;
-      const isMap = /maplibre/.test(path);
+      const isMap = /maplibre|map_web/.test(path);
       if (isMap) {
         mapRaw += bytes.length;
         mapGz += zipped;
