@@ -51,4 +51,13 @@ describe('the image picker loaded on first use', () => {
     picker.release('blob:a');
     expect(real.release).toHaveBeenCalledWith('blob:a');
   });
+
+  it('asks its stand-in about keeping until the picker has loaded (the app keeps a restored photo’s path)', () => {
+    const picker = lazyImagePicker(
+      () => new Promise<ImagePicker>(() => {}),
+      (ref) => (ref.startsWith('file:') ? ref : null),
+    );
+    expect(picker.keepable('file:///a.jpg')).toBe('file:///a.jpg');
+    expect(picker.keepable('blob:a')).toBeNull();
+  });
 });

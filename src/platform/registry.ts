@@ -12,6 +12,7 @@ import type { DateFormatter } from '@/platform/date_formatter/definitions';
 import type { DatePicker } from '@/platform/date_picker/definitions';
 import type { DocumentsDirectory } from '@/platform/documents/definitions';
 import type { ImagePicker } from '@/platform/images/definitions';
+import { keepablePhoto } from '@/platform/images/photo_reference';
 import { PlatformError } from '@/platform/errors';
 import { lazyService } from '@/platform/lazy_service';
 import type { LocationService } from '@/platform/location/definitions';
@@ -53,10 +54,14 @@ export const createLazyDateFormatter = () =>
 
 /**
  * The image picker, loaded on its first call like the others. `keepable` must
- * answer at once: it asks about a reference the picker answered, so the
- * picker has loaded by then, and before that it keeps nothing (null).
+ * answer at once, so until the picker has loaded it is answered by
+ * `keepBeforeLoad`: in the app a restored photo's path can be kept before the
+ * picker's code is there; in a browser nothing the picker did not answer is kept.
  */
-export function lazyImagePicker(load: () => Promise<ImagePicker>): ImagePicker {
+export function lazyImagePicker(
+  load: () => Promise<ImagePicker>,
+  keepBeforeLoad: ImagePicker['keepable'] = () => null,
+): ImagePicker {
   let loaded: ImagePicker | null = null;
   const picker = lazyService(() =>
     load().then((made) => {
@@ -67,7 +72,7 @@ export function lazyImagePicker(load: () => Promise<ImagePicker>): ImagePicker {
   return {
     pickImage: (source) => picker.pickImage(source),
     release: (ref) => (loaded ? loaded.release(ref) : void picker.release(ref)),
-    keepable: (ref) => loaded?.keepable(ref) ?? null,
+    keepable: (ref) => (loaded ? loaded.keepable(ref) : keepBeforeLoad(ref)),
     reopen: (kept) => picker.reopen(kept),
     removeUnkept: (kept) => picker.removeUnkept(kept),
   };
@@ -116,10 +121,12 @@ export function nativeRegistrations(plugins: NativePlugins = sharedNativePlugins
     [
       'imagePicker',
       () =>
-        lazyImagePicker(() =>
-          import('@/platform/images/native').then((m) =>
-            m.createNativeImagePicker(plugins.camera, plugins.filesystem),
-          ),
+        lazyImagePicker(
+          () =>
+            import('@/platform/images/native').then((m) =>
+              m.createNativeImagePicker(plugins.camera, plugins.filesystem),
+            ),
+          keepablePhoto,
         ),
     ],
     [
