@@ -7,6 +7,8 @@ const PORT = Number(process.env.PW_PORT ?? 4173);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // Reference screenshots are fixtures kept with the tests, one per name, taken on this set-up.
+  snapshotPathTemplate: '{testDir}/fixtures/screenshots/{arg}{ext}',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 4,
   retries: 0,
