@@ -27,3 +27,19 @@ test('the launcher looks as the reference before its code has run', async ({ pag
   await fontsIn(page);
   await expect(page).toHaveScreenshot('launcher.png', LOOK);
 });
+
+test('a framed screen keeps the look of its header and bottom bar', async ({ page }) => {
+  await openLauncher(page);
+  await page.getByRole('button', { name: 'Go to Site Visit', exact: true }).click();
+  const screen = page.locator('.route-page').last();
+  const header = screen.locator('header');
+  await expect(header.getByRole('heading', { name: 'Site Visit', exact: true })).toBeVisible();
+  await fontsIn(page);
+  // The entry transition has ended and nothing is pressed.
+  await expect(screen).not.toHaveCSS('pointer-events', 'none');
+  await expect(header).toHaveScreenshot('frame-header.png', LOOK);
+  await expect(screen.getByRole('navigation', { name: 'Bottom bar' })).toHaveScreenshot(
+    'frame-bottom-bar.png',
+    LOOK,
+  );
+});
