@@ -44,6 +44,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-*',
+      '.scratch',
       'node_modules',
       'android',
       'test-results',

@@ -2,10 +2,12 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { codePlanPlugin } from './tools/code_plan';
 import { ffmpegAssetsPlugin } from './tools/ffmpeg_assets';
 import { m3SchemePlugin } from './tools/m3_scheme';
 import { contentPolicyPlugin, noOfflineWorkerPlugin, offlinePlugins } from './tools/offline';
 import { prerenderLauncherPlugin } from './tools/prerender_launcher';
+import { startStylesPlugin } from './tools/start_styles';
 
 /** "map_web" for src/platform/map/web.tsx; null for any other module. */
 function adapterName(path: string): string | null {
@@ -19,9 +21,11 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     m3SchemePlugin(),
+    startStylesPlugin(),
     prerenderLauncherPlugin(),
     ...(mode === 'android' ? [noOfflineWorkerPlugin()] : offlinePlugins()),
     contentPolicyPlugin(),
+    codePlanPlugin(),
     ffmpegAssetsPlugin(),
   ],
   // One alias for src/, so imports name where a module lives instead of climbing to it.
@@ -33,8 +37,14 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: false,
     outDir: process.env.OUT_DIR ?? 'dist',
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
+        codeSplitting: {
+          // React in one file: its DOM renderer is a step of the start of its own (main.tsx).
+          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
         // Every platform adapter is a web.ts or a native.ts: their chunks carry
         // the service's folder too (map_web-*.js), so that the build's output
         // and the benchmarks tell them apart.

@@ -1,15 +1,42 @@
-// The Vorezire Zovi screen's map: how long from the tap on "Go to LocationLens"
-// until the map has drawn its first frame (style and fixture tiles served
-// locally, as in the end-to-end tests), at 4x CPU slowdown, and how much code
-// the screen loads when it opens.
-import { readFileSync } from 'node:fs';
+// The Vorezire Zovi screen's map, with its style and (empty) tiles served from
+// the fixtures as in the end-to-end tests, at 4x CPU slowdown:
+// (d) from the tap on "Go to LocationLens" (the launcher idle for a moment
+//     first) until the map has drawn its first frame, against a bare page
+//     that only loads MapLibre and draws the same style from navigation;
+// what is downloaded when the screen opens; and what fetching the map's code
+// ahead costs a session that never opens the map (heap, workers).
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { routeMapFixtures } from '../e2e/fixtures/map/serve.mjs';
-import { kb, launchBrowser, median, throttledPage } from './support.mjs';
+import { kb, launchBrowser, median, ratio, throttledPage } from './support.mjs';
 
 const RUNS = 7;
+const HEAP_RUNS = 3;
 const BUTTON = 'Go to LocationLens';
+// The map's own files: MapLibre's worker and CSS, and the map adapter's chunk (map_web-*.js) that carries MapLibre.
+const MAP_FILE = /maplibre|map_web/;
+const STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
+// The screen's default camera (coordinates.ts) and the panel's size on a 412-wide screen.
+const CENTER = [73.8567, 18.5204];
+const ZOOM = 16;
+
+const BARE_MAP_PAGE = `<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><title>bare map</title>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="stylesheet" href="/__bench_map/maplibre-gl.css"></head>
+<body style="margin:0"><div class="map-view" style="width:380px;height:230px"></div>
+<script type="module">
+import { Map, setWorkerUrl } from '/__bench_map/maplibre-gl.mjs';
+setWorkerUrl('/__bench_map/maplibre-gl-worker.mjs');
+const container = document.querySelector('.map-view');
+const map = new Map({ container, style: ${JSON.stringify(STYLE_URL)}, center: ${JSON.stringify(CENTER)}, zoom: ${ZOOM}, validateStyle: false });
+let first = false;
+map.on('render', () => {
+  if (first || !map.isStyleLoaded()) return;
+  first = true;
+  container.dataset.firstRender = performance.now().toFixed(1);
+});
+</script></body></html>`;
 
 // Notes the time of the tap on the launcher button, in the page's own clock.
 const TAP_PROBE = `document.addEventListener('click', (event) => {
@@ -21,17 +48,33 @@ function isReact(element) {
   return Object.keys(element).some((k) => k.startsWith('__reactProps'));
 }
 
-async function openOnce(browser, baseURL) {
+async function newContext(browser) {
   const context = await browser.newContext({
     serviceWorkers: 'block',
     viewport: { width: 412, height: 915 },
   });
   const network = await routeMapFixtures(context);
-  await context.addInitScript(TAP_PROBE);
-  const { page } = await throttledPage(context, 4);
-  await page.goto(`${baseURL}/`);
+  return { context, network };
+}
+
+/** Bytes that come over the network (not from a cache), by path, from the moment this is called. */
+async function watchDownloads(cdp) {
+  await cdp.send('Network.enable');
+  const urls = new Map();
+  const bytes = new Map();
+  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.loadingFinished', (e) => {
+    const url = urls.get(e.requestId);
+    if (!url || !url.startsWith('http://localhost')) return;
+    const path = new URL(url).pathname;
+    bytes.set(path, (bytes.get(path) ?? 0) + e.encodedDataLength);
+  });
+  return bytes;
+}
+
+/** Waits until the launcher is up, its screens' code is in and the network is quiet. */
+async function idleLauncher(page) {
   const button = page.getByRole('button', { name: BUTTON, exact: true });
-  // Tap only once React has taken the launcher over, so that the figure is the screen's own.
   await button.evaluate(
     (b, check) =>
       new Promise((resolve) => {
@@ -41,19 +84,22 @@ async function openOnce(browser, baseURL) {
       }),
     isReact.toString(),
   );
-  await page.waitForLoadState('networkidle');
-  // A user looks at the launcher for a moment: the screens' own code is in by then.
   await page.waitForFunction(() => performance.getEntriesByName('screens-preloaded').length > 0, null, {
     timeout: 60_000,
   });
-  const loaded = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.origin === baseURL) loaded.push(url.pathname);
-  });
+  await page.waitForLoadState('networkidle');
+  return button;
+}
+
+async function openOnce(browser, baseURL) {
+  const { context, network } = await newContext(browser);
+  await context.addInitScript(TAP_PROBE);
+  const { page, cdp } = await throttledPage(context, 4);
+  await page.goto(`${baseURL}/`);
+  const button = await idleLauncher(page);
+  const downloads = await watchDownloads(cdp);
   await button.click();
-  const map = page.locator('.map-view[data-first-render]');
-  await map.waitFor({ state: 'attached', timeout: 60_000 });
+  await page.locator('.map-view[data-first-render]').waitFor({ state: 'attached', timeout: 60_000 });
   await page.locator('.map-view[data-idle]').waitFor({ state: 'attached', timeout: 60_000 });
   const { tapAt, firstRender, idle } = await page.evaluate(() => {
     const el = document.querySelector('.map-view');
@@ -65,53 +111,98 @@ async function openOnce(browser, baseURL) {
   });
   if (network.blocked.length) throw new Error(`requests left the machine: ${network.blocked.join(', ')}`);
   await context.close();
-  return { firstFrame: firstRender - tapAt, idle: idle - tapAt, loaded };
+  return { firstFrame: firstRender - tapAt, idle: idle - tapAt, downloads };
+}
+
+async function bareOnce(browser, baseURL) {
+  const { context } = await newContext(browser);
+  const { page } = await throttledPage(context, 4);
+  await page.goto(`${baseURL}/__bench_map.html`, { waitUntil: 'commit' });
+  const map = page.locator('.map-view[data-first-render]');
+  await map.waitFor({ state: 'attached', timeout: 60_000 });
+  const firstFrame = Number(await map.getAttribute('data-first-render'));
+  await context.close();
+  return firstFrame;
+}
+
+/**
+ * A session that never opens the map: the page's heap after garbage collection
+ * and its workers, once the launcher has been idle, with the map's files
+ * served or refused.
+ */
+async function idleCost(browser, baseURL, refuseMapFiles) {
+  const { context } = await newContext(browser);
+  if (refuseMapFiles) await context.route(MAP_FILE, (route) => route.abort('blockedbyclient'));
+  const { page, cdp } = await throttledPage(context, 4);
+  await page.goto(`${baseURL}/`);
+  await idleLauncher(page);
+  await page.waitForTimeout(1000);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const workers = page.workers().length;
+  await context.close();
+  return { heap: usedSize, workers };
 }
 
 export default async function locationBench({ baseURL, root }) {
   const outDir = join(root, process.env.OUT_DIR ?? 'dist');
+  const mapDir = join(outDir, '__bench_map');
+  mkdirSync(mapDir, { recursive: true });
+  for (const file of ['maplibre-gl.mjs', 'maplibre-gl-worker.mjs', 'maplibre-gl.css']) {
+    copyFileSync(join(root, 'node_modules/maplibre-gl/dist', file), join(mapDir, file));
+  }
+  writeFileSync(join(outDir, '__bench_map.html'), BARE_MAP_PAGE);
   const browser = await launchBrowser();
   try {
-    await openOnce(browser, baseURL); // warm-up: the preview server's first requests
+    // Warm-up: the preview server's first requests.
+    await openOnce(browser, baseURL);
+    await bareOnce(browser, baseURL);
     const firstFrames = [];
     const idles = [];
-    let loaded = [];
+    const bare = [];
+    let downloads = new Map();
     for (let i = 0; i < RUNS; i++) {
       const run = await openOnce(browser, baseURL);
       firstFrames.push(run.firstFrame);
       idles.push(run.idle);
-      loaded = run.loaded;
+      downloads = run.downloads;
+      bare.push(await bareOnce(browser, baseURL));
     }
     const fmt = (values) => values.map((v) => v.toFixed(0)).join(', ');
+    const d = median(firstFrames);
+    const dFloor = median(bare);
     console.log(`runs: ${RUNS} at 4x CPU slowdown, fixture style and tiles`);
-    console.log(`tap -> first map frame: median ${median(firstFrames).toFixed(0)} ms (${fmt(firstFrames)})`);
+    console.log(`(d) tap -> first map frame: app ${d.toFixed(0)} ms (${fmt(firstFrames)})`);
+    console.log(`    bare MapLibre page, navigation -> first frame: ${dFloor.toFixed(0)} ms (${fmt(bare)})`);
+    console.log(`    ratio ${ratio(d, dFloor)}  [target <= 1.3x]`);
     console.log(`tap -> map idle (tiles drawn): median ${median(idles).toFixed(0)} ms (${fmt(idles)})`);
-    console.log('target: first map frame within 1000 ms');
 
-    const code = [...new Set(loaded)].filter((p) => /\.(m?js|css)$/.test(p));
-    let raw = 0;
-    let gz = 0;
-    let mapRaw = 0;
-    let mapGz = 0;
-    console.log('code loaded when the screen opens:');
-    for (const path of code) {
-      const bytes = readFileSync(join(outDir, path));
-      const zipped = gzipSync(bytes).length;
-      raw += bytes.length;
-      gz += zipped;
-      const isMap = /maplibre|map_web/.test(path);
-      if (isMap) {
-        mapRaw += bytes.length;
-        mapGz += zipped;
-      }
-      console.log(
-        `  ${path}: ${bytes.length} B (${kb(bytes.length)}), gzip ${zipped} B (${kb(zipped)})${isMap ? ' [map]' : ''}`,
-      );
+    console.log('downloaded when the screen opens (bytes over the network, caches aside):');
+    let total = 0;
+    for (const [path, bytes] of downloads) {
+      if (!/\.(m?js|css)$/.test(path)) continue;
+      total += bytes;
+      const file = readFileSync(join(outDir, path));
+      const tag = MAP_FILE.test(path) ? ' [map]' : '';
+      console.log(`  ${path}: ${kb(bytes)} of ${kb(file.length)} (${kb(gzipSync(file).length)} gzip)${tag}`);
     }
+    console.log(`  code in all: ${kb(total)}`);
+
+    const served = [];
+    const refused = [];
+    for (let i = 0; i < HEAP_RUNS; i++) {
+      served.push(await idleCost(browser, baseURL, false));
+      refused.push(await idleCost(browser, baseURL, true));
+    }
+    const heap = median(served.map((r) => r.heap));
+    const heapWithout = median(refused.map((r) => r.heap));
+    console.log('a session that never opens the map, launcher idle (median heap after GC):');
     console.log(
-      `  map code (module, CSS, worker): ${mapRaw} B (${kb(mapRaw)}), gzip ${mapGz} B (${kb(mapGz)})`,
+      `  heap ${kb(heap)}; with the map's files refused ${kb(heapWithout)}: the map costs ${kb(heap - heapWithout)}  [target < 2 MB]`,
     );
-    console.log(`  all: ${raw} B (${kb(raw)}), gzip ${gz} B (${kb(gz)})`);
+    console.log(
+      `  workers: ${served.map((r) => r.workers).join(', ')}; with the map's files refused: ${refused.map((r) => r.workers).join(', ')}`,
+    );
   } finally {
     await browser.close();
   }

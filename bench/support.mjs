@@ -23,3 +23,41 @@ export function median(values) {
 export function kb(bytes) {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
+
+/**
+ * What a trace needs to show the main thread's tasks and the page's own marks.
+ * Only the top-level task events: the timeline's detailed categories make V8
+ * collect stack traces, which slows the page's own code down.
+ */
+export const TASK_TRACE_CATEGORIES = ['__metadata', 'toplevel', 'blink.user_timing'];
+
+/**
+ * The main-thread tasks of the renderer that set the user-timing mark `markName`,
+ * as { start, duration } in ms, `start` counted from the mark.
+ */
+export function tasksFromMark(traceBuffer, markName) {
+  const parsed = JSON.parse(traceBuffer.toString('utf8'));
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mark = events.find((e) => e.cat === 'blink.user_timing' && e.name === markName);
+  if (!mark) throw new Error(`The trace holds no mark "${markName}"`);
+  const main = events.find(
+    (e) => e.name === 'thread_name' && e.pid === mark.pid && e.args?.name === 'CrRendererMain',
+  );
+  const tid = main ? main.tid : mark.tid;
+  return events
+    .filter(
+      (e) =>
+        e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && e.pid === mark.pid && e.tid === tid,
+    )
+    .map((e) => ({ start: (e.ts - mark.ts) / 1000, duration: e.dur / 1000 }));
+}
+
+/** The longest of `tasks` that start in [from, to) ms, or 0 when none does. */
+export function longestBetween(tasks, from, to) {
+  return Math.max(0, ...tasks.filter((t) => t.start >= from && t.start < to).map((t) => t.duration));
+}
+
+/** `value` as a multiple of `floor`, for printing. */
+export function ratio(value, floor) {
+  return `${(value / floor).toFixed(2)}x`;
+}

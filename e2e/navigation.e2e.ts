@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   LAUNCHER_SCREENS,
   expectNoSeriousViolations,
@@ -40,6 +40,8 @@ test('a double tap stacks two screens; each pop shows the one below', async ({ p
   await openLauncher(page);
   await page.getByRole('button', { name: 'Go to Business' }).dblclick();
   await expect(page.locator('.route-page')).toHaveCount(3);
+  // The lower screen is covered (and its back arrow gone) once the upper one has come in.
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(1);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('.route-page')).toHaveCount(2);
   await expect(page.getByRole('heading', { name: 'Business', exact: true })).toBeVisible();
@@ -97,27 +99,80 @@ test('the launcher and a framed screen have no serious accessibility findings', 
   await expectNoSeriousViolations(page);
 });
 
-test('taps on the drawn launcher before the app is up are carried out in order once it is', async ({
-  page,
-}) => {
-  // Hold the app's code back, so the prerendered launcher shows with no app behind it.
+/** Holds the app's start code back until `release` is called. */
+async function holdAppCode(page: Page): Promise<() => void> {
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/assets\/index-.*\.js$/, async (route) => {
     await held;
     await route.continue();
   });
+  return release;
+}
+
+/** Counts the frames, from now on, in which no visible top-level heading reads `title`. */
+async function watchHeading(page: Page, title: string): Promise<() => Promise<number>> {
+  await page.evaluate((title) => {
+    const w = window as unknown as { __gaps: number; __watching: boolean };
+    w.__gaps = 0;
+    w.__watching = true;
+    const tick = () => {
+      if (!w.__watching) return;
+      const shown = [...document.querySelectorAll('h1')].some(
+        (h) => h.textContent === title && h.checkVisibility({ visibilityProperty: true }),
+      );
+      if (!shown) w.__gaps += 1;
+      requestAnimationFrame(tick);
+    };
+    tick();
+  }, title);
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __gaps: number; __watching: boolean };
+      w.__watching = false;
+      return w.__gaps;
+    });
+}
+
+test("a tap before the app is up draws the screen's frame at once; the screen completes once the code is in", async ({
+  page,
+}) => {
+  const release = await holdAppCode(page);
   await page.goto('/', { waitUntil: 'commit' });
-  const business = page.getByRole('button', { name: 'Go to Business' });
-  await expect(business).toBeVisible();
-  await business.click();
   await page.getByRole('button', { name: 'Go to Audio Answer' }).click();
-  await expect(page.locator('.route-page')).toHaveCount(1);
+  // The frame, with nothing of the app behind it yet.
+  await expect(page.getByRole('heading', { level: 1, name: 'Audio Answer', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Bottom bar' })).toHaveText(
+    'HomeApplicationsSyncSetting',
+  );
+  await expect(page.getByRole('button', { name: 'Go to Business' })).toHaveCount(0);
+  await expect(page.getByText('Why do you want this loan?')).toHaveCount(0);
+  const gaps = await watchHeading(page, 'Audio Answer');
   release();
-  await expect(page.locator('.route-page')).toHaveCount(3);
   await expect(page.getByText('Why do you want this loan?')).toBeVisible();
+  await expect(page.locator('.route-page')).toHaveCount(2);
+  await expect(page.locator('.early-screen')).toHaveCount(0);
+  // The frame stood in every frame while the app took over.
+  expect(await gaps()).toBe(0);
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('heading', { name: 'Business', exact: true })).toBeVisible();
+  await expect(page.locator('.route-page')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Go to Audio Answer' })).toBeFocused();
+});
+
+test('the back arrow of a frame drawn before the app is up takes its tap back', async ({ page }) => {
+  const release = await holdAppCode(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByRole('button', { name: 'Go to Business' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Business', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Business', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Go to Business' })).toBeFocused();
+  await page.getByRole('button', { name: 'Go to Site Visit' }).click();
+  release();
+  await expect(page.getByRole('button', { name: 'Sync' })).toBeVisible();
+  await expect(page.locator('.route-page')).toHaveCount(2);
+  await expect(page.getByRole('heading', { level: 1, name: 'Site Visit', exact: true })).toBeVisible();
   await page.goBack();
   await expect(page.locator('.route-page')).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Go to Business' })).toBeVisible();
@@ -150,4 +205,42 @@ test('a screen whose code fails to download shows a panel; "Try again" with the 
   await expect(panel).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Go to Business' })).toBeVisible();
+});
+
+test('a tap on empty launcher space opens nothing, before the app is up or after', async ({ page }) => {
+  const release = await holdAppCode(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const greeting = page.getByText('Welcome 👋');
+  await expect(greeting).toBeVisible();
+  // Beside the greeting, and between two buttons.
+  await page.mouse.click(10, ((await greeting.boundingBox())?.y ?? 0) + 5);
+  const first = await page.getByRole('button', { name: 'Go to Business' }).boundingBox();
+  await page.mouse.click(200, (first?.y ?? 0) + (first?.height ?? 0) + 10);
+  await expect(page.locator('.early-screen')).toHaveCount(0);
+  release();
+  await page.waitForFunction(() => (window as { __launcherLive?: boolean }).__launcherLive === true);
+  await page.mouse.click(200, (first?.y ?? 0) + (first?.height ?? 0) + 10);
+  await page.waitForTimeout(300);
+  await expect(page.locator('.route-page')).toHaveCount(1);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Kestrova Nimbel Demo');
+});
+
+test('a tap after the app is up draws the frame at once and the screen once its code is in', async ({
+  page,
+}) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/audio_answer_screen-.*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openLauncher(page);
+  await page.waitForFunction(() => (window as { __launcherLive?: boolean }).__launcherLive === true);
+  await page.getByRole('button', { name: 'Go to Audio Answer' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Audio Answer', exact: true })).toBeVisible();
+  await expect(page.getByText('Why do you want this loan?')).toHaveCount(0);
+  const gaps = await watchHeading(page, 'Audio Answer');
+  release();
+  await expect(page.getByText('Why do you want this loan?')).toBeVisible();
+  expect(await gaps()).toBe(0);
 });

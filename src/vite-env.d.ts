@@ -4,3 +4,5 @@ declare module 'virtual:m3-scheme' {
   import type { LightScheme } from '../tools/m3_scheme';
   export const lightScheme: Readonly<LightScheme>;
 }
+
+declare module 'virtual:start.css';

@@ -1,6 +1,8 @@
-// At build time, renders the launcher into index.html (see src/main/prerender.tsx).
+// At build time, renders the launcher into index.html, with the screen frame's
+// template before it (see src/main/prerender.tsx).
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import { m3SchemePlugin } from './m3_scheme';
+import { startStylesPlugin } from './start_styles';
 
 const ROOT_DIV = '<div id="root"></div>';
 
@@ -21,7 +23,7 @@ export function prerenderLauncherPlugin(): Plugin {
         root,
         logLevel: 'error',
         appType: 'custom',
-        plugins: [m3SchemePlugin()],
+        plugins: [m3SchemePlugin(), startStylesPlugin()],
         resolve: { alias },
         server: { middlewareMode: true, hmr: false, ws: false },
         optimizeDeps: { noDiscovery: true, include: [] },
@@ -29,8 +31,12 @@ export function prerenderLauncherPlugin(): Plugin {
       try {
         const mod = (await server.ssrLoadModule('/src/main/prerender.tsx')) as {
           renderLauncher: () => string;
+          renderFrameTemplate: () => string;
         };
-        return html.replace(ROOT_DIV, `<div id="root">${mod.renderLauncher()}</div>`);
+        return html.replace(
+          ROOT_DIV,
+          `${mod.renderFrameTemplate()}\n    <div id="root">${mod.renderLauncher()}</div>`,
+        );
       } finally {
         await server.close();
       }

@@ -8,10 +8,16 @@ export async function openLauncher(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Go to Application Details' })).toBeVisible();
 }
 
-/** Taps a launcher button and waits for the screen's header title. */
+/**
+ * Taps a launcher button and waits for the screen: its header title, its own
+ * content (the frame shows before it) and the launcher covered below it.
+ */
 export async function openScreen(page: Page, buttonText: string, headerTitle: string): Promise<void> {
   await page.getByRole('button', { name: buttonText, exact: true }).click();
-  await expect(page.getByRole('heading', { level: 1, name: headerTitle, exact: true })).toBeVisible();
+  const top = page.locator('.route-page').last();
+  await expect(top.getByRole('heading', { level: 1, name: headerTitle, exact: true })).toBeVisible();
+  await expect(top.locator('main > *').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: buttonText, exact: true })).toHaveCount(0);
 }
 
 /** The screen whose header reads `headerTitle` is the one shown. */

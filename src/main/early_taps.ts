@@ -1,8 +1,13 @@
-// The app's side of public/launcher-taps.js: the taps made before the app was
-// up, handed over once, and from then on the app's own handlers take taps.
+// The app's side of public/launcher-taps.js. Before the app is up, that script
+// keeps each tap on a launcher button and draws the tapped screen's frame at
+// once (from the frame template the built page carries). Once the launcher is
+// live, the app pushes those screens for real and the drawn frames give way
+// to them in the same frame, with no entry transition: they were on show already.
 export interface EarlyTap {
   route: string;
   argument: string | null;
+  /** The button tapped: it has the focus back when the screen is popped. */
+  from?: Element;
 }
 
 declare global {
@@ -12,10 +17,60 @@ declare global {
   }
 }
 
-/** Marks the launcher live and answers the taps made before, oldest first. */
-export function takeEarlyTaps(): EarlyTap[] {
+/** What launcher-taps.js and the built page agree on. */
+export const EARLY_SCREEN = Object.freeze({
+  /** Each frame drawn for an early tap. */
+  className: 'early-screen',
+  /** The frame every early tap is drawn from. */
+  templateId: 'screen-frame-template',
+  /** The template's attribute holding each launcher route's frame title (JSON). */
+  titlesAttribute: 'data-titles',
+});
+
+/**
+ * Marks the launcher live (once per page) and opens the screens tapped before,
+ * oldest first (`open` pushes a tap's route and answers whether it did); the
+ * frames drawn for them are removed once the pushed screens are in the page.
+ */
+export function adoptEarlyTaps(
+  open: (route: string) => boolean,
+  root: HTMLElement | null = document.getElementById('root'),
+): void {
+  if (window.__launcherLive) return;
   window.__launcherLive = true;
   const taps = window.__launcherTaps?.splice(0) ?? [];
   for (const el of document.querySelectorAll('[data-tapped]')) el.removeAttribute('data-tapped');
-  return taps;
+  const drawn = [...document.querySelectorAll(`.${EARLY_SCREEN.className}`)];
+  const handOver = () => {
+    for (const el of drawn) el.remove();
+    root?.removeAttribute('inert');
+    root?.removeAttribute('aria-hidden');
+  };
+  if (taps.length === 0 || !root) {
+    handOver();
+    return;
+  }
+  // The pushes commit in a later task; the drawn frames stay until then, so
+  // that no frame shows the bare launcher in between.
+  const pages = () => [...root.querySelectorAll(':scope > .route-page')];
+  const before = new Set(pages());
+  let pushed = 0;
+  const observer = new MutationObserver(() => {
+    const added = pages().filter((page) => !before.has(page));
+    if (added.length < pushed) return;
+    observer.disconnect();
+    for (const page of added) for (const animation of page.getAnimations?.() ?? []) animation.finish();
+    handOver();
+  });
+  observer.observe(root, { childList: true });
+  // Each push notes what has the focus, to give it back on pop: the tapped button.
+  root.removeAttribute('inert');
+  for (const tap of taps) {
+    if (tap.from instanceof HTMLElement) tap.from.focus({ preventScroll: true });
+    if (open(tap.route)) pushed += 1;
+  }
+  if (pushed === 0) {
+    observer.disconnect();
+    handOver();
+  }
 }

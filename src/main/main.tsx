@@ -1,19 +1,64 @@
-// The process entry: registers the platform services, then starts the app.
+// The process entry. The launcher is in the page already, drawn by static CSS;
+// the code behind it starts in steps, each a task of its own, so that a tap
+// on the drawn launcher never waits long: the page is painted first, then
+// React's DOM renderer sets itself up (the page preloads its code), then the
+// platform services register and the app hydrates the launcher. The screens'
+// code, with the style library and the theme, follows while the launcher
+// sits idle.
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 import './index.css';
+import 'virtual:start.css';
 import { StrictMode, startTransition } from 'react';
-import { createRoot, hydrateRoot } from 'react-dom/client';
-import { preloadScreenCode } from '@/app/routes/screens';
-import { scheduleEncoderCorePrefetch } from '@/platform/audio/encoder_core_prefetch';
 import { handleSystemBack } from '@/app/navigation';
+import { SCREEN_TABLE } from '@/app/routes/screen_table';
+import { lazyScreens } from '@/app/routes/screens';
+import { scheduleOfflineWorker } from '@/platform/native/host';
 import { createPlatformServices } from '@/platform/registry';
-import { MyApp } from './my_app';
-import { APP_TITLE } from './theme';
+import { prefetchFiles, readCodePlan, runInIdleSlices, stopAtFirstTap, type IdleStep } from './idle_start';
+import { APP_TITLE, MyApp } from './my_app';
 
-export function main() {
+/** Settles once the page has been painted (or soon, where it is not painted, as in a hidden tab). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
+/**
+ * The launcher's idle work: the map's files first (network only), then the
+ * screens' shared chunks and each screen's own, one per idle moment; the
+ * service worker registers once that is done, or cut short by a tap.
+ */
+export function startIdleWork(): void {
+  const plan = readCodePlan();
+  const steps: IdleStep[] = [
+    () => prefetchFiles(plan.map),
+    ...plan.screens.map((url) => () => import(/* @vite-ignore */ url)),
+    ...SCREEN_TABLE.map((row) => () => lazyScreens[row.route].preload()),
+  ];
+  const work = runInIdleSlices(steps, {
+    done: (finished) => {
+      if (finished) performance.mark('screens-preloaded');
+      scheduleOfflineWorker();
+    },
+  });
+  stopAtFirstTap(() => work.stop());
+}
+
+export async function main(): Promise<void> {
+  await afterPaint();
+  const { createRoot, hydrateRoot } = await import('react-dom/client');
+  // A task of its own after React's set-up.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const services = createPlatformServices(undefined, undefined, { systemBack: handleSystemBack });
   document.title = APP_TITLE;
   const root = document.getElementById('root');
@@ -29,13 +74,10 @@ export function main() {
   // the app takes over.
   if (root.firstElementChild) startTransition(() => void hydrateRoot(root, app));
   else createRoot(root).render(app);
-  // Once the launcher is up and the page has settled, fetch the screens' code
-  // in the background.
-  const afterLoad = () => setTimeout(preloadScreenCode, 1000);
-  if (document.readyState === 'complete') afterLoad();
-  else window.addEventListener('load', afterLoad, { once: true });
-  // Then the audio encoder's core, for recording offline later.
-  scheduleEncoderCorePrefetch();
+  if (document.readyState === 'complete') startIdleWork();
+  else window.addEventListener('load', startIdleWork, { once: true });
+  // Later, the audio encoder's core, for recording offline.
+  void import('@/platform/audio/encoder_core_prefetch').then((m) => m.scheduleEncoderCorePrefetch());
 }
 
-main();
+void main();

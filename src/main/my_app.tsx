@@ -1,4 +1,3 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { AppRoutes, screenBuilder } from '@/app/routes/app_routes';
 import { SCREEN_TABLE } from '@/app/routes/screen_table';
 import { lazyScreens } from '@/app/routes/screens';
@@ -7,8 +6,8 @@ import { type PageRoute } from '@/app/navigation';
 import { SavedNavigationStack } from '@/app/savepoints/saved_stack';
 import { ServicesProvider, type Services } from '@/app/services';
 import { MyHomePage } from './my_home_page';
-import { appTheme } from './theme';
 
+export const APP_TITLE = 'Kestrova Nimbel App';
 export const INITIAL_ROUTE = '/';
 
 /** The fixed route table; names are compared exactly. */
@@ -33,14 +32,16 @@ export function resolveRoute(name: string, args?: unknown): PageRoute {
   return AppRoutes.generateRoute({ name, arguments: args });
 }
 
+/**
+ * The app: services, messages and the navigation stack. The theme comes with
+ * each screen's code (see app/routes/screens.ts); the launcher needs none.
+ */
 export function MyApp({ services }: { services: Services }) {
   return (
-    <ThemeProvider theme={appTheme}>
-      <ServicesProvider services={services}>
-        <MessagesProvider>
-          <SavedNavigationStack initialRoute={INITIAL_ROUTE} resolve={resolveRoute} />
-        </MessagesProvider>
-      </ServicesProvider>
-    </ThemeProvider>
+    <ServicesProvider services={services}>
+      <MessagesProvider>
+        <SavedNavigationStack initialRoute={INITIAL_ROUTE} resolve={resolveRoute} />
+      </MessagesProvider>
+    </ServicesProvider>
   );
 }

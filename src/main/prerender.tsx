@@ -1,10 +1,16 @@
 // Renders the launcher to HTML when the app is built, so that the first
 // screen is in the page as soon as the document arrives; the app then
-// hydrates it.
+// hydrates it. Beside it goes the template of the screen frame, which the
+// page's launcher-taps script draws for a tap made before the app is up.
 import { StrictMode } from 'react';
-import { renderToString } from 'react-dom/server';
-import { unavailableService } from '@/platform/registry';
+import { renderToStaticMarkup, renderToString } from 'react-dom/server';
+import { ScreenFrame } from '@/app/controls/screen_frame';
+import { MessagesContextProvider } from '@/app/messages';
+import { NavigationProvider } from '@/app/navigation';
+import { SCREEN_TABLE } from '@/app/routes/screen_table';
 import type { Services } from '@/app/services';
+import { unavailableService } from '@/platform/registry';
+import { EARLY_SCREEN } from './early_taps';
 import { MyApp } from './my_app';
 
 export function renderLauncher(): string {
@@ -14,5 +20,26 @@ export function renderLauncher(): string {
     <StrictMode>
       <MyApp services={services} />
     </StrictMode>,
+  );
+}
+
+/** The frame title of the screen each launcher button opens, by route. */
+export function launcherFrameTitles(): Record<string, string> {
+  return Object.fromEntries(SCREEN_TABLE.map((row) => [row.route, row.title]));
+}
+
+export function renderFrameTemplate(): string {
+  const ignore = () => {};
+  return renderToStaticMarkup(
+    <template
+      id={EARLY_SCREEN.templateId}
+      {...{ [EARLY_SCREEN.titlesAttribute]: JSON.stringify(launcherFrameTitles()) }}
+    >
+      <NavigationProvider navigation={{ push: ignore, pop: ignore }}>
+        <MessagesContextProvider messages={{ show: ignore }}>
+          <ScreenFrame title="" sync="nothing" />
+        </MessagesContextProvider>
+      </NavigationProvider>
+    </template>,
   );
 }

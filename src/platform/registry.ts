@@ -24,7 +24,7 @@ import { sharedNativePlugins, type NativePlugins } from '@/platform/native/plugi
 import type { PermissionService } from '@/platform/permissions/definitions';
 import type { ReverseGeocoder } from '@/platform/reverse_geocoder/definitions';
 import type { Services } from '@/platform/services';
-import { createIndexedDbSavepointStore } from '@/platform/savepoints/savepoint_store';
+import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
 
 type Registered = Pick<Services, 'reverseGeocoder' | 'location' | 'mapView' | 'imagePicker' | 'documents'>;
 
@@ -214,8 +214,11 @@ export function createPlatformServices(
     ...audioFor(native),
     datePicker: createLazyDatePicker(),
     dateFormatter: createLazyDateFormatter(),
-    // Kept by the navigation stack from start-up on.
-    savepoints: createIndexedDbSavepointStore(),
+    // Kept by the navigation stack from start-up on; its code loads on the
+    // first read or write, after the launcher is up.
+    savepoints: lazyService<SavepointStore>(() =>
+      import('@/platform/savepoints/savepoint_store').then((m) => m.createIndexedDbSavepointStore()),
+    ),
   };
   startHost(native, host);
   return services;

@@ -16,12 +16,18 @@ describe('grapheme counting', () => {
     [`${eAcute}${eAcute}`, 2],
     ['🇮🇳👋🏽', 2],
     ['नमस्ते', 3],
+    // Plain ASCII is counted without a segmenter; a CR LF pair is still one cluster.
+    ['a\nb\tc', 5],
+    ['a\r\nb', 3],
+    ['\r\r\n', 2],
   ])('%j counts as %i', (text, count) => expect(countGraphemes(text)).toBe(count));
 
   it('truncates at a cluster boundary, never inside one', () => {
     expect(truncateGraphemes(`ab${family}cd`, 3)).toBe(`ab${family}`);
     expect(truncateGraphemes(`${eAcute}x`, 1)).toBe(eAcute);
     expect(truncateGraphemes('abc', 10)).toBe('abc');
+    expect(truncateGraphemes('abcdef', 4)).toBe('abcd');
+    expect(truncateGraphemes('a\r\nb', 2)).toBe('a\r\n');
   });
 });
 

@@ -1,6 +1,19 @@
 // Length limits counted in user-perceived characters (grapheme clusters), so
 // an emoji or a letter with combining marks counts once.
-const segmenter = new Intl.Segmenter('en', { granularity: 'grapheme' });
+//
+// Making a segmenter costs a long moment (about 40 ms on a fast machine), so it
+// is made on first need; text of plain ASCII without a carriage return (where
+// every character is a cluster of its own) needs none.
+let segmenter: Intl.Segmenter | undefined;
+const segments = (text: string) =>
+  (segmenter ??= new Intl.Segmenter('en', { granularity: 'grapheme' })).segment(text);
+function singleClusters(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code > 0x7f || code === 0x0d) return false;
+  }
+  return true;
+}
 
 /**
  * A second limit, in UTF-16 code units, under any grapheme limit: one cluster
@@ -10,14 +23,16 @@ const segmenter = new Intl.Segmenter('en', { granularity: 'grapheme' });
 export const MAX_UTF16_UNITS = 5_000;
 
 export function countGraphemes(text: string): number {
+  if (singleClusters(text)) return text.length;
   let n = 0;
-  for (const _ of segmenter.segment(text)) n++;
+  for (const _ of segments(text)) n++;
   return n;
 }
 
 export function truncateGraphemes(text: string, max: number): string {
+  if (singleClusters(text)) return text.slice(0, max);
   let n = 0;
-  for (const { index } of segmenter.segment(text)) {
+  for (const { index } of segments(text)) {
     if (n === max) return text.slice(0, index);
     n++;
   }
@@ -49,7 +64,7 @@ function commonSuffixLength(a: string, b: string, cap: number): number {
  */
 function leadingGraphemeEnds(text: string, maxCount: number, maxUnits: number): number[] {
   const ends: number[] = [];
-  for (const { index, segment } of segmenter.segment(text)) {
+  for (const { index, segment } of segments(text)) {
     const end = index + segment.length;
     if (ends.length > maxCount || end > maxUnits) break;
     ends.push(end);

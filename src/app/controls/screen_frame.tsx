@@ -1,10 +1,9 @@
-import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { useMessages } from '@/app/messages';
 import { useNavigation } from '@/app/navigation';
 import { AppHeaderInfoBar } from './app_header_info_bar';
 import { AppBottomNavigationBar } from './bottom_navigation_bar';
-import { palette } from './palette';
+import { FRAME_CLASS } from './screen_frame_css';
 
 export const HEADER_DATE = 'Nov 5, 2025';
 export const HEADER_TIME = '12:45 PM';
@@ -18,15 +17,17 @@ export interface ScreenFrameProps {
   children?: ReactNode;
 }
 
-/** The frame of every screen but the launcher: fixed header, scrolling content, fixed bottom bar. */
+/**
+ * The frame of every screen but the launcher: fixed header, scrolling content,
+ * fixed bottom bar. Plain elements and static CSS, so that a tapped screen's
+ * frame shows at once, while its own code is still on the way.
+ */
 export function ScreenFrame({ title, sync, children }: ScreenFrameProps) {
   const navigation = useNavigation();
   const messages = useMessages();
   const onSyncTap = sync === 'syncMessage' ? () => messages.show('Sync triggered') : () => {};
   return (
-    <Box
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: palette.background }}
-    >
+    <div className={FRAME_CLASS.page}>
       <AppHeaderInfoBar
         title={title}
         date={HEADER_DATE}
@@ -34,10 +35,8 @@ export function ScreenFrame({ title, sync, children }: ScreenFrameProps) {
         onBackTap={() => navigation.pop()}
         onSyncTap={onSyncTap}
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        {children}
-      </Box>
+      <main className={FRAME_CLASS.content}>{children}</main>
       <AppBottomNavigationBar />
-    </Box>
+    </div>
   );
 }

@@ -50,8 +50,18 @@ describe('a pushed screen whose code cannot load', () => {
     quiet();
     const { Screen } = screenLoadingAs(['fails']);
     const { navigation } = renderScreen(screenBuilder(Screen)());
-    await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    // The frame shows while the code loads; the panel's own back arrow comes with the panel.
+    await screen.findByRole('alert');
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(navigation.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a load ahead that fails is forgotten: the screen loads its code again when it opens', async () => {
+    const { Screen, load } = screenLoadingAs(['fails', 'loads']);
+    await expect(Screen.preload()).rejects.toThrow('Failed to fetch');
+    renderScreen(screenBuilder(Screen)());
+    expect(await screen.findByText('The screen itself')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('a screen that has loaded is not loaded again by a retry, and a second copy opens at once', async () => {

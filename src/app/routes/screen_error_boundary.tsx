@@ -1,8 +1,6 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { Component, type ReactNode } from 'react';
-import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
+import { FRAME_CLASS } from '@/app/controls/screen_frame_css';
 
 export interface ScreenErrorBoundaryProps {
   /** The header title of the screen being opened. */
@@ -36,28 +34,16 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Sta
 
   render() {
     if (!this.state.failed) return this.props.children;
+    // Plain elements, as the frame: the panel stands in for a screen whose code
+    // (and the style library it brings) may be exactly what failed to arrive.
     return (
       <ScreenFrame title={this.props.title} sync="nothing">
-        <Box
-          role="alert"
-          sx={{
-            p: 3,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: 2,
-            textAlign: 'center',
-            color: palette.slate,
-            fontSize: 16,
-          }}
-        >
-          <Box component="p" sx={{ m: 0 }}>
-            This screen could not be opened
-          </Box>
-          <Button variant="outlined" onClick={this.tryAgain}>
+        <div role="alert" className={FRAME_CLASS.failure}>
+          <p className={FRAME_CLASS.failureText}>This screen could not be opened</p>
+          <button type="button" className={FRAME_CLASS.failureRetry} onClick={this.tryAgain}>
             Try again
-          </Button>
-        </Box>
+          </button>
+        </div>
       </ScreenFrame>
     );
   }

@@ -7,6 +7,7 @@
 // the navigation types can read it too.
 import type { ComponentType } from 'react';
 import type { ScreenKind } from '@/app/savepoints/screen_kind';
+import type { SyncAction } from '@/app/controls/screen_frame';
 
 /** The question the launcher asks on the Audio Answer screen. */
 export const AUDIO_QUESTION = 'Why do you want this loan?';
@@ -18,6 +19,8 @@ export interface ScreenRow<Route extends string = string, Argument = undefined> 
   readonly screen: string;
   /** The text of the screen's header (what the end-to-end tests wait for). */
   readonly title: string;
+  /** What the header's sync circle does on the screen. */
+  readonly sync: SyncAction;
   /** The text of the launcher button that opens it. */
   readonly button: string;
   /**
@@ -44,6 +47,7 @@ export const SCREEN_TABLE = [
     route: '/applicationDetails',
     screen: 'ApplicationDetailsScreen',
     title: 'Application Detail',
+    sync: 'syncMessage',
     button: 'Go to Application Details',
     fixed: true,
     load: () =>
@@ -59,6 +63,7 @@ export const SCREEN_TABLE = [
         anyKind(m.personalDetailsKind),
       ),
     title: 'Personal Details',
+    sync: 'syncMessage',
     button: 'Go to Personal Details',
     fixed: true,
     load: () =>
@@ -68,6 +73,7 @@ export const SCREEN_TABLE = [
     route: '/business',
     screen: 'BusinessScreen',
     title: 'Business',
+    sync: 'syncMessage',
     button: 'Go to Business',
     fixed: true,
     load: () => import('@/screens/business/business_screen').then((m) => m.BusinessScreen),
@@ -76,6 +82,7 @@ export const SCREEN_TABLE = [
     route: '/siteVisit',
     screen: 'SiteVisitScreen',
     title: 'Site Visit',
+    sync: 'syncMessage',
     button: 'Go to Site Visit',
     fixed: true,
     load: () => import('@/screens/site_visit/site_visit_screen').then((m) => m.SiteVisitScreen),
@@ -86,6 +93,7 @@ export const SCREEN_TABLE = [
     savepoint: () =>
       import('@/screens/site_visit/activity/vazuzad/vazuzad_savepoint').then((m) => anyKind(m.vazUzadKind)),
     title: 'VazUzad',
+    sync: 'nothing',
     button: 'Go to VazUzad',
     fixed: true,
     load: () => import('@/screens/site_visit/activity/vazuzad/vazuzad_screen').then((m) => m.VazUzadScreen),
@@ -98,6 +106,7 @@ export const SCREEN_TABLE = [
         anyKind(m.didiZezezKind),
       ),
     title: 'DidiZezez',
+    sync: 'nothing',
     button: 'Go to DidiZezez',
     fixed: true,
     load: () =>
@@ -111,6 +120,7 @@ export const SCREEN_TABLE = [
         anyKind(m.locationLensKind),
       ),
     title: 'Vorezire Zovi',
+    sync: 'nothing',
     button: 'Go to LocationLens',
     fixed: true,
     load: () =>
@@ -126,6 +136,7 @@ export const SCREEN_TABLE = [
         anyKind(m.dizezOduKind),
       ),
     title: 'DizezOdu',
+    sync: 'nothing',
     button: 'Go to DizezOdu',
     fixed: false,
     load: () =>
@@ -137,6 +148,7 @@ export const SCREEN_TABLE = [
     savepoint: () =>
       import('@/screens/audio_answer/audio_answer_savepoint').then((m) => anyKind(m.audioAnswerKind)),
     title: 'Audio Answer',
+    sync: 'nothing',
     button: 'Go to Audio Answer',
     fixed: true,
     launcherArgument: AUDIO_QUESTION,

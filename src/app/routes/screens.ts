@@ -1,69 +1,96 @@
-// Every screen's code loads when its screen first opens, or earlier, while the
-// launcher sits idle (preloadScreenCode), so that a tap opens it at once.
-import { createElement, lazy, type ComponentType, type FunctionComponent } from 'react';
+// Every screen's code (with the style library and the theme it brings) loads
+// when its screen first opens, or earlier, while the launcher sits idle, so
+// that a tap opens it at once. Until the code is in, the screen shows its
+// frame, which needs none of it.
+import {
+  Suspense,
+  createElement,
+  lazy,
+  startTransition,
+  useEffect,
+  useState,
+  type ComponentType,
+  type FunctionComponent,
+  type ReactNode,
+} from 'react';
+import { ScreenFrame, type SyncAction } from '@/app/controls/screen_frame';
 import { SCREEN_TABLE, type ScreenRoute } from './screen_table';
 
-/** A screen shown once its code has loaded (it suspends until then). */
+/** A screen whose code loads on first use; it shows its frame until then. */
 export interface LazyScreen extends FunctionComponent {
-  /** The title of the screen's header, for the panel shown when its code cannot load. */
+  /** The title of the screen's header, shown in its frame before its code is in. */
   readonly title: string;
+  /** What the frame's sync circle does before the code is in (as the screen's own frame does). */
+  readonly sync: SyncAction;
   /**
-   * After a failed load, makes the next render load the code again (React
-   * keeps a lazy component's failure for good). Does nothing once it has loaded.
+   * Loads the screen's code ahead (once; a load that fails here is forgotten,
+   * and the screen tries again when it opens). Once it has settled, the screen
+   * draws without waiting.
+   */
+  preload(): Promise<unknown>;
+  /**
+   * After a failed load, makes the next render load the code again (a failure
+   * is kept until then, so that a render never starts a load of its own).
+   * Does nothing once the code has loaded.
    */
   retry(): void;
 }
 
-export function lazyScreen(title: string, load: () => Promise<ComponentType>): LazyScreen {
+const theme = () => import('./screen_theme');
+
+export function lazyScreen(
+  title: string,
+  load: () => Promise<ComponentType>,
+  sync: SyncAction = 'nothing',
+): LazyScreen {
+  let code: ComponentType | undefined;
+  const attempt = () =>
+    Promise.all([theme(), load()]).then(([{ themed }, screen]) => (code = themed(screen)));
+  let ahead: Promise<ComponentType> | undefined;
+  let opening: Promise<ComponentType> | undefined;
   let failed = false;
-  const make = () =>
-    lazy(() =>
-      load().then(
-        (component) => ({ default: component }),
-        (error: unknown) => {
-          failed = true;
-          throw error;
-        },
-      ),
-    );
-  let current = make();
-  const Screen = () => createElement(current);
+  const preload = () =>
+    (ahead ??= attempt().catch((error: unknown) => {
+      ahead = undefined;
+      throw error;
+    }));
+  const open = () =>
+    (opening ??= (ahead ?? attempt()).catch((error: unknown) => {
+      failed = true;
+      throw error;
+    }));
+  // Once the code is in, the screen draws at once; until then it suspends on
+  // the load (React keeps a lazy component's failure, so a retry makes a new one).
+  const waitFor = () => lazy(() => open().then((screen) => ({ default: screen })));
+  let Waiting = waitFor();
+  function Content(): ReactNode {
+    return createElement(code ?? Waiting);
+  }
+  // The frame shows in the tap's own frame; the screen itself renders after
+  // it, as a transition (which React renders in slices), and the frame stays
+  // until the screen's code is in.
+  const Screen = () => {
+    const [opened, setOpened] = useState(false);
+    useEffect(() => startTransition(() => setOpened(true)), []);
+    const frame = createElement(ScreenFrame, { title, sync });
+    return createElement(Suspense, { fallback: frame }, opened ? createElement(Content) : frame);
+  };
+  Screen.displayName = title;
   return Object.assign(Screen, {
     title,
+    sync,
+    preload,
     retry() {
       if (!failed) return;
       failed = false;
-      current = make();
+      opening = undefined;
+      ahead = undefined;
+      Waiting = waitFor();
     },
   });
 }
 
 /** Each route's screen, shown once its code has loaded. */
 export const lazyScreens = Object.fromEntries(
-  SCREEN_TABLE.map((row) => [row.route, lazyScreen(row.title, row.load)]),
+  SCREEN_TABLE.map((row) => [row.route, lazyScreen(row.title, row.load, row.sync)]),
 ) as Record<ScreenRoute, LazyScreen>;
-
-/**
- * Loads every screen's own code, one module per idle moment, so that no tap
- * waits long behind it. The map, the date picker and the audio encoder still
- * load only when their screen needs them.
- */
-export function preloadScreenCode(): void {
-  const queue: Array<() => Promise<unknown>> = SCREEN_TABLE.map((row) => row.load);
-  const idle =
-    typeof requestIdleCallback === 'function'
-      ? (run: () => void) => requestIdleCallback(run, { timeout: 5000 })
-      : (run: () => void) => setTimeout(run, 200);
-  const next = () => {
-    const load = queue.shift();
-    if (!load) {
-      performance.mark('screens-preloaded');
-      return;
-    }
-    load().then(
-      () => idle(next),
-      () => idle(next), // a chunk that fails now loads (or fails) again when its screen opens
-    );
-  };
-  idle(next);
-}

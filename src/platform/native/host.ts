@@ -1,19 +1,32 @@
 // What the app sets up around its screens at start-up. Inside the Android app:
 // the back action and the camera's restored result (native_start.ts, loaded
-// only there). In a browser: the service worker for starting offline, once
-// the launcher shows.
+// only there). In a browser: the service worker for starting offline, once the
+// launcher's idle work is over (scheduleOfflineWorker).
+import { isNativeApp } from './is_native';
 
-/** Registers the service worker after the page has loaded and painted. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run());
+  else setTimeout(run, 0);
+}
+
+let scheduled = false;
+
+/**
+ * Registers the service worker in the next idle moment (once per page). Its
+ * code and the worker's first install stay off the launcher's first seconds:
+ * the start sequence calls this after the screens' code is in, or after the
+ * first tap has cut that short. Inside the Android app there is none.
+ */
 export function scheduleOfflineWorker(
+  native: boolean = isNativeApp(),
   register: () => Promise<void> = () => import('./service_worker').then((m) => m.registerOfflineWorker()),
+  idle: (run: () => void) => void = whenIdle,
 ): void {
-  if (typeof window === 'undefined' || !('serviceWorker' in navigator)) return;
-  const later = () =>
-    setTimeout(() => {
-      register().catch((error: unknown) => console.error('Registering the service worker failed', error));
-    }, 0);
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
+  if (native || scheduled || typeof window === 'undefined' || !('serviceWorker' in navigator)) return;
+  scheduled = true;
+  idle(() => {
+    register().catch((error: unknown) => console.error('Registering the service worker failed', error));
+  });
 }
 
 export interface HostOptions {
@@ -39,7 +52,5 @@ export function startHost(
     startNative(systemBack).catch((error: unknown) =>
       console.error('Registering the app host failed', error),
     );
-  } else {
-    scheduleOfflineWorker();
   }
 }

@@ -1,7 +1,8 @@
-import { createTheme } from '@mui/material/styles';
+// The app's theme, for the screens. It loads with the first screen's code:
+// the launcher and the screen frame draw from static CSS and need none of it.
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import type { ComponentType } from 'react';
 import { lightScheme } from 'virtual:m3-scheme';
-
-export const APP_TITLE = 'Kestrova Nimbel App';
 
 /** The app's light theme, its colours derived from the seed 0xFF673AB7 when the app was built. */
 export const appTheme = createTheme({
@@ -19,4 +20,15 @@ export const appTheme = createTheme({
   shape: { borderRadius: 12 },
 });
 
-export { lightScheme };
+/** The screen inside the app's theme. */
+export function themed(Screen: ComponentType): ComponentType {
+  function Themed() {
+    return (
+      <ThemeProvider theme={appTheme}>
+        <Screen />
+      </ThemeProvider>
+    );
+  }
+  Themed.displayName = `Themed(${Screen.displayName ?? Screen.name})`;
+  return Themed;
+}

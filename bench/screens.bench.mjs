@@ -1,0 +1,118 @@
+// Each screen's first opening, at 4x CPU slowdown, from a launcher that has
+// been idle for a moment (its screens' code is in): the longest main-thread
+// task from the tap until the screen has settled, and how soon its header and
+// its content show. The map's style and tiles come from the fixtures.
+import { routeMapFixtures } from '../e2e/fixtures/map/serve.mjs';
+import {
+  TASK_TRACE_CATEGORIES,
+  launchBrowser,
+  longestBetween,
+  median,
+  tasksFromMark,
+  throttledPage,
+} from './support.mjs';
+
+const RUNS = 3;
+// Each launcher button and the title of the screen it opens.
+const LAUNCHER_SCREENS = [
+  ['Go to Application Details', 'Application Detail'],
+  ['Go to Personal Details', 'Personal Details'],
+  ['Go to Business', 'Business'],
+  ['Go to Site Visit', 'Site Visit'],
+  ['Go to VazUzad', 'VazUzad'],
+  ['Go to DidiZezez', 'DidiZezez'],
+  ['Go to LocationLens', 'Vorezire Zovi'],
+  ['Go to DizezOdu', 'DizezOdu'],
+  ['Go to Audio Answer', 'Audio Answer'],
+];
+const SETTLE_MS = 2500;
+
+// Marks the tap on a launcher button and, every frame after it, whether the
+// screen's title and the first control of its content are visible.
+const TAP_PROBE = `(() => {
+  document.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('button[data-route]') : null;
+    if (!button || window.__tapAt !== undefined) return;
+    window.__tapAt = performance.now();
+    performance.mark('screen-tap');
+    const look = () => {
+      const top = [...document.querySelectorAll('.route-page')].at(-1);
+      const title = top?.querySelector('h1');
+      const content = top?.querySelector('main button, main input, main textarea, main [role="button"], main h2');
+      if (title && window.__frameAt === undefined && title.checkVisibility({ opacityProperty: true })) window.__frameAt = performance.now();
+      if (content && content.checkVisibility({ opacityProperty: true })) { window.__contentAt = performance.now(); return; }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, { capture: true });
+})();`;
+
+function isReact(element) {
+  return Object.keys(element).some((k) => k.startsWith('__reactProps'));
+}
+
+async function openOnce(browser, baseURL, buttonText) {
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 412, height: 915 },
+  });
+  await routeMapFixtures(context);
+  await context.addInitScript(TAP_PROBE);
+  const { page } = await throttledPage(context, 4);
+  await page.goto(`${baseURL}/`);
+  const button = page.getByRole('button', { name: buttonText, exact: true });
+  await button.evaluate(
+    (b, check) =>
+      new Promise((resolve) => {
+        const hydrated = new Function('b', `return (${check})(b)`);
+        const tick = () => (hydrated(b) ? resolve() : requestAnimationFrame(tick));
+        tick();
+      }),
+    isReact.toString(),
+  );
+  await page.waitForFunction(() => performance.getEntriesByName('screens-preloaded').length > 0, null, {
+    timeout: 60_000,
+  });
+  await page.waitForLoadState('networkidle');
+  await browser.startTracing(undefined, { categories: TASK_TRACE_CATEGORIES });
+  let trace;
+  try {
+    await button.click();
+    await page.waitForFunction(() => window.__contentAt !== undefined, null, { timeout: 30_000 });
+    await page.waitForTimeout(SETTLE_MS);
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  const { tapAt, frameAt, contentAt } = await page.evaluate(() => ({
+    tapAt: window.__tapAt,
+    frameAt: window.__frameAt,
+    contentAt: window.__contentAt,
+  }));
+  await context.close();
+  const tasks = tasksFromMark(trace, 'screen-tap');
+  // The task that ran the tap itself started a moment before the mark.
+  return {
+    longest: longestBetween(tasks, -50, contentAt - tapAt + SETTLE_MS),
+    frame: (frameAt ?? contentAt) - tapAt,
+    content: contentAt - tapAt,
+  };
+}
+
+export default async function screensBench({ baseURL }) {
+  const browser = await launchBrowser();
+  try {
+    await openOnce(browser, baseURL, LAUNCHER_SCREENS[0][0]); // warm-up
+    console.log(`first opening of each screen, ${RUNS} runs, 4x CPU slowdown (medians):`);
+    console.log('  screen: longest task from the tap [target <= 100 ms] | tap -> frame | tap -> content');
+    for (const [buttonText, title] of LAUNCHER_SCREENS) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await openOnce(browser, baseURL, buttonText));
+      const m = (key) => median(runs.map((r) => r[key])).toFixed(0);
+      console.log(
+        `  ${title}: ${m('longest')} ms (${runs.map((r) => r.longest.toFixed(0)).join(', ')}) | ${m('frame')} ms | ${m('content')} ms`,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+}

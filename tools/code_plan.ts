@@ -1,0 +1,146 @@
+// Writes into the built page the code of the app's start steps, preloaded at
+// once (src/main/main.tsx imports them one after the other), and which files
+// the app fetches while the launcher sits idle (read by src/main/idle_start.ts):
+// - `screens`: the chunks the screens' code is built from (shared code and the
+//   theme), deepest first, so that loading them one at a time evaluates one
+//   chunk per step; the screens' own chunks are left to the screens' loaders;
+// - `map`: the street map's chunks, styles and worker, fetched but not run.
+import type { Plugin } from 'vite';
+import { CODE_PLAN_META, type CodePlan } from '../src/main/idle_start';
+
+/** The parts of a bundle the plan is drawn from (Rollup's and Rolldown's output share them). */
+export interface PlanChunk {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: readonly string[];
+  dynamicImports: readonly string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+export interface PlanAsset {
+  type: 'asset';
+  fileName: string;
+}
+
+const START_MODULES = [/\/node_modules\/react-dom\/client\.js$/];
+const SCREEN_MODULE = /\/src\/screens\/.+_screen\.tsx$/;
+const THEME_MODULE = /\/src\/app\/routes\/screen_theme\.tsx$/;
+const MAP_MODULE = /\/src\/platform\/map\/maplibre_map_view\.tsx$/;
+const MAP_WORKER = /maplibre-gl-worker[^/]*\.m?js$/;
+
+/** The chunks of the entry's start steps and everything they import, in load order. */
+export function startChunks(bundle: Record<string, PlanChunk | PlanAsset>, base = '/'): string[] {
+  const chunks = new Map(
+    Object.values(bundle)
+      .filter((f): f is PlanChunk => f.type === 'chunk')
+      .map((c) => [c.fileName, c] as const),
+  );
+  const entry = [...chunks.values()].find((c) => c.isEntry);
+  if (!entry) return [];
+  const out: string[] = [];
+  const seen = new Set<string>([entry.fileName, ...entry.imports]);
+  const visit = (chunk: PlanChunk) => {
+    if (seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    for (const name of chunk.imports) {
+      const dep = chunks.get(name);
+      if (dep) visit(dep);
+    }
+    out.push(base + chunk.fileName);
+  };
+  for (const name of entry.dynamicImports) {
+    const chunk = chunks.get(name);
+    if (chunk && START_MODULES.some((re) => re.test(chunk.facadeModuleId ?? ''))) visit(chunk);
+  }
+  return out;
+}
+
+export function codePlan(bundle: Record<string, PlanChunk | PlanAsset>, base = '/'): CodePlan {
+  const files = Object.values(bundle);
+  const chunks = new Map(
+    files.filter((f): f is PlanChunk => f.type === 'chunk').map((c) => [c.fileName, c] as const),
+  );
+  const entry = [...chunks.values()].find((c) => c.isEntry);
+  if (!entry) return { screens: [], map: [] };
+  const isScreen = (c: PlanChunk) => SCREEN_MODULE.test(c.facadeModuleId ?? '');
+
+  // Every chunk the screens and the theme import statically, each after what it imports.
+  const ordered: PlanChunk[] = [];
+  // What the start path itself loads is in before the launcher shows.
+  const seen = new Set<string>();
+  const start = (chunk: PlanChunk) => {
+    if (seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    for (const name of chunk.imports) {
+      const dep = chunks.get(name);
+      if (dep) start(dep);
+    }
+  };
+  start(entry);
+  const visit = (chunk: PlanChunk) => {
+    if (seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    for (const name of chunk.imports) {
+      const dep = chunks.get(name);
+      if (dep) visit(dep);
+    }
+    ordered.push(chunk);
+  };
+  for (const name of entry.dynamicImports) {
+    const chunk = chunks.get(name);
+    if (chunk && (isScreen(chunk) || THEME_MODULE.test(chunk.facadeModuleId ?? ''))) visit(chunk);
+  }
+  const screens: string[] = ordered.filter((c) => !isScreen(c)).map((c) => base + c.fileName);
+
+  const map: string[] = [];
+  const mapChunk = [...chunks.values()].find((c) => MAP_MODULE.test(c.facadeModuleId ?? ''));
+  if (mapChunk) {
+    const own: PlanChunk[] = [];
+    const collect = (chunk: PlanChunk) => {
+      if (seen.has(chunk.fileName)) return;
+      seen.add(chunk.fileName);
+      own.push(chunk);
+      for (const name of chunk.imports) {
+        const dep = chunks.get(name);
+        if (dep) collect(dep);
+      }
+    };
+    collect(mapChunk);
+    for (const chunk of own) {
+      map.push(base + chunk.fileName);
+      for (const css of chunk.viteMetadata?.importedCss ?? []) map.push(base + css);
+    }
+    for (const file of files)
+      if (file.type === 'asset' && MAP_WORKER.test(file.fileName)) map.push(base + file.fileName);
+  }
+  return { screens, map };
+}
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+export function codePlanPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'code-plan',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const bundle = ctx.bundle as unknown as Record<string, PlanChunk | PlanAsset>;
+        const plan = codePlan(bundle, base);
+        const tags = [
+          ...startChunks(bundle, base).map((url) => `<link rel="modulepreload" crossorigin href="${url}">`),
+          `<meta name="${CODE_PLAN_META}" content="${escapeAttribute(JSON.stringify(plan))}" />`,
+        ];
+        return html.replace(/<\/head>/i, `  ${tags.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
