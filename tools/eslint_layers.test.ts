@@ -42,7 +42,7 @@ describe('the layer rule', () => {
     [
       'platform/ importing main/',
       'src/platform/native/host.ts',
-      "import { appTheme } from '@/main/theme';",
+      "import { LAUNCHER_CLASS } from '@/main/launcher_css';",
       [LAYERS],
     ],
     [
@@ -51,7 +51,12 @@ describe('the layer rule', () => {
       "import { BusinessScreen } from '@/screens/business/business_screen';",
       [LAYERS],
     ],
-    ['app/ importing main/', 'src/app/navigation.tsx', "import { appTheme } from '@/main/theme';", [LAYERS]],
+    [
+      'app/ importing main/',
+      'src/app/navigation.tsx',
+      "import { LAUNCHER_CLASS } from '@/main/launcher_css';",
+      [LAYERS],
+    ],
     [
       'the screen table importing a screen',
       'src/app/routes/screen_table.ts',
