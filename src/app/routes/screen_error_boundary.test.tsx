@@ -18,6 +18,9 @@ function screenLoadingAs(outcomes: Array<'fails' | 'loads'>) {
   return { Screen: lazyScreen('Business', load), load };
 }
 
+// The code loads (or fails) and the screen comes in after its frame: room for a busy machine.
+const loaded = { timeout: 5000 };
+
 describe('a pushed screen whose code cannot load', () => {
   // React reports a caught render error on the console; these tests cause them on purpose.
   const quiet = () => vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -26,11 +29,11 @@ describe('a pushed screen whose code cannot load', () => {
     quiet();
     const { Screen, load } = screenLoadingAs(['fails', 'loads']);
     const { navigation } = renderScreen(screenBuilder(Screen)());
-    expect(await screen.findByRole('alert')).toHaveTextContent('This screen could not be opened');
+    expect(await screen.findByRole('alert', {}, loaded)).toHaveTextContent('This screen could not be opened');
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Business');
 
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    expect(await screen.findByText('The screen itself')).toBeInTheDocument();
+    expect(await screen.findByText('The screen itself', {}, loaded)).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(load).toHaveBeenCalledTimes(2);
     expect(navigation.pop).not.toHaveBeenCalled();
@@ -40,9 +43,9 @@ describe('a pushed screen whose code cannot load', () => {
     quiet();
     const { Screen, load } = screenLoadingAs(['fails', 'fails', 'loads']);
     renderScreen(screenBuilder(Screen)());
-    await userEvent.click(await screen.findByRole('button', { name: 'Try again' }));
-    await userEvent.click(await screen.findByRole('button', { name: 'Try again' }));
-    expect(await screen.findByText('The screen itself')).toBeInTheDocument();
+    await userEvent.click(await screen.findByRole('button', { name: 'Try again' }, loaded));
+    await userEvent.click(await screen.findByRole('button', { name: 'Try again' }, loaded));
+    expect(await screen.findByText('The screen itself', {}, loaded)).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(3);
   });
 
@@ -51,7 +54,7 @@ describe('a pushed screen whose code cannot load', () => {
     const { Screen } = screenLoadingAs(['fails']);
     const { navigation } = renderScreen(screenBuilder(Screen)());
     // The frame shows while the code loads; the panel's own back arrow comes with the panel.
-    await screen.findByRole('alert');
+    await screen.findByRole('alert', {}, loaded);
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(navigation.pop).toHaveBeenCalledTimes(1);
   });
@@ -60,14 +63,14 @@ describe('a pushed screen whose code cannot load', () => {
     const { Screen, load } = screenLoadingAs(['fails', 'loads']);
     await expect(Screen.preload()).rejects.toThrow('Failed to fetch');
     renderScreen(screenBuilder(Screen)());
-    expect(await screen.findByText('The screen itself')).toBeInTheDocument();
+    expect(await screen.findByText('The screen itself', {}, loaded)).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('a screen that has loaded is not loaded again by a retry, and a second copy opens at once', async () => {
     const { Screen, load } = screenLoadingAs(['loads']);
     renderScreen(screenBuilder(Screen)());
-    expect(await screen.findByText('The screen itself')).toBeInTheDocument();
+    expect(await screen.findByText('The screen itself', {}, loaded)).toBeInTheDocument();
     Screen.retry();
     renderScreen(screenBuilder(Screen)());
     expect(screen.getAllByText('The screen itself')).toHaveLength(2);

@@ -60,7 +60,14 @@ function startApp() {
   );
 }
 
-const heading = (name: string) => screen.findByRole('heading', { level: 1, name }, slow);
+/** Waits for a screen: its header, and its own content, which comes in after the frame. */
+async function heading(name: string) {
+  await screen.findByRole('heading', { level: 1, name }, slow);
+  await waitFor(() => {
+    const top = [...document.querySelectorAll('.route-page')].at(-1);
+    expect(top?.querySelector('main')?.firstElementChild).toBeTruthy();
+  }, slow);
+}
 const slot = (n: number) => screen.getByRole('group', { name: new RegExp(`^Slot ${n} \\(`) });
 const block = (n: number) => screen.getByRole('group', { name: `Image ${n}` });
 const main = () => screen.getByRole('main');
