@@ -27,7 +27,7 @@ export interface PlanAsset {
 const START_MODULES = [/\/node_modules\/react-dom\/client\.js$/];
 const SCREEN_MODULE = /\/src\/screens\/.+_screen\.tsx$/;
 const THEME_MODULE = /\/src\/app\/routes\/screen_theme\.tsx$/;
-const MAP_MODULE = /\/src\/platform\/map\/maplibre_map_view\.tsx$/;
+const MAP_MODULE = /\/src\/platform\/map\/web\.tsx$/;
 const MAP_WORKER = /maplibre-gl-worker[^/]*\.m?js$/;
 
 /** The chunks of the entry's start steps and everything they import, in load order. */
