@@ -64,8 +64,8 @@ test('VazUzad comes back whole after a kill; popped, it is gone with its copies'
   ]);
   // Thumbnails drawn from the copies, in their slots.
   await loadedImageSizes(again.locator('main'), 3);
-  expect(await thumbnailColours(slot(again, 1))).toEqual(['red', 'green']);
-  expect(await thumbnailColours(slot(again, 3))).toEqual(['blue']);
+  await expect.poll(() => thumbnailColours(slot(again, 1))).toEqual(['red', 'green']);
+  await expect.poll(() => thumbnailColours(slot(again, 3))).toEqual(['blue']);
   expect(await opfsNames(again, COPIES)).toEqual(copies);
 
   // Left by choice: the screen and its copies are gone, and so they stay.
@@ -102,7 +102,7 @@ test('DizezOdu with 20 photos and a remark comes back whole after a kill', async
   await expectScreen(again, 'DizezOdu');
   await expect(transientMessage(again)).toHaveText('Unsaved work was restored');
   await loadedImageSizes(log(again), 20);
-  expect(await thumbnailColours(log(again))).toEqual(colours);
+  await expect.poll(() => thumbnailColours(log(again))).toEqual(colours);
   await expect(again.getByRole('textbox', { name: 'Remark' })).toHaveValue('North wall, then the yard');
 
   // Removing one entry deletes its copy, and the next start has the other 19.
@@ -112,7 +112,7 @@ test('DizezOdu with 20 photos and a remark comes back whole after a kill', async
   await killPage(again);
   const third = await reopenApp(context);
   await loadedImageSizes(log(third), 19);
-  expect(await thumbnailColours(log(third))).toEqual(colours.slice(1));
+  await expect.poll(() => thumbnailColours(log(third))).toEqual(colours.slice(1));
 });
 
 const block = (page: Page, n: 1 | 2) => page.getByRole('group', { name: `Image ${n}` });
@@ -143,8 +143,8 @@ test('DidiZezez with both images, their types and the result comes back after a 
   await expectScreen(again, 'DidiZezez');
   await expect(typeChoice(again, 1)).toHaveText('PAN');
   await expect(typeChoice(again, 2)).toHaveText('Selfie');
-  expect(await thumbnailColours(block(again, 1))).toEqual(['red']);
-  expect(await thumbnailColours(block(again, 2))).toEqual(['blue']);
+  await expect.poll(() => thumbnailColours(block(again, 1))).toEqual(['red']);
+  await expect.poll(() => thumbnailColours(block(again, 2))).toEqual(['blue']);
   await expect(again.getByRole('region', { name: 'Face Match Result 1' })).toBeVisible();
   await expect(again.getByRole('textbox', { name: 'Remark' })).toHaveValue('Same person');
 });

@@ -23,6 +23,8 @@ export async function openScreen(page: Page, buttonText: string, headerTitle: st
 /** The screen whose header reads `headerTitle` is the one shown. */
 export async function expectScreen(page: Page, headerTitle: string): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name: headerTitle, exact: true })).toBeVisible();
+  // The frame shows before the screen's own content: wait for that too.
+  await expect(page.locator('.route-page').last().locator('main > *').first()).toBeVisible();
 }
 
 /** The transient message line (a live region). */
