@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser, median, throttledPage } from './support.mjs';
+import { launchOnDiskContext, median, throttledPage } from './support.mjs';
 
 const PHOTOS = 100;
 const MB = 1024 * 1024;
@@ -155,12 +155,9 @@ async function idle(ms) {
 }
 
 async function scenario(baseURL, name, { button, title, fill }) {
-  const browser = await launchBrowser();
+  // On disk, as in the app: the picked photos' copies must not count as memory.
+  const context = await launchOnDiskContext({ serviceWorkers: 'block', viewport: { width: 412, height: 915 } });
   try {
-    const context = await browser.newContext({
-      serviceWorkers: 'block',
-      viewport: { width: 412, height: 915 },
-    });
     await context.addInitScript(TIMING_PROBE);
     const { page, cdp } = await throttledPage(context, 4);
     await page.goto(baseURL);
@@ -206,9 +203,8 @@ async function scenario(baseURL, name, { button, title, fill }) {
       `  of which answer to the thumbnail's <img> in the page: median ${median(toInsert).toFixed(0)} ms` +
         ` (first ten ${median(toInsert.slice(0, 10)).toFixed(0)} ms, last ten ${median(toInsert.slice(-10)).toFixed(0)} ms)`,
     );
-    await context.close();
   } finally {
-    await browser.close();
+    await context.close();
   }
 }
 

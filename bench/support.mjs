@@ -1,9 +1,34 @@
 // Shared pieces for benchmarks: a throttled Chromium and small statistics.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
 
 export async function launchBrowser(extraArgs = []) {
   return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...extraArgs] });
+}
+
+/**
+ * A browser whose one context keeps its storage on disk, as the installed app
+ * does. A plain context is off the record: its private file system and its
+ * IndexedDB live in the browser process's memory, which would count every
+ * byte the app stores as memory. Closing the context ends the browser and
+ * deletes its profile.
+ */
+export async function launchOnDiskContext(options = {}, extraArgs = []) {
+  const dir = mkdtempSync(join(tmpdir(), 'kn-bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+    ...options,
+  });
+  const close = context.close.bind(context);
+  context.close = async () => {
+    await close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return context;
 }
 
 /** A fresh page whose CPU runs `rate` times slower (4x stands in for a mid-range phone). */

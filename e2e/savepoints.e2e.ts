@@ -211,9 +211,12 @@ const refusals: ReadonlyArray<{
   {
     name: 'a private file system that refuses every copy',
     async refuse(context) {
-      await context.addInitScript(() => {
-        FileSystemFileHandle.prototype.createWritable = () =>
-          Promise.reject(new DOMException('The quota is used up', 'QuotaExceededError'));
+      // The copies are written in their own worker, which no init script reaches: refuse its writes there.
+      await context.route('**/assets/copy_worker-*.js', async (route) => {
+        const script = await (await route.fetch()).text();
+        const refuse = `FileSystemFileHandle.prototype.createWritable = () =>
+          Promise.reject(new DOMException('The quota is used up', 'QuotaExceededError'));\n`;
+        await route.fulfill({ body: refuse + script, contentType: 'text/javascript' });
       });
     },
     after: {
@@ -256,3 +259,23 @@ for (const { name, refuse, after } of refusals) {
     expect(await shown(again)).toEqual(after.messages);
   });
 }
+
+test('copies that no savepoint keeps, and the swap files of copies cut short, are deleted at start', async ({
+  context,
+  page,
+}) => {
+  // What a kill can leave: a copy whose screen never got into a savepoint, and half a copy.
+  await page.goto('/favicon.svg');
+  await page.evaluate(async (folder) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true });
+    for (const name of ['m1-orphan.jpeg', 'm2-cut.jpeg', 'm2-cut.jpeg.crswap']) {
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]));
+      await writable.close();
+    }
+  }, COPIES);
+  expect(await opfsNames(page, COPIES)).toHaveLength(3);
+  const app = await reopenApp(context);
+  await expect(app.getByRole('button', { name: 'Go to VazUzad' })).toBeVisible();
+  await expect.poll(() => opfsNames(app, COPIES)).toEqual([]);
+});

@@ -22,6 +22,12 @@ export interface ImageCopies {
 
 export const COPIES_DIRECTORY = 'picked-images';
 
+/** A copy asked of the copy worker, and its answer. */
+export type CopyRequest = { readonly id: number; readonly name: string; readonly file: Blob };
+export type CopyReply =
+  | { readonly id: number; readonly ok: true }
+  | { readonly id: number; readonly ok: false; readonly errorName: string; readonly message: string };
+
 const NAME = /^[a-z0-9]+-[a-z0-9]+\.([a-z0-9.+-]{1,32})$/;
 
 /** The MIME type a copy's name carries, or '' for a name that is not a copy's. */
@@ -113,6 +119,60 @@ export function createOpfsImageCopies(options: OpfsImageCopiesOptions = {}): Ima
       const names: string[] = [];
       for await (const name of dir.keys()) names.push(name);
       return names;
+    },
+  };
+}
+
+/**
+ * The same copies, with the writing done in the copy worker (copy_worker.ts)
+ * where the browser has workers; a worker that cannot start leaves the
+ * writing to the page.
+ */
+export function createImageCopies(onPage: ImageCopies = createOpfsImageCopies()): ImageCopies {
+  if (typeof Worker === 'undefined') return onPage;
+  let worker: Worker | null = null;
+  let broken = false;
+  let nextId = 1;
+  const waiting = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+
+  const start = (): Worker | null => {
+    if (worker || broken) return worker;
+    try {
+      worker = new Worker(new URL('./copy_worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      broken = true;
+      return null;
+    }
+    worker.onmessage = (event: MessageEvent<CopyReply>) => {
+      const reply = event.data;
+      const job = waiting.get(reply.id);
+      if (!job) return;
+      waiting.delete(reply.id);
+      if (reply.ok) job.resolve();
+      // A DOMException keeps its name (QuotaExceededError, NotAllowedError) across.
+      else job.reject(new DOMException(reply.message, reply.errorName));
+    };
+    worker.onerror = () => {
+      broken = true;
+      worker?.terminate();
+      worker = null;
+      for (const job of waiting.values()) job.reject(new Error('The copy worker stopped'));
+      waiting.clear();
+    };
+    return worker;
+  };
+
+  return {
+    ...onPage,
+    write(name, file) {
+      const w = start();
+      if (!w) return onPage.write(name, file);
+      const id = nextId++;
+      return new Promise<void>((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
+        // The file is shared with the worker, not copied.
+        w.postMessage({ id, name, file } satisfies CopyRequest);
+      });
     },
   };
 }
