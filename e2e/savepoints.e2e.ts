@@ -211,12 +211,9 @@ const refusals: ReadonlyArray<{
   {
     name: 'a private file system that refuses every copy',
     async refuse(context) {
-      // The copies are written in their own worker, which no init script reaches: refuse its writes there.
-      await context.route('**/assets/copy_worker-*.js', async (route) => {
-        const script = await (await route.fetch()).text();
-        const refuse = `FileSystemFileHandle.prototype.createWritable = () =>
-          Promise.reject(new DOMException('The quota is used up', 'QuotaExceededError'));\n`;
-        await route.fulfill({ body: refuse + script, contentType: 'text/javascript' });
+      await context.addInitScript(() => {
+        FileSystemFileHandle.prototype.createWritable = () =>
+          Promise.reject(new DOMException('The quota is used up', 'QuotaExceededError'));
       });
     },
     after: {

@@ -1,8 +1,9 @@
 // Copies of picked images in the origin-private file system. A file chosen in
 // the browser can be read only while its page lives, so the picker copies
-// each image as it is picked, and a savepoint names the copy. The copy is
-// streamed (the browser reads and writes it in chunks), so a 12 MP photo never
-// sits whole in memory. A writable's bytes land under the file's name only
+// each image as it is picked, and a savepoint names the copy. The file is
+// handed to the writable as a Blob, which the browser streams from disk to
+// disk itself, so a 12 MP photo never sits in the page's memory, whole or in
+// chunks. A writable's bytes land under the file's name only
 // when it closes: a copy cut short by a kill leaves an empty file of that
 // name (taken as no copy) and a swap file, which the start-up clean-up removes
 // with the other orphans.
@@ -21,12 +22,6 @@ export interface ImageCopies {
 }
 
 export const COPIES_DIRECTORY = 'picked-images';
-
-/** A copy asked of the copy worker, and its answer. */
-export type CopyRequest = { readonly id: number; readonly name: string; readonly file: Blob };
-export type CopyReply =
-  | { readonly id: number; readonly ok: true }
-  | { readonly id: number; readonly ok: false; readonly errorName: string; readonly message: string };
 
 const NAME = /^[a-z0-9]+-[a-z0-9]+\.([a-z0-9.+-]{1,32})$/;
 
@@ -76,8 +71,11 @@ export function createOpfsImageCopies(options: OpfsImageCopiesOptions = {}): Ima
       const handle = await (await directory(true)).getFileHandle(name, { create: true });
       const writable = await handle.createWritable({ keepExistingData: false });
       try {
-        // pipeTo closes the writable at the end, which is when the copy appears.
-        await file.stream().pipeTo(writable);
+        // Handed over as a Blob, the file goes from disk to disk in the browser's
+        // own process: the page never holds its bytes, not even a chunk at a time.
+        await writable.write(file);
+        // The copy appears under its name only now.
+        await writable.close();
       } catch (error) {
         await writable.abort().catch(() => undefined);
         await (await directory()).removeEntry(name).catch(() => undefined);
@@ -119,60 +117,6 @@ export function createOpfsImageCopies(options: OpfsImageCopiesOptions = {}): Ima
       const names: string[] = [];
       for await (const name of dir.keys()) names.push(name);
       return names;
-    },
-  };
-}
-
-/**
- * The same copies, with the writing done in the copy worker (copy_worker.ts)
- * where the browser has workers; a worker that cannot start leaves the
- * writing to the page.
- */
-export function createImageCopies(onPage: ImageCopies = createOpfsImageCopies()): ImageCopies {
-  if (typeof Worker === 'undefined') return onPage;
-  let worker: Worker | null = null;
-  let broken = false;
-  let nextId = 1;
-  const waiting = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
-
-  const start = (): Worker | null => {
-    if (worker || broken) return worker;
-    try {
-      worker = new Worker(new URL('./copy_worker.ts', import.meta.url), { type: 'module' });
-    } catch {
-      broken = true;
-      return null;
-    }
-    worker.onmessage = (event: MessageEvent<CopyReply>) => {
-      const reply = event.data;
-      const job = waiting.get(reply.id);
-      if (!job) return;
-      waiting.delete(reply.id);
-      if (reply.ok) job.resolve();
-      // A DOMException keeps its name (QuotaExceededError, NotAllowedError) across.
-      else job.reject(new DOMException(reply.message, reply.errorName));
-    };
-    worker.onerror = () => {
-      broken = true;
-      worker?.terminate();
-      worker = null;
-      for (const job of waiting.values()) job.reject(new Error('The copy worker stopped'));
-      waiting.clear();
-    };
-    return worker;
-  };
-
-  return {
-    ...onPage,
-    write(name, file) {
-      const w = start();
-      if (!w) return onPage.write(name, file);
-      const id = nextId++;
-      return new Promise<void>((resolve, reject) => {
-        waiting.set(id, { resolve, reject });
-        // The file is shared with the worker, not copied.
-        w.postMessage({ id, name, file } satisfies CopyRequest);
-      });
     },
   };
 }

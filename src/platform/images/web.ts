@@ -5,12 +5,11 @@
 // be read only while the page lives, so each image is also copied, as it is
 // picked, into the private file system (image_copies.ts); a savepoint keeps
 // the copy's name, and a restored screen draws from the copy. The answer does
-// not wait for the copy, which a worker makes off the page's thread: the
-// thumbnail is drawn from the chosen file meanwhile.
+// not wait for the copy: the thumbnail is drawn from the chosen file meanwhile.
 import { PlatformError } from '@/platform/errors';
 import type { ImageFileRef, ImagePicker, ImagePickerError, ImageSource } from '@/platform/images/definitions';
 import { reportStorageFailure } from '@/platform/savepoints/storage_failures';
-import { createImageCopies, type ImageCopies } from '@/platform/images/image_copies';
+import { createOpfsImageCopies, type ImageCopies } from '@/platform/images/image_copies';
 import { looksLikeImage, SIGNATURE_BYTES } from '@/platform/images/image_signature';
 import { forgetPickedFile, rememberPickedFile } from '@/platform/images/picked_files';
 
@@ -29,7 +28,7 @@ const KEPT_PREFIX = 'copy:';
 
 function defaultCopies(): ImageCopies | null {
   return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function'
-    ? createImageCopies()
+    ? createOpfsImageCopies()
     : null;
 }
 
