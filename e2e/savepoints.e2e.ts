@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { chooseFiles, loadedImageSizes, thumbnailColours } from './fixtures/images/choose';
 import { makeImageFixtures } from './fixtures/images/make_images';
+import { routeMapFixtures } from './fixtures/map/serve.mjs';
 import { expectScreen, openLauncher, openScreen, transientMessage } from './support/app';
 import { killPage, opfsBytes, opfsNames, reopenApp, waitForSavepoint } from './support/kill';
 
@@ -275,4 +276,31 @@ test('copies that no savepoint keeps, and the swap files of copies cut short, ar
   const app = await reopenApp(context);
   await expect(app.getByRole('button', { name: 'Go to VazUzad' })).toBeVisible();
   await expect.poll(() => opfsNames(app, COPIES)).toEqual([]);
+});
+
+test.describe('Vorezire Zovi', () => {
+  test.use({ geolocation: { latitude: 40.7128, longitude: -74.006 }, permissions: ['geolocation'] });
+
+  test('comes back after a kill with its profile, remark and fix, the pin on the map', async ({
+    context,
+    page,
+  }) => {
+    await routeMapFixtures(context);
+    await openLauncher(page);
+    await openScreen(page, 'Go to LocationLens', 'Vorezire Zovi');
+    await page.getByRole('textbox', { name: 'Business Profile' }).fill('Bakery and sweets');
+    await page.getByRole('textbox', { name: 'Remark' }).fill('Corner shop');
+    await page.getByRole('button', { name: 'Use Current Location' }).click();
+    await expect(transientMessage(page)).toHaveText('Location updated successfully');
+    await waitForSavepoint(page);
+
+    await killPage(page);
+    const again = await reopenApp(context);
+    await expectScreen(again, 'Vorezire Zovi');
+    await expect(again.getByRole('textbox', { name: 'Business Profile' })).toHaveValue('Bakery and sweets');
+    await expect(again.getByRole('textbox', { name: 'Remark' })).toHaveValue('Corner shop');
+    await expect(again.getByRole('textbox', { name: 'Latitude', exact: true })).toHaveText('40.712800');
+    await expect(again.getByRole('textbox', { name: 'Longitude', exact: true })).toHaveText('-74.006000');
+    await expect(again.locator('.maplibregl-marker[data-marker-id="current"]')).toHaveCount(1);
+  });
 });
