@@ -156,7 +156,10 @@ async function idle(ms) {
 
 async function scenario(baseURL, name, { button, title, fill }) {
   // On disk, as in the app: the picked photos' copies must not count as memory.
-  const context = await launchOnDiskContext({ serviceWorkers: 'block', viewport: { width: 412, height: 915 } });
+  const context = await launchOnDiskContext({
+    serviceWorkers: 'block',
+    viewport: { width: 412, height: 915 },
+  });
   try {
     await context.addInitScript(TIMING_PROBE);
     const { page, cdp } = await throttledPage(context, 4);

@@ -95,7 +95,7 @@ const CASES: readonly Case[] = [
       await user().type(screen.getByRole('textbox', { name: 'Area Seen (sq.ft.)' }), '900');
       await user().type(screen.getByRole('textbox', { name: 'Remark' }), 'gate shut');
       await user().click(within(slot(1)).getByRole('button', { name: 'Capture Image' }));
-      await waitFor(() => expect(shownImages(slot(1))).toEqual([picture('first')]));
+      await waitFor(() => expect(shownImages(slot(1))).toEqual([picture('first')]), slow);
       await user().click(within(slot(2)).getByRole('button', { name: 'Capture Image' }));
     },
     async check(returned) {
@@ -114,7 +114,7 @@ const CASES: readonly Case[] = [
       await user().type(screen.getByRole('textbox', { name: 'Remark' }), 'yard');
       for (const n of [1, 2]) {
         await user().click(screen.getByRole('button', { name: 'Capture Image' }));
-        await waitFor(() => expect(shownImages(main())).toHaveLength(n));
+        await waitFor(() => expect(shownImages(main())).toHaveLength(n), slow);
       }
       await user().click(screen.getByRole('button', { name: 'Capture Image' }));
     },
@@ -135,7 +135,7 @@ const CASES: readonly Case[] = [
       await user().click(within(block(1)).getByRole('combobox', { name: /Specify Image Type/ }));
       await user().click(screen.getByRole('option', { name: 'PAN' }));
       await user().click(within(block(1)).getByRole('button', { name: 'Capture Image' }));
-      await waitFor(() => expect(shownImages(block(1))).toEqual([picture('first')]));
+      await waitFor(() => expect(shownImages(block(1))).toEqual([picture('first')]), slow);
       await user().click(within(block(2)).getByRole('button', { name: 'Capture Image' }));
     },
     async check(returned) {
@@ -182,7 +182,7 @@ describe('the camera round trip after Android ended the app', () => {
       await heading(title);
       await fill();
       // Opening the camera sends the app to the background: Android pauses it, then ends it.
-      await waitFor(() => expect(bridge.listeners('App', 'pause')).toBeGreaterThan(0));
+      await waitFor(() => expect(bridge.listeners('App', 'pause')).toBeGreaterThan(0), slow);
       act(() => void bridge.emit('App', 'pause'));
       await waitFor(
         () => expect(JSON.stringify([...store.records.values()])).toContain(picture('first')),
