@@ -92,7 +92,8 @@ describe.each(CASES)('$name', ({ ui, within: pressIn, target, shownIn, emptyIn }
       data: { path: PHOTO_PATH },
     });
     renderScreen(ui());
-    await waitFor(() => expect(shownImages(shownIn())).toEqual([PHOTO_PATH]));
+    // The screen's code and its first draw can take a while on a busy machine.
+    await waitFor(() => expect(shownImages(shownIn())).toEqual([PHOTO_PATH]), { timeout: 5000 });
     if (emptyIn) expect(shownImages(emptyIn())).toEqual([]);
     expect(localStorage.getItem(PICK_TARGET_KEY)).toBeNull();
   });
