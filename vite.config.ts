@@ -65,6 +65,6 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
     css: false,
     // Component tests drive MUI through user-event; give them room on a busy machine.
-    testTimeout: 20_000,
+    testTimeout: 60_000,
   },
 }));
