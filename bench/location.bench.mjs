@@ -84,9 +84,13 @@ async function idleLauncher(page) {
       }),
     isReact.toString(),
   );
-  await page.waitForFunction(() => performance.getEntriesByName('screens-preloaded').length > 0, null, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    () =>
+      performance.getEntriesByName('screens-preloaded').length > 0 &&
+      performance.getEntriesByName('map-code-fetched').length > 0,
+    null,
+    { timeout: 60_000 },
+  );
   await page.waitForLoadState('networkidle');
   return button;
 }

@@ -52,7 +52,7 @@ export function adoptEarlyTaps(
   }
   // The pushes commit in a later task; the drawn frames stay until then, so
   // that no frame shows the bare launcher in between.
-  const pages = () => [...root.querySelectorAll(':scope > .route-page')];
+  const pages = () => [...root.children].filter((child) => child.classList.contains('route-page'));
   const before = new Set(pages());
   let pushed = 0;
   const observer = new MutationObserver(() => {

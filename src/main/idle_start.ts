@@ -26,16 +26,21 @@ export function readCodePlan(doc: Document = document): CodePlan {
   }
 }
 
-/** Puts files in the browser's cache without running them. */
-export function prefetchFiles(urls: readonly string[], doc: Document = document): void {
-  for (const url of urls) {
+/** Puts files in the browser's cache without running them; settles once each has arrived or failed. */
+export function prefetchFiles(urls: readonly string[], doc: Document = document): Promise<void> {
+  const arrivals = urls.map((url) => {
     const link = doc.createElement('link');
     link.rel = 'prefetch';
     link.href = url;
     // Fetched the way the module loader will ask for it, so the cached copy is the one it takes.
     if (/\.m?js$/.test(url)) link.crossOrigin = 'anonymous';
+    const arrived = new Promise<void>((resolve) => {
+      link.onload = link.onerror = () => resolve();
+    });
     doc.head.append(link);
-  }
+    return arrived;
+  });
+  return Promise.all(arrivals).then(() => undefined);
 }
 
 export type IdleStep = () => Promise<unknown> | void;

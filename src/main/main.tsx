@@ -13,7 +13,7 @@ import './index.css';
 import 'virtual:start.css';
 import { StrictMode, startTransition } from 'react';
 import { handleSystemBack } from '@/app/navigation';
-import { SCREEN_TABLE } from '@/app/routes/screen_table';
+import { SCREEN_TABLE, isScreenRoute } from '@/app/routes/screen_table';
 import { lazyScreens } from '@/app/routes/screens';
 import { scheduleOfflineWorker } from '@/platform/native/host';
 import { createPlatformServices } from '@/platform/registry';
@@ -41,7 +41,8 @@ function afterPaint(): Promise<void> {
 export function startIdleWork(): void {
   const plan = readCodePlan();
   const steps: IdleStep[] = [
-    () => prefetchFiles(plan.map),
+    // Not waited for: the network takes them while the next steps run.
+    () => void prefetchFiles(plan.map).then(() => performance.mark('map-code-fetched')),
     ...plan.screens.map((url) => () => import(/* @vite-ignore */ url)),
     ...SCREEN_TABLE.map((row) => () => lazyScreens[row.route].preload()),
   ];
@@ -49,6 +50,8 @@ export function startIdleWork(): void {
     done: (finished) => {
       if (finished) performance.mark('screens-preloaded');
       scheduleOfflineWorker();
+      // Later still, the audio encoder's core, for recording offline.
+      void import('@/platform/audio/encoder_core_prefetch').then((m) => m.scheduleEncoderCorePrefetch());
     },
   });
   stopAtFirstTap(() => work.stop());
@@ -56,6 +59,11 @@ export function startIdleWork(): void {
 
 export async function main(): Promise<void> {
   await afterPaint();
+  // A screen tapped while the page was still starting: its code loads now,
+  // alongside the app's start, rather than once the launcher is live.
+  for (const tap of window.__launcherTaps ?? []) {
+    if (isScreenRoute(tap.route)) void lazyScreens[tap.route].preload().catch(() => undefined);
+  }
   const { createRoot, hydrateRoot } = await import('react-dom/client');
   // A task of its own after React's set-up.
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -76,8 +84,6 @@ export async function main(): Promise<void> {
   else createRoot(root).render(app);
   if (document.readyState === 'complete') startIdleWork();
   else window.addEventListener('load', startIdleWork, { once: true });
-  // Later, the audio encoder's core, for recording offline.
-  void import('@/platform/audio/encoder_core_prefetch').then((m) => m.scheduleEncoderCorePrefetch());
 }
 
 void main();
