@@ -102,7 +102,9 @@ async function openOnce(browser, baseURL) {
   await page.goto(`${baseURL}/`);
   const button = await idleLauncher(page);
   const downloads = await watchDownloads(cdp);
-  await button.click();
+  // Clicked from inside the page, so that the test driver's own work (finding and
+  // hit-testing the button) stays out of the page's main thread.
+  await button.evaluate((b) => b.click());
   await page.locator('.map-view[data-first-render]').waitFor({ state: 'attached', timeout: 60_000 });
   await page.locator('.map-view[data-idle]').waitFor({ state: 'attached', timeout: 60_000 });
   const { tapAt, firstRender, idle } = await page.evaluate(() => {

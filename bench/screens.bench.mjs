@@ -77,7 +77,9 @@ async function openOnce(browser, baseURL, buttonText) {
   await browser.startTracing(undefined, { categories: TASK_TRACE_CATEGORIES });
   let trace;
   try {
-    await button.click();
+    // Clicked from inside the page, so that the test driver's own work (finding and
+    // hit-testing the button) stays out of the page's main thread.
+    await button.evaluate((b) => b.click());
     await page.waitForFunction(() => window.__contentAt !== undefined, null, { timeout: 30_000 });
     await page.waitForTimeout(SETTLE_MS);
   } finally {
