@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { codePlanPlugin } from './tools/code_plan';
 import { ffmpegAssetsPlugin } from './tools/ffmpeg_assets';
+import { launcherTapsPlugin } from './tools/launcher_taps';
 import { m3SchemePlugin } from './tools/m3_scheme';
 import { contentPolicyPlugin, noOfflineWorkerPlugin, offlinePlugins } from './tools/offline';
 import { prerenderLauncherPlugin } from './tools/prerender_launcher';
@@ -22,6 +23,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     m3SchemePlugin(),
     startStylesPlugin(),
+    launcherTapsPlugin(),
     prerenderLauncherPlugin(),
     ...(mode === 'android' ? [noOfflineWorkerPlugin()] : offlinePlugins()),
     contentPolicyPlugin(),

@@ -120,6 +120,33 @@ async function openOnce(browser, baseURL) {
   return { firstFrame: firstRender - tapAt, idle: idle - tapAt, downloads };
 }
 
+/**
+ * What the screen's opening downloads with the browser's cache in use. The
+ * fixtures above are served through request routing, which turns the HTTP
+ * cache off; here nothing is routed (the machine has no network, so the map's
+ * style fails and the panel says so), and only the code's bytes are counted.
+ */
+async function downloadsWithCache(browser, baseURL) {
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 412, height: 915 },
+  });
+  const { page, cdp } = await throttledPage(context, 4);
+  await page.goto(`${baseURL}/`);
+  const button = await idleLauncher(page);
+  const downloads = await watchDownloads(cdp);
+  await button.evaluate((b) => b.click());
+  // The map's code has arrived once the map has made its canvas (or given up on its style).
+  await page.waitForFunction(
+    () => document.querySelector('.maplibregl-canvas') || document.body.innerText.includes('Map unavailable'),
+    null,
+    { timeout: 60_000 },
+  );
+  await page.waitForTimeout(500);
+  await context.close();
+  return downloads;
+}
+
 async function bareOnce(browser, baseURL) {
   const { context } = await newContext(browser);
   const { page } = await throttledPage(context, 4);
@@ -183,16 +210,28 @@ export default async function locationBench({ baseURL, root }) {
     console.log(`    ratio ${ratio(d, dFloor)}  [target <= 1.3x]`);
     console.log(`tap -> map idle (tiles drawn): median ${median(idles).toFixed(0)} ms (${fmt(idles)})`);
 
-    console.log('downloaded when the screen opens (bytes over the network, caches aside):');
-    let total = 0;
-    for (const [path, bytes] of downloads) {
-      if (!/\.(m?js|css)$/.test(path)) continue;
-      total += bytes;
-      const file = readFileSync(join(outDir, path));
-      const tag = MAP_FILE.test(path) ? ' [map]' : '';
-      console.log(`  ${path}: ${kb(bytes)} of ${kb(file.length)} (${kb(gzipSync(file).length)} gzip)${tag}`);
-    }
-    console.log(`  code in all: ${kb(total)}`);
+    const printDownloads = (title, bytesByPath) => {
+      console.log(title);
+      let total = 0;
+      for (const [path, bytes] of bytesByPath) {
+        if (!/\.(m?js|css)$/.test(path)) continue;
+        total += bytes;
+        const file = readFileSync(join(outDir, path));
+        const tag = MAP_FILE.test(path) ? ' [map]' : '';
+        console.log(
+          `  ${path}: ${kb(bytes)} of ${kb(file.length)} (${kb(gzipSync(file).length)} gzip)${tag}`,
+        );
+      }
+      console.log(`  code in all: ${kb(total)}`);
+    };
+    printDownloads(
+      'downloaded when the screen opens, fixtures routed (routing turns the HTTP cache off):',
+      downloads,
+    );
+    printDownloads(
+      'downloaded when the screen opens with the HTTP cache in use (no routing; the style cannot load):',
+      await downloadsWithCache(browser, baseURL),
+    );
 
     const served = [];
     const refused = [];
