@@ -2,9 +2,8 @@
 // bridge script (from @capacitor/android) is injected before any page script,
 // over a fake Java side that answers plugin calls with fixed data and lets a
 // test fire plugin events, such as the system back action.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
+import { bridgeScript, pluginHeaders } from '@/test/fake_android_bridge';
 
 /** Each plugin's promise methods (listeners come with every plugin, as in the app). */
 const PLUGINS: Record<string, readonly string[]> = {
@@ -18,25 +17,9 @@ const PLUGINS: Record<string, readonly string[]> = {
 /** What `plugin.method` answers, as "Plugin.method" -> data; anything else fails as not implemented. */
 export type NativeAnswers = Record<string, unknown>;
 
-function bridgeScript(): string {
-  const require = createRequire(import.meta.url);
-  const android = require.resolve('@capacitor/android/package.json');
-  return readFileSync(
-    android.replace(/package\.json$/, 'capacitor/src/main/assets/native-bridge.js'),
-    'utf8',
-  );
-}
-
 /** Makes the next page loads of `page` run as the Android app; call before `goto`. */
 export async function runAsAndroidApp(page: Page, answers: NativeAnswers = {}): Promise<void> {
-  const headers = Object.entries(PLUGINS).map(([name, methods]) => ({
-    name,
-    methods: [
-      ...methods.map((method) => ({ name: method, rtype: 'promise' })),
-      { name: 'addListener', rtype: 'none' },
-      { name: 'removeListener', rtype: 'none' },
-    ],
-  }));
+  const headers = pluginHeaders(PLUGINS);
   const fakeJava = `
     const answers = ${JSON.stringify(answers)};
     const listeners = [];

@@ -44,7 +44,8 @@ interface CapacitorNative {
   fromNative(result: Record<string, unknown>): void;
 }
 
-const bridgeScript = (): string => {
+/** The bridge script the Android WebView injects, as shipped with @capacitor/android. */
+export const bridgeScript = (): string => {
   const require = createRequire(import.meta.url);
   const android = require.resolve('@capacitor/android/package.json');
   return readFileSync(
@@ -52,6 +53,18 @@ const bridgeScript = (): string => {
     'utf8',
   );
 };
+
+/** The headers the Java side lists: each plugin's promise methods, and its listeners. */
+export function pluginHeaders(plugins: Record<string, readonly string[]>) {
+  return Object.entries(plugins).map(([name, methods]) => ({
+    name,
+    methods: [
+      ...methods.map((method) => ({ name: method, rtype: 'promise' })),
+      { name: 'addListener', rtype: 'none' },
+      { name: 'removeListener', rtype: 'none' },
+    ],
+  }));
+}
 
 /**
  * Installs the bridge for the plugins named, each with its promise methods
@@ -118,14 +131,7 @@ export function installFakeAndroidBridge(plugins: Record<string, readonly string
   // The WebView injects the bridge script before any page script; it defines
   // Capacitor.fromNative and nativePromise around androidBridge.
   new Function(bridgeScript())();
-  scope.Capacitor!.PluginHeaders = Object.entries(plugins).map(([name, methods]) => ({
-    name,
-    methods: [
-      ...methods.map((method) => ({ name: method, rtype: 'promise' })),
-      { name: 'addListener', rtype: 'none' },
-      { name: 'removeListener', rtype: 'none' },
-    ],
-  }));
+  scope.Capacitor!.PluginHeaders = pluginHeaders(plugins);
 
   return {
     calls,

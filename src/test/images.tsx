@@ -105,3 +105,18 @@ export async function expectRemarkLimit(
   change(remark, 'é👍🏽');
   expect(screen.getByText('2/500')).toBeInTheDocument();
 }
+
+/**
+ * DidiZezez's previews size themselves to their block, and jsdom lays nothing
+ * out: this ResizeObserver reports every block as `width` wide.
+ */
+export function fixedWidthObserver(width = 340): typeof ResizeObserver {
+  return class {
+    constructor(private readonly callback: ResizeObserverCallback) {}
+    observe() {
+      this.callback([{ contentRect: { width } } as ResizeObserverEntry], this as unknown as ResizeObserver);
+    }
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+}

@@ -8,25 +8,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DidiZezezScreen } from '@/screens/site_visit/activity/didizezez/didizezez_screen';
 import { DizezOduScreen } from '@/screens/site_visit/activity/photo_log/photo_log_screen';
 import { VazUzadScreen } from '@/screens/site_visit/activity/vazuzad/vazuzad_screen';
-import { renderScreen, shownImages } from '@/test/images';
+import { fixedWidthObserver, renderScreen, shownImages } from '@/test/images';
 import { receiveRestoredResult } from '@/platform/images/restored_photo';
 import { PICK_TARGET_KEY, resetRestoredPicks, takeRestoredPick } from '@/app/images/restored_pick';
 
-// DidiZezez's previews size themselves to their block; jsdom lays nothing out.
-vi.stubGlobal(
-  'ResizeObserver',
-  class {
-    constructor(private readonly callback: ResizeObserverCallback) {}
-    observe() {
-      this.callback(
-        [{ contentRect: { width: 340 } } as ResizeObserverEntry],
-        this as unknown as ResizeObserver,
-      );
-    }
-    unobserve() {}
-    disconnect() {}
-  },
-);
+vi.stubGlobal('ResizeObserver', fixedWidthObserver());
 
 const PHOTO_PATH = 'file:///data/user/0/com.kestrova.nimbel/cache/JPEG_restored.jpg';
 

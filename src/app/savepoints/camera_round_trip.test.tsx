@@ -18,7 +18,7 @@ const { createPlatformServices } = await import('@/platform/registry');
 const { createMemorySavepointStore } = await import('@/platform/savepoints/savepoint_store');
 const { MyApp } = await import('@/main/my_app');
 const { DownscalerProvider } = await import('@/app/images/image_thumbnail');
-const { fakeDownscaler, shownImages } = await import('@/test/images');
+const { fakeDownscaler, fixedWidthObserver, shownImages } = await import('@/test/images');
 const { resetRestoredPicks } = await import('@/app/images/restored_pick');
 
 // Each screen's pictures are its own files: a case's clean-up deletes its own only.
@@ -147,21 +147,7 @@ const CASES: readonly Case[] = [
 ];
 
 beforeAll(() => {
-  // DidiZezez's previews size themselves to their block; jsdom lays nothing out.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(private readonly callback: ResizeObserverCallback) {}
-      observe() {
-        this.callback(
-          [{ contentRect: { width: 340 } } as ResizeObserverEntry],
-          this as unknown as ResizeObserver,
-        );
-      }
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  vi.stubGlobal('ResizeObserver', fixedWidthObserver());
 });
 
 afterEach(() => {

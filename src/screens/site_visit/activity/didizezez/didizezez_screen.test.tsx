@@ -1,22 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { expectRemarkLimit, renderScreen, shownImages } from '@/test/images';
+import { expectRemarkLimit, fixedWidthObserver, renderScreen, shownImages } from '@/test/images';
 import { DidiZezezScreen } from './didizezez_screen';
 
-// The previews size themselves to their block; jsdom lays nothing out.
-class FixedWidthObserver {
-  constructor(private readonly callback: ResizeObserverCallback) {}
-  observe() {
-    this.callback(
-      [{ contentRect: { width: 340 } } as ResizeObserverEntry],
-      this as unknown as ResizeObserver,
-    );
-  }
-  unobserve() {}
-  disconnect() {}
-}
-vi.stubGlobal('ResizeObserver', FixedWidthObserver);
+vi.stubGlobal('ResizeObserver', fixedWidthObserver());
 
 function setup() {
   const user = userEvent.setup();
