@@ -39,12 +39,13 @@ try {
 }
 
 async function waitForServer(url) {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 300; i++) {
     try {
       const res = await fetch(url);
       if (res.ok) return;
-    } catch {
+    } catch (error) {
       // not up yet
+      if (i % 50 === 49) console.error(`waiting for ${url}:`, error?.cause ?? error);
     }
     await new Promise((r) => setTimeout(r, 100));
   }
