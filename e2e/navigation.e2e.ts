@@ -110,22 +110,22 @@ async function holdAppCode(page: Page): Promise<() => void> {
   return release;
 }
 
-/** Counts the frames, from now on, in which no visible top-level heading reads `title`. */
-async function watchHeading(page: Page, title: string): Promise<() => Promise<number>> {
-  await page.evaluate((title) => {
+/** Counts the frames, from now on, in which no visible heading of `level` reads `title`. */
+async function watchHeading(page: Page, title: string, level = 1): Promise<() => Promise<number>> {
+  await page.evaluate(([title, level]) => {
     const w = window as unknown as { __gaps: number; __watching: boolean };
     w.__gaps = 0;
     w.__watching = true;
     const tick = () => {
       if (!w.__watching) return;
-      const shown = [...document.querySelectorAll('h1')].some(
+      const shown = [...document.querySelectorAll(`h${level}`)].some(
         (h) => h.textContent === title && h.checkVisibility({ visibilityProperty: true }),
       );
       if (!shown) w.__gaps += 1;
       requestAnimationFrame(tick);
     };
     tick();
-  }, title);
+  }, [title, level] as const);
   return () =>
     page.evaluate(() => {
       const w = window as unknown as { __gaps: number; __watching: boolean };
@@ -147,14 +147,18 @@ test("a tap before the app is up draws the screen's frame at once; the screen co
     'HomeApplicationsSyncSetting',
   );
   await expect(page.getByRole('button', { name: 'Go to Business' })).toHaveCount(0);
-  await expect(page.getByText('Why do you want this loan?')).toHaveCount(0);
+  // The question the tap carried opens the content at once; the rest waits for the code.
+  await expect(page.getByRole('heading', { level: 2, name: 'Why do you want this loan?' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start Recording' })).toHaveCount(0);
   const gaps = await watchHeading(page, 'Audio Answer');
+  const questionGaps = await watchHeading(page, 'Why do you want this loan?', 2);
   release();
-  await expect(page.getByText('Why do you want this loan?')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start Recording' })).toBeVisible();
   await expect(page.locator('.route-page')).toHaveCount(2);
   await expect(page.locator('.early-screen')).toHaveCount(0);
-  // The frame stood in every frame while the app took over.
+  // The frame and the question stood in every frame while the app took over.
   expect(await gaps()).toBe(0);
+  expect(await questionGaps()).toBe(0);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('.route-page')).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Go to Audio Answer' })).toBeFocused();
@@ -238,9 +242,12 @@ test('a tap after the app is up draws the frame at once and the screen once its 
   await page.waitForFunction(() => (window as { __launcherLive?: boolean }).__launcherLive === true);
   await page.getByRole('button', { name: 'Go to Audio Answer' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Audio Answer', exact: true })).toBeVisible();
-  await expect(page.getByText('Why do you want this loan?')).toHaveCount(0);
+  await expect(page.getByRole('heading', { level: 2, name: 'Why do you want this loan?' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start Recording' })).toHaveCount(0);
   const gaps = await watchHeading(page, 'Audio Answer');
+  const questionGaps = await watchHeading(page, 'Why do you want this loan?', 2);
   release();
-  await expect(page.getByText('Why do you want this loan?')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start Recording' })).toBeVisible();
   expect(await gaps()).toBe(0);
+  expect(await questionGaps()).toBe(0);
 });

@@ -9,11 +9,11 @@
   var drawn = [];
   window.__launcherTaps = taps;
 
-  function frameTitles(template) {
+  function readJson(template, attribute, fallback) {
     try {
-      return JSON.parse(template.getAttribute('data-titles') || '{}');
+      return JSON.parse(template.getAttribute(attribute) || '') || fallback;
     } catch {
-      return {};
+      return fallback;
     }
   }
 
@@ -26,7 +26,15 @@
     page.tabIndex = -1;
     page.appendChild(template.content.cloneNode(true));
     var title = page.querySelector('.frame-title');
-    if (title) title.textContent = frameTitles(template)[tap.route] || '';
+    if (title) title.textContent = readJson(template, 'data-titles', {})[tap.route] || '';
+    // A screen whose content opens with the tap's argument (a question) shows it at once, as the app will.
+    var content = page.querySelector('.frame-content');
+    if (content && tap.argument !== null && readJson(template, 'data-leads', []).indexOf(tap.route) >= 0) {
+      var lead = document.createElement('h2');
+      lead.className = 'frame-lead';
+      lead.textContent = tap.argument;
+      content.appendChild(lead);
+    }
     document.body.appendChild(page);
     // The launcher is covered, as the app covers a screen below another.
     root.inert = true;

@@ -25,6 +25,8 @@ export const EARLY_SCREEN = Object.freeze({
   templateId: 'screen-frame-template',
   /** The template's attribute holding each launcher route's frame title (JSON). */
   titlesAttribute: 'data-titles',
+  /** The template's attribute listing the routes whose frame opens with the tap's argument as a heading (JSON). */
+  leadsAttribute: 'data-leads',
 });
 
 /**

@@ -28,12 +28,20 @@ export function launcherFrameTitles(): Record<string, string> {
   return Object.fromEntries(SCREEN_TABLE.map((row) => [row.route, row.title]));
 }
 
+/** The routes whose frame opens with the pushed argument as its heading. */
+export function launcherFrameLeads(): string[] {
+  return SCREEN_TABLE.filter((row) => 'argumentLead' in row && row.argumentLead).map((row) => row.route);
+}
+
 export function renderFrameTemplate(): string {
   const ignore = () => {};
   return renderToStaticMarkup(
     <template
       id={EARLY_SCREEN.templateId}
-      {...{ [EARLY_SCREEN.titlesAttribute]: JSON.stringify(launcherFrameTitles()) }}
+      {...{
+        [EARLY_SCREEN.titlesAttribute]: JSON.stringify(launcherFrameTitles()),
+        [EARLY_SCREEN.leadsAttribute]: JSON.stringify(launcherFrameLeads()),
+      }}
     >
       <NavigationProvider navigation={{ push: ignore, pop: ignore }}>
         <MessagesContextProvider messages={{ show: ignore }}>

@@ -40,3 +40,13 @@ export function ScreenFrame({ title, sync, children }: ScreenFrameProps) {
     </div>
   );
 }
+
+/**
+ * The heading a screen's content opens with, when the push that opened it
+ * carries it (the Audio Answer question): plain and statically styled, so the
+ * frame draws it before the screen's code is in, and the screen draws the
+ * same element in the same place once it is.
+ */
+export function ScreenLead({ text }: { text: string }) {
+  return <h2 className={FRAME_CLASS.lead}>{text}</h2>;
+}

@@ -21,6 +21,7 @@ export const FRAME_CLASS = Object.freeze({
   chip: 'frame-chip',
   spacer: 'frame-spacer',
   content: 'frame-content',
+  lead: 'frame-lead',
   bottomBar: 'frame-bottom-bar',
   bottomItems: 'frame-bottom-items',
   bottomItem: 'frame-bottom-item',
@@ -176,6 +177,16 @@ export function screenFrameCss(): string {
   min-height: 0;
   overflow-y: auto;
   overscroll-behavior: contain;
+}
+.${c.lead} {
+  margin: 0;
+  padding: 16px 16px 0;
+  font-family: Roboto, system-ui, sans-serif;
+  font-size: 18px;
+  font-weight: 600;
+  line-height: 1.5;
+  letter-spacing: 0.00938em;
+  color: ${palette.slate};
 }
 .${c.bottomBar} {
   flex-shrink: 0;

@@ -30,6 +30,12 @@ export interface ScreenRow<Route extends string = string, Argument = undefined> 
   readonly fixed: boolean;
   /** What the launcher pushes with the name (absent: nothing). */
   readonly launcherArgument?: Argument;
+  /**
+   * Whether the screen's content opens with its argument as a heading
+   * (`ScreenLead`). The frame then draws that heading too, before the
+   * screen's code is in, so a tap shows it at once.
+   */
+  readonly argumentLead?: boolean;
   /** The screen's own code, loaded when it first opens or while the launcher is idle. */
   readonly load: () => Promise<ComponentType>;
   /** How it keeps its state in a savepoint, loaded with the restore (absent: it keeps only its place). */
@@ -152,6 +158,7 @@ export const SCREEN_TABLE = [
     button: 'Go to Audio Answer',
     fixed: true,
     launcherArgument: AUDIO_QUESTION,
+    argumentLead: true,
     load: () => import('@/screens/audio_answer/audio_answer_screen').then((m) => m.AudioAnswerScreen),
   }),
 ] as const;

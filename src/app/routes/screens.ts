@@ -13,7 +13,9 @@ import {
   type FunctionComponent,
   type ReactNode,
 } from 'react';
-import { ScreenFrame, type SyncAction } from '@/app/controls/screen_frame';
+import { MountSlices } from '@/app/mount_slices';
+import { ScreenFrame, ScreenLead, type SyncAction } from '@/app/controls/screen_frame';
+import { useRouteSettings, type RouteSettings } from '@/app/navigation';
 import { SCREEN_TABLE, type ScreenRoute } from './screen_table';
 
 /** A screen whose code loads on first use; it shows its frame until then. */
@@ -38,10 +40,14 @@ export interface LazyScreen extends FunctionComponent {
 
 const theme = () => import('./screen_theme');
 
+/** The heading a screen's content opens with, read from the route that opened it (absent: none). */
+export type LeadOf = (settings: RouteSettings | undefined) => string | undefined;
+
 export function lazyScreen(
   title: string,
   load: () => Promise<ComponentType>,
   sync: SyncAction = 'nothing',
+  leadOf: LeadOf = () => undefined,
 ): LazyScreen {
   let code: ComponentType | undefined;
   const attempt = () =>
@@ -64,15 +70,21 @@ export function lazyScreen(
   const waitFor = () => lazy(() => open().then((screen) => ({ default: screen })));
   let Waiting = waitFor();
   function Content(): ReactNode {
-    return createElement(code ?? Waiting);
+    return createElement(MountSlices, null, createElement(code ?? Waiting));
   }
   // The frame shows in the tap's own frame; the screen itself renders after
   // it, as a transition (which React renders in slices), and the frame stays
-  // until the screen's code is in.
+  // until the screen's code is in. The screen's own parts then commit in the
+  // slices it marks.
   const Screen = () => {
     const [opened, setOpened] = useState(false);
     useEffect(() => startTransition(() => setOpened(true)), []);
-    const frame = createElement(ScreenFrame, { title, sync });
+    const lead = leadOf(useRouteSettings());
+    const frame = createElement(
+      ScreenFrame,
+      { title, sync },
+      lead === undefined ? null : createElement(ScreenLead, { text: lead }),
+    );
     return createElement(Suspense, { fallback: frame }, opened ? createElement(Content) : frame);
   };
   Screen.displayName = title;
@@ -92,5 +104,19 @@ export function lazyScreen(
 
 /** Each route's screen, shown once its code has loaded. */
 export const lazyScreens = Object.fromEntries(
-  SCREEN_TABLE.map((row) => [row.route, lazyScreen(row.title, row.load, row.sync)]),
+  SCREEN_TABLE.map((row) => [
+    row.route,
+    lazyScreen(
+      row.title,
+      row.load,
+      row.sync,
+      'argumentLead' in row && row.argumentLead ? argumentLead(row.route) : undefined,
+    ),
+  ]),
 ) as Record<ScreenRoute, LazyScreen>;
+
+/** The pushed argument of `route` as the heading, when it is text. */
+function argumentLead(route: string): LeadOf {
+  return (settings) =>
+    settings?.name === route && typeof settings.arguments === 'string' ? settings.arguments : undefined;
+}

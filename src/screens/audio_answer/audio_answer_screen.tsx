@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
 import { palette } from '@/app/controls/palette';
-import { ScreenFrame } from '@/app/controls/screen_frame';
+import { ScreenFrame, ScreenLead } from '@/app/controls/screen_frame';
 import { useAliveRef } from '@/app/use_alive';
 import type { AudioCodec } from '@/platform/audio/definitions';
 import { useMessages } from '@/app/messages';
@@ -198,10 +198,9 @@ export function AudioAnswerScreen() {
 
   return (
     <ScreenFrame title="Audio Answer" sync="nothing">
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, color: palette.slate }}>
-          {question}
-        </Typography>
+      {/* Drawn by the frame already, before this code was in (see ScreenLead). */}
+      <ScreenLead text={question} />
+      <Box sx={{ p: 2, pt: 3, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <RecordBox
           isRecording={isRecording}
           recordingSaved={recordingSaved}
