@@ -112,20 +112,23 @@ async function holdAppCode(page: Page): Promise<() => void> {
 
 /** Counts the frames, from now on, in which no visible heading of `level` reads `title`. */
 async function watchHeading(page: Page, title: string, level = 1): Promise<() => Promise<number>> {
-  await page.evaluate(([title, level]) => {
-    const w = window as unknown as { __gaps: number; __watching: boolean };
-    w.__gaps = 0;
-    w.__watching = true;
-    const tick = () => {
-      if (!w.__watching) return;
-      const shown = [...document.querySelectorAll(`h${level}`)].some(
-        (h) => h.textContent === title && h.checkVisibility({ visibilityProperty: true }),
-      );
-      if (!shown) w.__gaps += 1;
-      requestAnimationFrame(tick);
-    };
-    tick();
-  }, [title, level] as const);
+  await page.evaluate(
+    ([title, level]) => {
+      const w = window as unknown as { __gaps: number; __watching: boolean };
+      w.__gaps = 0;
+      w.__watching = true;
+      const tick = () => {
+        if (!w.__watching) return;
+        const shown = [...document.querySelectorAll(`h${level}`)].some(
+          (h) => h.textContent === title && h.checkVisibility({ visibilityProperty: true }),
+        );
+        if (!shown) w.__gaps += 1;
+        requestAnimationFrame(tick);
+      };
+      tick();
+    },
+    [title, level] as const,
+  );
   return () =>
     page.evaluate(() => {
       const w = window as unknown as { __gaps: number; __watching: boolean };
