@@ -2,6 +2,7 @@
 // been idle for a moment (its screens' code is in): the longest main-thread
 // task from the tap until the screen has settled, and how soon its header and
 // its content show. The map's style and tiles come from the fixtures.
+// SCREEN_RUNS sets the runs per screen.
 import { routeMapFixtures } from '../e2e/fixtures/map/serve.mjs';
 import {
   TASK_TRACE_CATEGORIES,
@@ -12,7 +13,9 @@ import {
   throttledPage,
 } from './support.mjs';
 
-const RUNS = 3;
+const RUNS = Number(process.env.SCREEN_RUNS ?? 3);
+// SCREENS=VazUzad,DidiZezez measures only the screens whose titles are listed.
+const ONLY = process.env.SCREENS?.split(',').map((t) => t.trim()) ?? [];
 // Each launcher button and the title of the screen it opens.
 const LAUNCHER_SCREENS = [
   ['Go to Application Details', 'Application Detail'],
@@ -107,6 +110,7 @@ export default async function screensBench({ baseURL }) {
     console.log(`first opening of each screen, ${RUNS} runs, 4x CPU slowdown (medians):`);
     console.log('  screen: longest task from the tap [target <= 100 ms] | tap -> frame | tap -> content');
     for (const [buttonText, title] of LAUNCHER_SCREENS) {
+      if (ONLY.length > 0 && !ONLY.includes(title)) continue;
       const runs = [];
       for (let i = 0; i < RUNS; i++) runs.push(await openOnce(browser, baseURL, buttonText));
       const m = (key) => median(runs.map((r) => r[key])).toFixed(0);
