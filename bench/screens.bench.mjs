@@ -39,8 +39,10 @@ const TAP_PROBE = `(() => {
     window.__tapAt = performance.now();
     performance.mark('screen-tap');
     const look = () => {
+      // The frame as it is seen: the one drawn for the tap (until the app's page is in) or the app's top page.
       const top = [...document.querySelectorAll('.route-page')].at(-1);
-      const title = top?.querySelector('h1');
+      const drawn = [...document.querySelectorAll('.early-screen')].at(-1);
+      const title = (drawn ?? top)?.querySelector('h1');
       const content = top?.querySelector('main button, main input, main textarea, main [role="button"], main h2');
       if (title && window.__frameAt === undefined && title.checkVisibility({ opacityProperty: true })) window.__frameAt = performance.now();
       if (content && content.checkVisibility({ opacityProperty: true })) { window.__contentAt = performance.now(); return; }

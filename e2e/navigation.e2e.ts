@@ -251,6 +251,8 @@ test('a tap after the app is up draws the frame at once and the screen once its 
   const questionGaps = await watchHeading(page, 'Why do you want this loan?', 2);
   release();
   await expect(page.getByRole('button', { name: 'Start Recording' })).toBeVisible();
+  // The frame drawn for the tap gave way to the app's page.
+  await expect(page.locator('.early-screen')).toHaveCount(0);
   expect(await gaps()).toBe(0);
   expect(await questionGaps()).toBe(0);
 });

@@ -1,9 +1,10 @@
-// Taps on the launcher before the app has started. The launcher arrives
-// already drawn in the page; until the app takes over, this keeps each tap on
-// one of its buttons (in order) so the app can carry it out once it is up, and
-// draws the tapped screen's frame at once from the page's frame template
-// (src/main/early_taps.ts is the app's side). A frame's back arrow takes its
-// tap back again.
+// Taps on the launcher. The launcher arrives already drawn in the page; until
+// the app takes over, this keeps each tap on one of its buttons (in order) so
+// the app can carry it out once it is up, and draws the tapped screen's frame
+// at once from the page's frame template (src/main/early_taps.ts is the app's
+// side). A frame's back arrow takes its tap back again. Once the app is live
+// it pushes the screen itself, as a transition; the frame is still drawn here
+// at once, and gives way to the app's page when that is in.
 (function () {
   var taps = [];
   var drawn = [];
@@ -17,7 +18,7 @@
     }
   }
 
-  function drawFrame(tap) {
+  function drawFrame(tap, live) {
     var template = document.getElementById('screen-frame-template');
     var root = document.getElementById('root');
     if (!template || !root) return;
@@ -34,6 +35,12 @@
       lead.className = 'frame-lead';
       lead.textContent = tap.argument;
       content.appendChild(lead);
+    }
+    if (live) {
+      // It only stands in: taps go through it to the launcher, which stays live.
+      page.setAttribute('data-live', '');
+      document.body.appendChild(page);
+      return;
     }
     document.body.appendChild(page);
     // The launcher is covered, as the app covers a screen below another.
@@ -64,9 +71,20 @@
   window.addEventListener(
     'click',
     function (event) {
-      if (window.__launcherLive) return;
       var element = event.target instanceof Element ? event.target : null;
       if (!element) return;
+      if (window.__launcherLive) {
+        var pressed = element.closest('.launcher button[data-route]');
+        if (pressed)
+          drawFrame(
+            {
+              route: pressed.getAttribute('data-route'),
+              argument: pressed.getAttribute('data-route-argument'),
+            },
+            true,
+          );
+        return;
+      }
       var frame = element.closest('.early-screen');
       if (frame) {
         event.stopPropagation();

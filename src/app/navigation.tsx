@@ -6,6 +6,7 @@
 // lay the screens that were open back above it.
 import {
   createContext,
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -18,6 +19,7 @@ import {
 } from 'react';
 
 import type { RouteArguments } from '@/app/routes/screen_table';
+import { ROUTE_ENTER_ANIMATION, ROUTE_TRANSITION_MS } from './route_transition';
 
 export interface RouteSettings {
   readonly name: string;
@@ -181,6 +183,31 @@ export function useBackClosable(open: boolean, close: () => void): void {
   }, [open, layers]);
 }
 
+/**
+ * A page's screen, built once for its entry: a push, a pop or the end of an
+ * entry transition restyles the pages but re-renders none of their screens.
+ */
+const PageContent = memo(function PageContent({ entry }: { entry: Entry }) {
+  return (
+    <EntryContext.Provider value={entry.info}>
+      <RouteContext.Provider value={entry.route}>{entry.route.builder()}</RouteContext.Provider>
+    </EntryContext.Provider>
+  );
+});
+
+/** Runs `run` once the next frame has been painted (or soon, where nothing is painted, as in a hidden tab); answers a cancel. */
+function afterNextPaint(run: () => void): () => void {
+  let timer = setTimeout(run, 100);
+  const frame = requestAnimationFrame(() => {
+    clearTimeout(timer);
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 function isOurMark(state: unknown, session: string): state is HistoryMark {
   return typeof state === 'object' && state !== null && (state as HistoryMark).kn === session;
 }
@@ -189,8 +216,7 @@ function newSessionId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
-/** How long a pushed screen takes to come in. */
-export const ROUTE_TRANSITION_MS = 250;
+export { ROUTE_TRANSITION_MS };
 
 let activeStack: { depth: () => number; pop: () => void } | null = null;
 
@@ -352,8 +378,13 @@ export function NavigationStack({
   useLayoutEffect(() => {
     const target = pendingFocus.current;
     pendingFocus.current = null;
-    if (target === 'top') topRef.current?.focus({ preventScroll: true });
-    else if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
+    if (target === null) return;
+    const element = target === 'top' ? topRef.current : target;
+    // Focusing lays the whole page out on the spot; once the new screen has
+    // been painted its layout is done, so the tap's own task stays short.
+    return afterNextPaint(() => {
+      if (element instanceof HTMLElement && element.isConnected) element.focus({ preventScroll: true });
+    });
   }, [entries]);
 
   return (
@@ -380,12 +411,10 @@ export function NavigationStack({
                 outline: 'none',
                 visibility: covered ? 'hidden' : 'visible',
                 pointerEvents: entering ? 'none' : undefined,
-                animation: entering ? `route-enter ${ROUTE_TRANSITION_MS}ms ease-out` : undefined,
+                animation: entering ? ROUTE_ENTER_ANIMATION : undefined,
               }}
             >
-              <EntryContext.Provider value={entry.info}>
-                <RouteContext.Provider value={entry.route}>{entry.route.builder()}</RouteContext.Provider>
-              </EntryContext.Provider>
+              <PageContent entry={entry} />
             </div>
           );
         })}

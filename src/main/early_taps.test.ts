@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EARLY_SCREEN, adoptEarlyTaps, type EarlyTap } from './early_taps';
+import { EARLY_SCREEN, adoptEarlyTaps, handOverLiveFrame, type EarlyTap } from './early_taps';
 
 /** The page as launcher-taps.js leaves it: the launcher covered by the frames it drew. */
 function pageWithEarlyTaps(routes: string[]) {
@@ -80,5 +80,64 @@ describe('the taps made before the app was up', () => {
     adoptEarlyTaps(open, root);
     await settle();
     expect(open.mock.calls).toEqual([['/business']]);
+  });
+});
+
+describe('a tap on the live launcher', () => {
+  /** The page as launcher-taps.js leaves it after live taps: the launcher, and a drawn frame per tap. */
+  function liveLauncher(taps: number) {
+    const root = document.createElement('div');
+    root.id = 'root';
+    const launcher = document.createElement('div');
+    launcher.className = 'route-page';
+    root.append(launcher);
+    document.body.append(root);
+    const frames = Array.from({ length: taps }, () => {
+      const frame = document.createElement('div');
+      frame.className = EARLY_SCREEN.className;
+      frame.setAttribute(EARLY_SCREEN.liveAttribute, '');
+      document.body.append(frame);
+      return frame;
+    });
+    const land = async () => {
+      const page = document.createElement('div');
+      page.className = 'route-page';
+      root.append(page);
+      await settle();
+    };
+    return { root, frames, land };
+  }
+  const connected = (frames: Element[]) => frames.map((frame) => frame.isConnected);
+
+  it('keeps its drawn frame until the pushed page is in; a double tap hands each frame to its own page', async () => {
+    const { root, frames, land } = liveLauncher(1);
+    handOverLiveFrame(root);
+    await settle();
+    expect(connected(frames)).toEqual([true]);
+    await land();
+    expect(connected(frames)).toEqual([false]);
+
+    const second = liveLauncher(0);
+    const drawLive = () => {
+      const frame = document.createElement('div');
+      frame.className = EARLY_SCREEN.className;
+      frame.setAttribute(EARLY_SCREEN.liveAttribute, '');
+      document.body.append(frame);
+      handOverLiveFrame(second.root);
+      return frame;
+    };
+    const a = drawLive();
+    const b = drawLive();
+    await second.land();
+    expect(connected([a, b])).toEqual([false, true]);
+    await second.land();
+    expect(connected([a, b])).toEqual([false, false]);
+  });
+
+  it('takes its frame away when no page comes', async () => {
+    const { root, frames } = liveLauncher(1);
+    handOverLiveFrame(root, 10);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(connected(frames)).toEqual([false]);
   });
 });

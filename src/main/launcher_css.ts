@@ -3,6 +3,7 @@
 // so that the launcher needs no style library to draw or to answer a tap.
 // The figures follow the theme's raised button and top bar.
 import type { LightScheme } from '../../tools/m3_scheme';
+import { ROUTE_ENTER_ANIMATION } from '../app/route_transition';
 import { EARLY_SCREEN } from './early_taps';
 
 /** The launcher's class names; the markup (my_home_page.tsx) and the CSS below share them. */
@@ -41,6 +42,12 @@ export function launcherCss(scheme: Readonly<LightScheme>): string {
   display: flex;
   flex-direction: column;
   outline: none;
+}
+/* Drawn for a tap on the live launcher, until the app's own page is in: it
+   comes in as the app's pages do, and lets taps through to the launcher. */
+.${EARLY_SCREEN.className}[${EARLY_SCREEN.liveAttribute}] {
+  pointer-events: none;
+  animation: ${ROUTE_ENTER_ANIMATION};
 }
 .${c.page} {
   display: flex;

@@ -1,10 +1,10 @@
 // The launcher: plain elements styled by the static CSS of launcher_css.ts, so
 // that it draws and answers a tap with nothing but React behind it.
-import { useEffect } from 'react';
+import { startTransition, useEffect } from 'react';
 import { useNavigation } from '@/app/navigation';
 import { LAUNCHER_BUTTONS, type LauncherButton } from '@/app/routes/screen_table';
 import { useRestoredPickRoute } from '@/app/images/restored_pick';
-import { adoptEarlyTaps } from './early_taps';
+import { adoptEarlyTaps, handOverLiveFrame } from './early_taps';
 import { LAUNCHER_CLASS } from './launcher_css';
 
 export { AUDIO_QUESTION } from '@/app/routes/screen_table';
@@ -31,7 +31,12 @@ export function MyHomePage({ title }: { title: string }) {
       className={LAUNCHER_CLASS.button}
       data-route={button.route}
       data-route-argument={button.argument}
-      onClick={() => navigation.push(button.route, button.argument)}
+      onClick={() => {
+        // The frame is drawn already (launcher-taps.js); building the screen
+        // as a transition lets React yield while it does.
+        handOverLiveFrame();
+        startTransition(() => navigation.push(button.route, button.argument));
+      }}
     >
       {button.text}
     </button>
