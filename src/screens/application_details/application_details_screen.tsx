@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { AppSyncButton } from '@/app/controls/app_sync_button';
 import { palette } from '@/app/controls/palette';
+import { Slice } from '@/app/mount_slices';
 import { TileGrid } from '@/app/controls/tile_grid';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { LoanDetailItem } from './loan_detail_item';
@@ -74,40 +75,48 @@ function buildApplicationCard() {
         </Box>
         <AppSyncButton onTap={() => {}} />
       </Box>
-      <Divider sx={{ my: 1.5, borderColor: palette.lightGrey }} />
-      <Box
-        component="dl"
-        sx={{
-          m: 0,
-          display: 'grid',
-          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-          gap: 1.5,
-          columnGap: 2,
-        }}
-      >
-        {application.details.map((detail) => (
-          <LoanDetailItem key={detail.caption} {...detail} />
-        ))}
-      </Box>
+      <Slice at={1}>
+        <Divider sx={{ my: 1.5, borderColor: palette.lightGrey }} />
+        <Box
+          component="dl"
+          sx={{
+            m: 0,
+            display: 'grid',
+            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+            gap: 1.5,
+            columnGap: 2,
+          }}
+        >
+          {application.details.map((detail) => (
+            <LoanDetailItem key={detail.caption} {...detail} />
+          ))}
+        </Box>
+      </Slice>
     </Box>
   );
 }
 
+/** How many module tiles go in per slice: two rows of the grid. */
+const TILES_PER_SLICE = 4;
+
 export function ApplicationDetailsScreen() {
+  // The card's heading comes in with the frame, its details after it, then
+  // the module grid two rows at a time, each part below what is shown: all of
+  // it at once (the style library writing its rules, then the layout) is one
+  // long task on a slow phone.
   return (
     <ScreenFrame title="Application Detail" sync="syncMessage">
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         {buildApplicationCard()}
-        <TileGrid heading="Data Collection Modules">
-          {modules.map((module) => (
-            <ModuleTile
-              key={module.title}
-              title={module.title}
-              status={module.status}
-              completed={module.completed}
-            />
-          ))}
-        </TileGrid>
+        <Slice at={2}>
+          <TileGrid heading="Data Collection Modules">
+            {modules.map((module, index) => (
+              <Slice key={module.title} at={2 + Math.floor(index / TILES_PER_SLICE)}>
+                <ModuleTile title={module.title} status={module.status} completed={module.completed} />
+              </Slice>
+            ))}
+          </TileGrid>
+        </Slice>
       </Box>
     </ScreenFrame>
   );

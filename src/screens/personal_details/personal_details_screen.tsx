@@ -17,6 +17,7 @@ import { outlinedInputSx, OWN_TEXT_DIRECTION } from '@/app/controls/outlined_inp
 import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController, type TextController } from '@/app/controls/text_controller';
+import { Slice } from '@/app/mount_slices';
 import { useBackClosable } from '@/app/navigation';
 import { useAliveRef } from '@/app/use_alive';
 import { useMessages } from '@/app/messages';
@@ -201,62 +202,84 @@ export function PersonalDetailsScreen() {
     if (fromKeyboard) dobInputRef.current?.focus();
   };
 
+  // The form comes in a field at a time, top to bottom, each in a task of its
+  // own, so that each part only ever grows the form downwards and a tap is
+  // never held up long. An outlined text field is costly to put in (the style
+  // library writes and lays out its rules; the address box also measures its
+  // rows), the first one most of all, so the first commit holds only the
+  // frame and the first card's heading.
   return (
     <ScreenFrame title="Personal Details" sync="syncMessage">
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <SectionCard title="Basic Info">
-          <AppTextField
-            label="Aadhar Number"
-            requiredMark
-            hint="Enter 12 digit Aadhar Number"
-            controller={aadharController}
-            maxLines={1}
-            keyboard="text"
-          />
-          <AppTextField
-            label="PAN Number"
-            requiredMark
-            hint="Enter PAN (e.g., ABCD1234F)"
-            controller={panController}
-            maxLines={1}
-            keyboard="text"
-          />
-          <DateOfBirthField
-            controller={dobController}
-            inputRef={dobInputRef}
-            onTap={(fromKeyboard) => void selectDate(fromKeyboard)}
-          />
-        </SectionCard>
-        <SectionCard title="Gender">
-          <AppGenderSelector initialGender={gender} onChanged={setGender} />
-        </SectionCard>
-        <SectionCard title="Address">
-          <AppTextField
-            label="Current Address"
-            requiredMark
-            hint="Enter full address"
-            controller={addressController}
-            maxLines={3}
-            keyboard="text"
-          />
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
+          <Slice at={1}>
             <AppTextField
-              label="Years at Address"
-              hint="Years"
-              controller={yearsController}
+              label="Aadhar Number"
+              requiredMark
+              hint="Enter 12 digit Aadhar Number"
+              controller={aadharController}
               maxLines={1}
-              keyboard="number"
+              keyboard="text"
             />
+          </Slice>
+          <Slice at={2}>
             <AppTextField
-              label="Pincode"
-              hint="6-Digit"
-              controller={pincodeController}
+              label="PAN Number"
+              requiredMark
+              hint="Enter PAN (e.g., ABCD1234F)"
+              controller={panController}
               maxLines={1}
-              keyboard="number"
+              keyboard="text"
             />
-          </Box>
+          </Slice>
+          <Slice at={3}>
+            <DateOfBirthField
+              controller={dobController}
+              inputRef={dobInputRef}
+              onTap={(fromKeyboard) => void selectDate(fromKeyboard)}
+            />
+          </Slice>
         </SectionCard>
-        <AppSaveContinueButton onTap={() => messages.show('Saved Successfully')} />
+        <Slice at={4}>
+          <SectionCard title="Gender">
+            <AppGenderSelector initialGender={gender} onChanged={setGender} />
+          </SectionCard>
+        </Slice>
+        <Slice at={5}>
+          <SectionCard title="Address">
+            <AppTextField
+              label="Current Address"
+              requiredMark
+              hint="Enter full address"
+              controller={addressController}
+              maxLines={3}
+              keyboard="text"
+            />
+            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
+              <Slice at={6}>
+                <AppTextField
+                  label="Years at Address"
+                  hint="Years"
+                  controller={yearsController}
+                  maxLines={1}
+                  keyboard="number"
+                />
+              </Slice>
+              <Slice at={7}>
+                <AppTextField
+                  label="Pincode"
+                  hint="6-Digit"
+                  controller={pincodeController}
+                  maxLines={1}
+                  keyboard="number"
+                />
+              </Slice>
+            </Box>
+          </SectionCard>
+        </Slice>
+        <Slice at={8}>
+          <AppSaveContinueButton onTap={() => messages.show('Saved Successfully')} />
+        </Slice>
       </Box>
     </ScreenFrame>
   );

@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { TileGrid } from '@/app/controls/tile_grid';
+import { Slice } from '@/app/mount_slices';
 import { palette } from '@/app/controls/palette';
 import { useMessages } from '@/app/messages';
 
@@ -92,18 +93,24 @@ export function ActivityHub({
   Tile?: typeof ActivityTile;
 }) {
   const messages = useMessages();
+  // The heading comes in with the frame, then a row of tiles at a time, each
+  // below the ones shown: putting every tile in at once (the style library
+  // writing the tiles' rules, then the layout of the grid) is one long task on
+  // a slow phone.
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <TileGrid heading="Select Activity to Perform">
-        {activities.map((activity) => (
-          <Box component="li" key={activity.title} sx={{ minWidth: 0 }}>
-            <Tile
-              title={activity.title}
-              icon={activity.icon}
-              color={activity.color}
-              onTap={() => messages.show(`${activity.title} clicked`)}
-            />
-          </Box>
+        {activities.map((activity, index) => (
+          <Slice key={activity.title} at={1 + Math.floor(index / 2)}>
+            <Box component="li" sx={{ minWidth: 0 }}>
+              <Tile
+                title={activity.title}
+                icon={activity.icon}
+                color={activity.color}
+                onTap={() => messages.show(`${activity.title} clicked`)}
+              />
+            </Box>
+          </Slice>
         ))}
       </TileGrid>
     </Box>
