@@ -59,6 +59,8 @@ for (const [button, title, fields] of SCREENS) {
   test(`${title}: each text input aligns its text by the text's own direction`, async ({ page }) => {
     await openLauncher(page);
     await openScreen(page, button, title);
+    // A screen's fields come in a few at a time: count them once the last one is in.
+    await expect(page.getByRole('textbox', { name: fields.at(-1), exact: true })).toBeVisible();
     // Every text input the screen has takes its direction from its text, read-only ones too.
     const inputs = page.locator('main input[type=text], main textarea:not([aria-hidden=true])');
     expect(await inputs.count()).toBeGreaterThanOrEqual(fields.length);
