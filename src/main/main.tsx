@@ -58,7 +58,13 @@ export function startIdleWork(): void {
 }
 
 export async function main(): Promise<void> {
-  await afterPaint();
+  // A tap on the first frames draws its screen's frame (launcher-taps.js):
+  // that frame is painted before the heavy part of the start begins.
+  let taps = -1;
+  while ((window.__launcherTaps?.length ?? 0) !== taps) {
+    taps = window.__launcherTaps?.length ?? 0;
+    await afterPaint();
+  }
   // A screen tapped while the page was still starting: its code loads now,
   // alongside the app's start, rather than once the launcher is live.
   for (const tap of window.__launcherTaps ?? []) {
