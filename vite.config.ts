@@ -44,8 +44,18 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // React in one file: its DOM renderer is a step of the start of its own (main.tsx).
-          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+          groups: [
+            // React in one file: its DOM renderer is a step of the start of its own (main.tsx).
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            // The style library's two layers, each a chunk of its own: the
+            // launcher loads the screens' code one chunk per idle moment, and
+            // each chunk then runs in a short task.
+            { name: 'emotion', test: /node_modules[\\/](@emotion|stylis)[\\/]/ },
+            {
+              name: 'mui-system',
+              test: /node_modules[\\/]@mui[\\/](system|styled-engine|private-theming)[\\/]/,
+            },
+          ],
         },
         // Every platform adapter is a web.ts or a native.ts: their chunks carry
         // the service's folder too (map_web-*.js), so that the build's output
