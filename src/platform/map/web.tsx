@@ -1,7 +1,7 @@
 // The street map, drawn by MapLibre GL on OpenFreeMap's "liberty" style (no key
 // needed; it carries the 3D buildings). This module and MapLibre's code and CSS
 // load only when a screen first shows a map.
-import 'maplibre-gl/dist/maplibre-gl.css';
+import mapStyles from 'maplibre-gl/dist/maplibre-gl.css?inline';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { Map as MapLibreMap, Marker, NavigationControl, Popup, prewarm, setWorkerUrl } from 'maplibre-gl';
 import Box from '@mui/material/Box';
@@ -11,6 +11,18 @@ import { createMapController } from '@/platform/map/map_controller';
 import { watchDevicePosition, watchServicePosition, type DotLocation } from '@/platform/map/my_location';
 
 export const STREET_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
+
+// MapLibre's stylesheet travels inside this module's own file: as a stylesheet of
+// its own, the bundler would fetch it first and ask for the map's code only once
+// it had arrived, one round trip more before the map can start.
+export function addMapStyles(doc: Document = document): void {
+  if (doc.head.querySelector('style[data-map-styles]')) return;
+  const style = doc.createElement('style');
+  style.dataset.mapStyles = '';
+  style.textContent = mapStyles;
+  doc.head.append(style);
+}
+addMapStyles();
 
 // The bundler moves the worker next to the other assets; tell MapLibre where.
 setWorkerUrl(workerUrl);

@@ -12,6 +12,7 @@ import { outlinedInputSx, OWN_TEXT_DIRECTION, ReadOnlyValueBox } from '@/app/con
 import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController } from '@/app/controls/text_controller';
+import { Slice } from '@/app/mount_slices';
 import { useBackClosable } from '@/app/navigation';
 import { useAliveRef } from '@/app/use_alive';
 import type {
@@ -67,6 +68,9 @@ function autoFieldBox(text: string, labelledBy: string) {
 
 export function LocationLensScreen() {
   const { location, mapView } = useServices();
+  // Asked for before anything else is drawn: the rest of this render goes out in
+  // small steps, and the map's code (one large file) arrives meanwhile.
+  const [mapCode] = useState(() => mapView.load());
   const messages = useMessages();
   const alive = useAliveRef();
   const ids = useId();
@@ -210,7 +214,7 @@ export function LocationLensScreen() {
 
         <Box sx={{ mt: 2 }}>
           <MapPanel
-            mapView={mapView}
+            code={mapCode}
             initialCameraPosition={initialCameraPosition}
             markers={markers}
             settings={MAP_SETTINGS}
@@ -221,14 +225,18 @@ export function LocationLensScreen() {
           />
         </Box>
 
-        <Box sx={{ mt: 2 }}>
-          <FieldLabel text="Remark" htmlFor={remarkId} />
-          <RemarkField id={remarkId} controller={remarkController} variant="location" />
-        </Box>
+        {/* Below the map and last on the screen, so nothing shown moves when they come in:
+            they commit after the fields and the map's panel, whose map is created meanwhile. */}
+        <Slice at={1}>
+          <Box sx={{ mt: 2 }}>
+            <FieldLabel text="Remark" htmlFor={remarkId} />
+            <RemarkField id={remarkId} controller={remarkController} variant="location" />
+          </Box>
 
-        <Box sx={{ mt: 2.5, mb: 1 }}>
-          <AppSaveContinueButton onTap={() => void onSave()} />
-        </Box>
+          <Box sx={{ mt: 2.5, mb: 1 }}>
+            <AppSaveContinueButton onTap={() => void onSave()} />
+          </Box>
+        </Slice>
       </Box>
     </ScreenFrame>
   );

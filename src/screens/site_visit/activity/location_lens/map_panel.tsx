@@ -2,19 +2,20 @@ import Box from '@mui/material/Box';
 import { memo, useEffect, useState, type ComponentType } from 'react';
 import { palette } from '@/app/controls/palette';
 import { useAliveRef } from '@/app/use_alive';
-import type { MapViewProps, MapViewService } from '@/platform/map/definitions';
+import type { MapViewProps } from '@/platform/map/definitions';
+
+export interface MapPanelProps extends Omit<MapViewProps, 'onUnavailable'> {
+  /** The map's code on its way (started by the screen as it first renders); a failure shows "Map unavailable". */
+  code: Promise<ComponentType<MapViewProps>>;
+}
 
 /**
- * The 230-high rounded panel that holds the street map. The map's code starts
- * loading as the panel is first drawn (the service keeps one load), and only
- * the panel redraws when it arrives.
+ * The 230-high rounded panel that holds the street map. Only the panel redraws
+ * when the map's code arrives; the map is created in a task of its own after
+ * the one that drew the panel.
  */
-export const MapPanel = memo(function MapPanel({
-  mapView,
-  ...props
-}: Omit<MapViewProps, 'onUnavailable'> & { mapView: MapViewService }) {
+export const MapPanel = memo(function MapPanel({ code: loading, ...props }: MapPanelProps) {
   const alive = useAliveRef();
-  const [loading] = useState(() => mapView.load());
   const [MapView, setMapView] = useState<ComponentType<MapViewProps> | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
