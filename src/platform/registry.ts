@@ -40,9 +40,14 @@ const reverseGeocoder = () =>
 
 /** The map view; with `dotLocation` its position dot asks that service instead of the browser. */
 export const createLazyMapView = (dotLocation?: DotLocation) =>
-  lazyService<MapViewService>(() =>
-    import('@/platform/map/web').then((m) => m.createMapLibreMapView(dotLocation)),
-  );
+  lazyService<MapViewService>(() => {
+    // The style comes in beside the map's code rather than after it.
+    void import('@/platform/map/street_style').then(
+      (m) => m.streetStyle.fetchAhead(),
+      () => undefined,
+    );
+    return import('@/platform/map/web').then((m) => m.createMapLibreMapView(dotLocation));
+  });
 
 export const createLazyDatePicker = () =>
   lazyService<DatePicker>(() => import('@/platform/date_picker/web').then((m) => m.createMuiDatePicker()));

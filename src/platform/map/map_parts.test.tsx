@@ -4,6 +4,7 @@ import type { MapSettings } from '@/platform/map/definitions';
 import { createLazyMapView as createMapView } from '@/platform/registry';
 import { createMapController } from './map_controller';
 import { watchDevicePosition } from './my_location';
+import { STREET_STYLE_URL } from './street_style';
 
 describe('the map controller', () => {
   it('eases the centre only, and fails once the map is released', () => {
@@ -86,10 +87,18 @@ const SETTINGS: MapSettings = {
 };
 
 describe('the map view', () => {
-  it('loads the map component once and, without WebGL2, says it cannot be shown', async () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('loads the map component once, asking for the street style beside it, and without WebGL2 says it cannot be shown', async () => {
+    const fetch = vi.fn(() => new Promise<Response>(() => {}));
+    vi.stubGlobal('fetch', fetch);
     const service = createMapView();
     const [first, second] = await Promise.all([service.load(), service.load()]);
     expect(first).toBe(second);
+    // One fetch for both loads: the second finds the first still on its way.
+    expect(fetch.mock.calls).toEqual([[STREET_STYLE_URL]]);
     const MapView = first;
     const onMapCreated = vi.fn();
     const onUnavailable = vi.fn();

@@ -9,8 +9,7 @@ import { createElement, useEffect, useEffectEvent, useLayoutEffect, useRef, useS
 import type { LatLng, MapColors, MapMarker, MapViewProps, MapViewService } from '@/platform/map/definitions';
 import { createMapController } from '@/platform/map/map_controller';
 import { watchDevicePosition, watchServicePosition, type DotLocation } from '@/platform/map/my_location';
-
-export const STREET_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
+import { streetStyle } from '@/platform/map/street_style';
 
 // MapLibre's stylesheet travels inside this module's own file: as a stylesheet of
 // its own, the bundler would fetch it first and ask for the map's code only once
@@ -129,7 +128,7 @@ export function MapLibreMapView({
     const rotateGestures = settings.rotateGesturesEnabled;
     const created = new MapLibreMap({
       container,
-      style: STREET_STYLE_URL,
+      style: streetStyle.take(),
       center: [target.longitude, target.latitude],
       zoom,
       bearing,
@@ -282,5 +281,11 @@ export function MapLibreMapView({
 export function createMapLibreMapView(dotLocation?: DotLocation): MapViewService {
   const WithDotLocation = (props: MapViewProps) => createElement(MapLibreMapView, { ...props, dotLocation });
   const component = dotLocation ? WithDotLocation : MapLibreMapView;
-  return { load: async () => component };
+  return {
+    load: async () => {
+      // Each opening's map gets a style of its own, on its way while the screen draws.
+      streetStyle.fetchAhead();
+      return component;
+    },
+  };
 }

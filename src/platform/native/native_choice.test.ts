@@ -23,6 +23,8 @@ vi.mock('@/platform/map/web', () => ({
   createMapLibreMapView: (dotLocation?: unknown) =>
     adapter('web', dotLocation ? 'mapView with the location service' : 'mapView'),
 }));
+// The map's loader also asks for the street style; no unit test goes to the network.
+vi.mock('@/platform/map/street_style', () => ({ streetStyle: { fetchAhead: () => {} } }));
 vi.mock('@/platform/images/web', () => ({ createWebImagePicker: () => adapter('web', 'imagePicker') }));
 vi.mock('@/platform/images/native', () => ({
   createNativeImagePicker: () => adapter('native', 'imagePicker'),

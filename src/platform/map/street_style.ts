@@ -1,0 +1,114 @@
+// The street map's style, asked for as soon as a screen asks for the map's code
+// rather than by the map once that code has arrived and the map exists. The
+// style and the descriptions of its tile sources (TileJSON) come in beside the
+// code, and the map starts with them in hand instead of two round trips later,
+// each of which waits behind the map's own first frames on a slow phone.
+import type { SourceSpecification, StyleSpecification } from 'maplibre-gl';
+
+export const STREET_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
+
+export interface StreetStyle {
+  /** Starts fetching the style for the next map; does nothing while one is on its way or waiting to be used. */
+  fetchAhead(): void;
+  /**
+   * What the next map is created with: the style fetched ahead, when it has
+   * arrived, with its sources' TileJSON written in; otherwise the style's URL,
+   * so that the map fetches it and reports one that never comes. Either way the
+   * style fetched ahead is used once (a later map asks for a fresh one), and
+   * one still on its way is dropped.
+   */
+  take(): StyleSpecification | string;
+}
+
+type Fetcher = (url: string) => Promise<Response>;
+
+// What MapLibre takes from a TileJSON (the source's own values first).
+const TILEJSON_KEYS = [
+  'tiles',
+  'minzoom',
+  'maxzoom',
+  'attribution',
+  'bounds',
+  'scheme',
+  'tileSize',
+  'encoding',
+  'sparse',
+  'vector_layers',
+] as const;
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+async function fetchJson(fetcher: Fetcher, url: string): Promise<Record<string, unknown>> {
+  const response = await fetcher(url);
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  const parsed: unknown = await response.json();
+  if (!isObject(parsed)) throw new Error(`${url} is not a JSON object`);
+  return parsed;
+}
+
+/** The source with its TileJSON written in, or as it was when that cannot be had (the map then fetches it itself). */
+async function withTileJson(fetcher: Fetcher, source: unknown): Promise<unknown> {
+  if (!isObject(source) || typeof source.url !== 'string') return source;
+  try {
+    const tileJson = await fetchJson(fetcher, source.url);
+    const { url: _url, ...own } = source;
+    const merged: Record<string, unknown> = {};
+    for (const key of TILEJSON_KEYS) {
+      const value = own[key] ?? tileJson[key];
+      if (value !== undefined) merged[key] = value;
+    }
+    return { ...own, ...merged };
+  } catch {
+    return source;
+  }
+}
+
+async function fetchStyle(fetcher: Fetcher, url: string): Promise<StyleSpecification> {
+  const style = await fetchJson(fetcher, url);
+  if (!isObject(style.sources)) return style as unknown as StyleSpecification;
+  const entries = await Promise.all(
+    Object.entries(style.sources).map(async ([id, source]) => [id, await withTileJson(fetcher, source)]),
+  );
+  return {
+    ...style,
+    sources: Object.fromEntries(entries) as Record<string, SourceSpecification>,
+  } as StyleSpecification;
+}
+
+export function createStreetStyle(
+  url: string = STREET_STYLE_URL,
+  fetcher: Fetcher = (u) => fetch(u),
+): StreetStyle {
+  // One fetch at a time; `take` moves on to the next, so a late answer is dropped.
+  let round = 0;
+  let pending = false;
+  let arrived: StyleSpecification | null = null;
+  return {
+    fetchAhead() {
+      if (pending || arrived) return;
+      pending = true;
+      const mine = round;
+      fetchStyle(fetcher, url).then(
+        (style) => {
+          if (mine !== round) return;
+          pending = false;
+          arrived = style;
+        },
+        () => {
+          if (mine === round) pending = false;
+        },
+      );
+    },
+    take() {
+      const style = arrived;
+      round += 1;
+      pending = false;
+      arrived = null;
+      return style ?? url;
+    },
+  };
+}
+
+/** The app's one street style: fetched ahead by the map service's loader, taken by each map as it is created. */
+export const streetStyle = createStreetStyle();
