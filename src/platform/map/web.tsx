@@ -14,7 +14,7 @@ import { streetStyle } from '@/platform/map/street_style';
 // MapLibre's stylesheet travels inside this module's own file: as a stylesheet of
 // its own, the bundler would fetch it first and ask for the map's code only once
 // it had arrived, one round trip more before the map can start.
-export function addMapStyles(doc: Document = document): void {
+function addMapStyles(doc: Document = document): void {
   if (doc.head.querySelector('style[data-map-styles]')) return;
   const style = doc.createElement('style');
   style.dataset.mapStyles = '';
