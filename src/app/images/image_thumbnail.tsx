@@ -127,6 +127,21 @@ export function ImageThumbnail({ imageRef, alt, width, height, sx }: ImageThumbn
   );
 }
 
+/**
+ * The place of a thumbnail list item whose thumbnail comes in a later slice:
+ * as large as the thumbnail and in the colour it shows while its copy is made,
+ * so that neither the list nor what is under it moves when it comes. Plain
+ * markup with no style library work, since a screen may hold many of them.
+ */
+export function ThumbnailSpace({ width, height }: { width: number; height: number }) {
+  return (
+    <li
+      aria-hidden="true"
+      style={{ width, height, borderRadius: 8, backgroundColor: '#EEEEEE', flexShrink: 0 }}
+    />
+  );
+}
+
 /** Rounds a measured width up to a step, so small layout changes do not redraw the copy. */
 function widthBucket(width: number): number {
   return Math.ceil(width / 80) * 80;

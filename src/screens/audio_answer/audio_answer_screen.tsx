@@ -9,8 +9,10 @@ import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
 import { palette } from '@/app/controls/palette';
 import { ScreenFrame, ScreenLead } from '@/app/controls/screen_frame';
 import { useAliveRef } from '@/app/use_alive';
-import type { AudioCodec } from '@/platform/audio/definitions';
+import type { AudioCodec, AudioPlayer, AudioRecorder } from '@/platform/audio/definitions';
+import type { PermissionService } from '@/platform/permissions/definitions';
 import { useMessages } from '@/app/messages';
+import { Slice } from '@/app/mount_slices';
 import { useRouteArgument } from '@/app/navigation';
 import { useKeepSavepoint, useRestoredState } from '@/app/savepoints/use_savepoint';
 import { useServices } from '@/app/services';
@@ -99,6 +101,41 @@ function RecordBox({ isRecording, recordingSaved, onStart, onStop, onPlay }: Rec
   );
 }
 
+interface OpenDevicesProps {
+  permissions: PermissionService;
+  recorder: AudioRecorder;
+  player: AudioPlayer;
+  /** Set once the recorder is open, cleared when it closes. */
+  readyRef: { current: boolean };
+}
+
+/**
+ * Opens the screen's recorder and player while it is mounted, and closes them
+ * when it goes (with the screen). The screen puts it in its last slice:
+ * opening loads and starts the encoder, which would lengthen the screen's
+ * first task on a phone, and a start pressed before then does nothing.
+ */
+function OpenDevices({ permissions, recorder, player, readyRef }: OpenDevicesProps) {
+  useEffect(() => {
+    let mounted = true;
+    const openRecorder = async () => {
+      await permissions.request('microphone').catch(() => undefined);
+      await permissions.request('storage').catch(() => undefined);
+      await recorder.open();
+      if (mounted) readyRef.current = true;
+    };
+    openRecorder().catch(() => undefined);
+    player.open().catch(() => undefined);
+    return () => {
+      mounted = false;
+      readyRef.current = false;
+      recorder.close().catch(() => undefined);
+      player.close().catch(() => undefined);
+    };
+  }, [permissions, recorder, player, readyRef]);
+  return null;
+}
+
 export function AudioAnswerScreen() {
   const services = useServices();
   const messages = useMessages();
@@ -123,23 +160,6 @@ export function AudioAnswerScreen() {
     recordingPath: isRecording || recordingSaved ? (filePath.current ?? null) : null,
   }));
   useEffect(savepointChanged, [savepointChanged, isRecording, recordingSaved]);
-
-  useEffect(() => {
-    const { permissions } = services;
-    const initRecorder = async () => {
-      await permissions.request('microphone').catch(() => undefined);
-      await permissions.request('storage').catch(() => undefined);
-      await recorder.open();
-      if (alive.current) recorderReady.current = true;
-    };
-    initRecorder().catch(() => undefined);
-    player.open().catch(() => undefined);
-    return () => {
-      recorderReady.current = false;
-      recorder.close().catch(() => undefined);
-      player.close().catch(() => undefined);
-    };
-  }, [services, recorder, player, alive]);
 
   const getFilePath = async (): Promise<string> => {
     const directory = await services.documents.getApplicationDocumentsDirectory();
@@ -208,7 +228,17 @@ export function AudioAnswerScreen() {
           onStop={() => void stopRecording()}
           onPlay={() => void playRecording()}
         />
-        <AppSaveContinueButton onTap={() => messages.show('Audio answer saved')} />
+        <Slice at={1}>
+          <AppSaveContinueButton onTap={() => messages.show('Audio answer saved')} />
+        </Slice>
+        <Slice at={2}>
+          <OpenDevices
+            permissions={services.permissions}
+            recorder={recorder}
+            player={player}
+            readyRef={recorderReady}
+          />
+        </Slice>
       </Box>
     </ScreenFrame>
   );

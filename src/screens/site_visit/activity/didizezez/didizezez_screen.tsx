@@ -14,6 +14,7 @@ import { RemarkField } from '@/app/controls/limited_text_field';
 import { OutlinedSelect } from '@/app/controls/outlined_select';
 import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
+import { Slice } from '@/app/mount_slices';
 import { useTextController } from '@/app/controls/text_controller';
 import { useAliveRef } from '@/app/use_alive';
 import type { ImageFileRef, ImageSource } from '@/platform/images/definitions';
@@ -99,6 +100,9 @@ export function DidiZezezScreen() {
   return (
     <ScreenFrame title="DidiZezez" sync="nothing">
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {/* One part a task, top to bottom: a block's choice and its buttons each
+            take long to style and lay out on a phone. Nothing comes above what is
+            already shown, so nothing moves. */}
         <ImageBlock
           title="Image 1"
           name="firstImageType"
@@ -106,40 +110,52 @@ export function DidiZezezScreen() {
           image={images.firstImage}
           onCapture={() => pickImage(true, 'camera')}
           onUpload={() => pickImage(true, 'gallery')}
+          restAt={1}
         />
-        <ImageBlock
-          title="Image 2"
-          name="secondImageType"
-          control={formKey.control}
-          image={images.secondImage}
-          onCapture={() => pickImage(false, 'camera')}
-          onUpload={() => pickImage(false, 'gallery')}
-        />
-        <Button
-          variant="contained"
-          fullWidth
-          disableElevation
-          startIcon={<CompareArrows />}
-          onClick={compare}
-          sx={{
-            height: 48,
-            borderRadius: '10px',
-            fontWeight: 600,
-            backgroundColor: palette.blue,
-            color: palette.white,
-            '&:hover': { backgroundColor: palette.blue },
-          }}
-        >
-          Compare Images
-        </Button>
-        {showResult && images.firstImage !== null && images.secondImage !== null && (
-          <ResultCard firstImage={images.firstImage} secondImage={images.secondImage} />
-        )}
-        <div>
-          <FieldLabel text="Remark" htmlFor={remarkId} />
-          <RemarkField id={remarkId} controller={remarkController} variant="image" />
-        </div>
-        <AppSaveContinueButton onTap={() => messages.show('Saved')} />
+        <Slice at={2}>
+          <ImageBlock
+            title="Image 2"
+            name="secondImageType"
+            control={formKey.control}
+            image={images.secondImage}
+            onCapture={() => pickImage(false, 'camera')}
+            onUpload={() => pickImage(false, 'gallery')}
+            restAt={3}
+          />
+        </Slice>
+        <Slice at={4}>
+          <Button
+            variant="contained"
+            fullWidth
+            disableElevation
+            startIcon={<CompareArrows />}
+            onClick={compare}
+            sx={{
+              height: 48,
+              borderRadius: '10px',
+              fontWeight: 600,
+              backgroundColor: palette.blue,
+              color: palette.white,
+              '&:hover': { backgroundColor: palette.blue },
+            }}
+          >
+            Compare Images
+          </Button>
+        </Slice>
+        <Slice at={5}>
+          {showResult && images.firstImage !== null && images.secondImage !== null && (
+            <ResultCard firstImage={images.firstImage} secondImage={images.secondImage} />
+          )}
+        </Slice>
+        <Slice at={6}>
+          <div>
+            <FieldLabel text="Remark" htmlFor={remarkId} />
+            <RemarkField id={remarkId} controller={remarkController} variant="image" />
+          </div>
+        </Slice>
+        <Slice at={7}>
+          <AppSaveContinueButton onTap={() => messages.show('Saved')} />
+        </Slice>
       </Box>
     </ScreenFrame>
   );
@@ -152,9 +168,11 @@ interface ImageBlockProps {
   image: ImageFileRef | null;
   onCapture: () => void;
   onUpload: () => void;
+  /** The slice the block's preview and pick buttons come in (its heading and choice come first). */
+  restAt: number;
 }
 
-function ImageBlock({ title, name, control, image, onCapture, onUpload }: ImageBlockProps) {
+function ImageBlock({ title, name, control, image, onCapture, onUpload, restAt }: ImageBlockProps) {
   const ids = useId();
   const titleId = `${ids}-title`;
   const labelId = `${ids}-label`;
@@ -189,12 +207,14 @@ function ImageBlock({ title, name, control, image, onCapture, onUpload }: ImageB
           />
         )}
       />
-      {image !== null && (
-        <Box sx={{ mt: 1.5 }}>
-          <ImagePreview imageRef={image} alt={`${title} preview`} height={180} />
-        </Box>
-      )}
-      <AppPickButtons onCapture={onCapture} onUpload={onUpload} marginTop={1.5} />
+      <Slice at={restAt}>
+        {image !== null && (
+          <Box sx={{ mt: 1.5 }}>
+            <ImagePreview imageRef={image} alt={`${title} preview`} height={180} />
+          </Box>
+        )}
+        <AppPickButtons onCapture={onCapture} onUpload={onUpload} marginTop={1.5} />
+      </Slice>
     </AppCard>
   );
 }

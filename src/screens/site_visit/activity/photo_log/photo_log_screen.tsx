@@ -13,14 +13,23 @@ import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController, type TextController } from '@/app/controls/text_controller';
 import type { ImageSource } from '@/platform/images/definitions';
-import { ImageThumbnail } from '@/app/images/image_thumbnail';
+import { ImageThumbnail, ThumbnailSpace } from '@/app/images/image_thumbnail';
 import { useLatestState } from '@/app/images/latest_state';
 import { useImagePicks, useRestoredImage } from '@/app/images/use_image_picks';
+import { Slice } from '@/app/mount_slices';
 import { useKeepSavepoint, useRestoredState } from '@/app/savepoints/use_savepoint';
 import { appendImage, nextEntryKey, removeEntry, type LoggedImage } from './photo_log';
 import { dizezOduKind } from './photo_log_savepoint';
 
 const THUMBNAIL_SIZE = 95;
+
+// The pick buttons come first, the remark and its save a task later, and a
+// restored log's photos after that, a few a task, each in a space of its size
+// until then: a tile takes long to style on a phone, and a log has no bound.
+const REMARK_AT = 1;
+const SAVE_AT = 2;
+const PHOTOS_AT = 3;
+const PHOTOS_A_SLICE = 6;
 
 export function DizezOduScreen() {
   // After the app was ended: the log and the remark as they were.
@@ -72,7 +81,13 @@ export function DizezOduScreen() {
               sx={{ listStyle: 'none', m: 0, p: 0, mt: 1.5, display: 'flex', flexWrap: 'wrap', gap: 1 }}
             >
               {images.map((image, i) => (
-                <PhotoTile key={image.key} image={image} index={i} onRemove={removeImage} />
+                <Slice
+                  key={image.key}
+                  at={PHOTOS_AT + Math.floor(i / PHOTOS_A_SLICE)}
+                  placeholder={<ThumbnailSpace width={THUMBNAIL_SIZE} height={THUMBNAIL_SIZE} />}
+                >
+                  <PhotoTile image={image} index={i} onRemove={removeImage} />
+                </Slice>
               ))}
             </Box>
           )}
@@ -95,10 +110,14 @@ const RemarkAndSave = memo(function RemarkAndSave({
 }) {
   return (
     <>
-      {sectionTitle('Remark', remarkId)}
-      <RemarkField id={remarkId} controller={controller} variant="photoLog" />
-      <Box sx={{ height: 16 }} />
-      <AppSaveContinueButton onTap={saveDoesNothing} />
+      <Slice at={REMARK_AT}>
+        {sectionTitle('Remark', remarkId)}
+        <RemarkField id={remarkId} controller={controller} variant="photoLog" />
+        <Box sx={{ height: 16 }} />
+      </Slice>
+      <Slice at={SAVE_AT}>
+        <AppSaveContinueButton onTap={saveDoesNothing} />
+      </Slice>
     </>
   );
 });

@@ -21,10 +21,11 @@ import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController, type TextController } from '@/app/controls/text_controller';
 import { useAliveRef } from '@/app/use_alive';
 import type { ImageSource } from '@/platform/images/definitions';
-import { ImageThumbnail } from '@/app/images/image_thumbnail';
+import { ImageThumbnail, ThumbnailSpace } from '@/app/images/image_thumbnail';
 import { useLatestState } from '@/app/images/latest_state';
 import { useImagePicks, useRestoredImage } from '@/app/images/use_image_picks';
 import { useMessages } from '@/app/messages';
+import { Slice } from '@/app/mount_slices';
 import { useKeepSavepoint, useRestoredState } from '@/app/savepoints/use_savepoint';
 import {
   addPickedImage,
@@ -44,6 +45,16 @@ import {
 import { vazUzadKind, viewTypes } from './vazuzad_savepoint';
 
 const THUMBNAIL_SIZE = 70;
+
+// The screen comes in parts, one a task, top to bottom: each field and each
+// slot card takes long to style and lay out on a phone. A slot's thumbnails
+// come after its card, in spaces of their size. Slot n (0-based) is at
+// SLOTS_AT + 2n and its thumbnails at SLOTS_AT + 2n + 1; a slot added later
+// has a place that is due by then.
+const VIEW_AT = 1;
+const SLOTS_HEADING_AT = 2;
+const SLOTS_AT = 3;
+const LATER_AT = SLOTS_AT + 2 * maxSlots;
 const nextId = nextSlotKey;
 
 interface VazUzadForm {
@@ -125,7 +136,9 @@ export function VazUzadScreen() {
   }, [handleSubmit, alive, messages]);
 
   const buildImageSlot = (slot: ImageSlot, index: number) => (
-    <SlotCard key={slot.id} slot={slot} index={index} actions={slotActions} />
+    <Slice key={slot.id} at={SLOTS_AT + 2 * index}>
+      <SlotCard slot={slot} index={index} actions={slotActions} />
+    </Slice>
   );
 
   return (
@@ -145,26 +158,30 @@ export function VazUzadScreen() {
           viewLabelId={viewLabelId}
           viewErrorId={viewErrorId}
         />
-        <Box component="h2" sx={{ m: 0, mt: 3, fontSize: 16, fontWeight: 700, color: palette.slate }}>
-          Image Capture Slots
-        </Box>
-        <Box component="p" sx={{ m: 0, mt: 0.5, mb: 1.5, fontSize: 13, color: palette.mutedGrey }}>
-          You can upload up to 5 images per slot. Add more images to create a new slot automatically.
-        </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>{slots.map(buildImageSlot)}</Box>
-        {slots.length < maxSlots && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
-            <Button
-              variant="text"
-              startIcon={<Add />}
-              onClick={slotActions.addSlot}
-              sx={{ fontWeight: 600, color: palette.linkBlue }}
-            >
-              Add More Images
-            </Button>
+        <Slice at={SLOTS_HEADING_AT}>
+          <Box component="h2" sx={{ m: 0, mt: 3, fontSize: 16, fontWeight: 700, color: palette.slate }}>
+            Image Capture Slots
           </Box>
-        )}
-        <Box sx={{ height: 16 }} />
+          <Box component="p" sx={{ m: 0, mt: 0.5, mb: 1.5, fontSize: 13, color: palette.mutedGrey }}>
+            You can upload up to 5 images per slot. Add more images to create a new slot automatically.
+          </Box>
+        </Slice>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>{slots.map(buildImageSlot)}</Box>
+        <Slice at={LATER_AT}>
+          {slots.length < maxSlots && (
+            <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+              <Button
+                variant="text"
+                startIcon={<Add />}
+                onClick={slotActions.addSlot}
+                sx={{ fontWeight: 600, color: palette.linkBlue }}
+              >
+                Add More Images
+              </Button>
+            </Box>
+          )}
+          <Box sx={{ height: 16 }} />
+        </Slice>
         <RemarkAndSave controller={remarkController} remarkId={remarkId} onSave={onSave} />
       </Box>
     </ScreenFrame>
@@ -214,28 +231,30 @@ const AreaAndViewFields = memo(function AreaAndViewFields({
           />
         )}
       />
-      <Box sx={{ height: 16 }} />
-      {label('Image Capture View', true, undefined, viewLabelId)}
-      <Controller
-        name="viewType"
-        control={control}
-        rules={{ validate: (value) => value !== '' || 'Please select view type' }}
-        render={({ field, fieldState }) => (
-          <OutlinedSelect
-            labelId={viewLabelId}
-            errorId={viewErrorId}
-            hint="Select view type"
-            options={viewTypes}
-            value={field.value}
-            onChange={field.onChange}
-            onBlur={field.onBlur}
-            inputRef={field.ref}
-            name={field.name}
-            error={fieldState.error?.message}
-            variant="image"
-          />
-        )}
-      />
+      <Slice at={VIEW_AT}>
+        <Box sx={{ height: 16 }} />
+        {label('Image Capture View', true, undefined, viewLabelId)}
+        <Controller
+          name="viewType"
+          control={control}
+          rules={{ validate: (value) => value !== '' || 'Please select view type' }}
+          render={({ field, fieldState }) => (
+            <OutlinedSelect
+              labelId={viewLabelId}
+              errorId={viewErrorId}
+              hint="Select view type"
+              options={viewTypes}
+              value={field.value}
+              onChange={field.onChange}
+              onBlur={field.onBlur}
+              inputRef={field.ref}
+              name={field.name}
+              error={fieldState.error?.message}
+              variant="image"
+            />
+          )}
+        />
+      </Slice>
     </>
   );
 });
@@ -249,10 +268,14 @@ interface RemarkAndSaveProps {
 const RemarkAndSave = memo(function RemarkAndSave({ controller, remarkId, onSave }: RemarkAndSaveProps) {
   return (
     <>
-      {label('Remark', false, remarkId)}
-      <RemarkField id={remarkId} controller={controller} variant="image" />
-      <Box sx={{ height: 16 }} />
-      <AppSaveContinueButton onTap={onSave} />
+      <Slice at={LATER_AT + 1}>
+        {label('Remark', false, remarkId)}
+        <RemarkField id={remarkId} controller={controller} variant="image" />
+        <Box sx={{ height: 16 }} />
+      </Slice>
+      <Slice at={LATER_AT + 2}>
+        <AppSaveContinueButton onTap={onSave} />
+      </Slice>
     </>
   );
 });
@@ -301,14 +324,19 @@ const SlotCard = memo(function SlotCard({ slot, index, actions }: SlotCardProps)
           sx={{ listStyle: 'none', m: 0, p: 0, mt: 1, display: 'flex', flexWrap: 'wrap', gap: 1 }}
         >
           {slot.images.map((image, i) => (
-            <SlotThumbnail
+            <Slice
               key={image.key}
-              image={image}
-              index={i}
-              slotId={slot.id}
-              slotName={slot.name}
-              onRemove={actions.removeImage}
-            />
+              at={SLOTS_AT + 2 * index + 1}
+              placeholder={<ThumbnailSpace width={THUMBNAIL_SIZE} height={THUMBNAIL_SIZE} />}
+            >
+              <SlotThumbnail
+                image={image}
+                index={i}
+                slotId={slot.id}
+                slotName={slot.name}
+                onRemove={actions.removeImage}
+              />
+            </Slice>
           ))}
         </Box>
       )}
