@@ -60,17 +60,23 @@ function startApp() {
   );
 }
 
-/** Waits for a screen: its header, and its own content, which comes in after the frame. */
+/**
+ * Waits for a screen: its header, its own content, which comes in after the
+ * frame, and the end of its coming in (taps pass through it until then).
+ */
 async function heading(name: string) {
   await screen.findByRole('heading', { level: 1, name }, slow);
   await waitFor(() => {
-    const top = [...document.querySelectorAll('.route-page')].at(-1);
+    const top = [...document.querySelectorAll<HTMLElement>('.route-page')].at(-1);
     expect(top?.querySelector('main')?.firstElementChild).toBeTruthy();
+    expect(top?.style.pointerEvents).toBe('');
   }, slow);
 }
 const slot = (n: number) => screen.getByRole('group', { name: new RegExp(`^Slot ${n} \\(`) });
 const block = (n: number) => screen.getByRole('group', { name: `Image ${n}` });
 const main = () => screen.getByRole('main');
+/** A screen's later parts come in slices after its first field: waits for the remark to be in. */
+const remark = () => screen.findByRole('textbox', { name: 'Remark' }, slow);
 const user = () => userEvent.setup();
 
 interface Case {
@@ -93,7 +99,7 @@ const CASES: readonly Case[] = [
     taken: ['first'],
     async fill() {
       await user().type(screen.getByRole('textbox', { name: 'Area Seen (sq.ft.)' }), '900');
-      await user().type(screen.getByRole('textbox', { name: 'Remark' }), 'gate shut');
+      await user().type(await remark(), 'gate shut');
       await user().click(within(slot(1)).getByRole('button', { name: 'Capture Image' }));
       await waitFor(() => expect(shownImages(slot(1))).toEqual([picture('first')]), slow);
       await user().click(within(slot(2)).getByRole('button', { name: 'Capture Image' }));
@@ -102,7 +108,7 @@ const CASES: readonly Case[] = [
       await waitFor(() => expect(shownImages(slot(2))).toEqual([returned]), slow);
       expect(shownImages(slot(1))).toEqual([picture('first')]);
       expect(screen.getByRole('textbox', { name: 'Area Seen (sq.ft.)' })).toHaveValue('900');
-      expect(screen.getByRole('textbox', { name: 'Remark' })).toHaveValue('gate shut');
+      expect(await remark()).toHaveValue('gate shut');
     },
   },
   {
@@ -111,7 +117,7 @@ const CASES: readonly Case[] = [
     title: 'DizezOdu',
     taken: ['first', 'second'],
     async fill() {
-      await user().type(screen.getByRole('textbox', { name: 'Remark' }), 'yard');
+      await user().type(await remark(), 'yard');
       for (const n of [1, 2]) {
         await user().click(screen.getByRole('button', { name: 'Capture Image' }));
         await waitFor(() => expect(shownImages(main())).toHaveLength(n), slow);
@@ -123,7 +129,7 @@ const CASES: readonly Case[] = [
         () => expect(shownImages(main())).toEqual([picture('first'), picture('second'), returned]),
         slow,
       );
-      expect(screen.getByRole('textbox', { name: 'Remark' })).toHaveValue('yard');
+      expect(await remark()).toHaveValue('yard');
     },
   },
   {
@@ -134,9 +140,10 @@ const CASES: readonly Case[] = [
     async fill() {
       await user().click(within(block(1)).getByRole('combobox', { name: /Specify Image Type/ }));
       await user().click(screen.getByRole('option', { name: 'PAN' }));
-      await user().click(within(block(1)).getByRole('button', { name: 'Capture Image' }));
+      await user().click(await within(block(1)).findByRole('button', { name: 'Capture Image' }, slow));
       await waitFor(() => expect(shownImages(block(1))).toEqual([picture('first')]), slow);
-      await user().click(within(block(2)).getByRole('button', { name: 'Capture Image' }));
+      const second = await screen.findByRole('group', { name: 'Image 2' }, slow);
+      await user().click(await within(second).findByRole('button', { name: 'Capture Image' }, slow));
     },
     async check(returned) {
       await waitFor(() => expect(shownImages(block(2))).toEqual([returned]), slow);
