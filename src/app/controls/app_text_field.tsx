@@ -1,8 +1,9 @@
 import TextField from '@mui/material/TextField';
 import { useId } from 'react';
 import { FieldLabel } from './field_label';
-import { outlinedInputSx, OWN_TEXT_DIRECTION } from './outlined_input_style';
+import { OWN_TEXT_DIRECTION, useOutlinedInputClass } from './outlined_input_style';
 import { palette } from './palette';
+import type { CssRule } from './static_css';
 import type { TextController } from './text_controller';
 
 export type KeyboardKind = 'text' | 'number';
@@ -17,6 +18,11 @@ export interface AppTextFieldProps {
   requiredMark?: boolean;
 }
 
+/** The typed text of the personal details form's fields. */
+export const FORM_TEXT_RULES: readonly CssRule[] = Object.freeze([
+  [' .MuiInputBase-input', { fontSize: '14px', color: palette.slate }],
+] as const);
+
 /**
  * The plain text input of the personal details form: no validator, no limit,
  * no filter. The keyboard setting only picks the on-screen keyboard.
@@ -30,11 +36,13 @@ export function AppTextField({
   requiredMark,
 }: AppTextFieldProps) {
   const id = useId();
+  const className = useOutlinedInputClass('personal', 'personal-text', FORM_TEXT_RULES);
   return (
     <div>
       <FieldLabel text={label} requiredMark={requiredMark} htmlFor={id} />
       <TextField
         id={id}
+        className={className}
         fullWidth
         size="small"
         placeholder={hint}
@@ -43,6 +51,10 @@ export function AppTextField({
         multiline={maxLines > 1}
         rows={maxLines > 1 ? maxLines : undefined}
         slotProps={{
+          // A fixed number of rows needs no measuring: a plain text area is
+          // that tall by itself, where the growing one lays the page out
+          // again from its effect each time it goes in.
+          input: maxLines > 1 ? { inputComponent: 'textarea' } : undefined,
           htmlInput: {
             ...OWN_TEXT_DIRECTION,
             inputMode: keyboard === 'number' ? 'numeric' : 'text',
@@ -50,10 +62,6 @@ export function AppTextField({
             autoCorrect: 'on',
             spellCheck: true,
           },
-        }}
-        sx={{
-          ...outlinedInputSx('personal'),
-          '& .MuiInputBase-input': { fontSize: 14, color: palette.slate },
         }}
       />
     </div>

@@ -3,7 +3,9 @@
 import Box from '@mui/material/Box';
 import type { SystemStyleObject } from '@mui/system';
 import type { Theme } from '@mui/material/styles';
+import { lightScheme } from 'virtual:m3-scheme';
 import { palette } from './palette';
+import { useStaticCss, type CssRule } from './static_css';
 
 export type InputStyleVariant = 'personal' | 'image' | 'location' | 'photoLog';
 
@@ -16,29 +18,52 @@ const VARIANTS: Readonly<
   photoLog: { focusedWidth: 1.2, hint: palette.hintLight },
 });
 
+/** The shared input style's rules, each selector relative to the field's root. */
+function outlinedInputRules(variant: InputStyleVariant): readonly CssRule[] {
+  const v = VARIANTS[variant];
+  const root = ' .MuiOutlinedInput-root';
+  const outline = ' .MuiOutlinedInput-notchedOutline';
+  return [
+    [root, { backgroundColor: '#fff', borderRadius: '8px' }],
+    [`${root}${outline}`, { borderColor: palette.lightGrey, borderWidth: '1px' }],
+    [`${root}:hover:not(.Mui-focused):not(.Mui-error)${outline}`, { borderColor: palette.lightGrey }],
+    [`${root}.Mui-focused${outline}`, { borderColor: palette.blue, borderWidth: `${v.focusedWidth}px` }],
+    [`${root}.Mui-error${outline}`, { borderColor: lightScheme.error }],
+    [
+      ' .MuiInputBase-input::placeholder',
+      { color: v.hint, opacity: 1, ...(v.hintSize ? { fontSize: `${v.hintSize}px` } : {}) },
+    ],
+  ];
+}
+
 /** sx for an MUI TextField or Select (outlined) in the shared input style. */
 export function outlinedInputSx(variant: InputStyleVariant): SystemStyleObject<Theme> {
-  const v = VARIANTS[variant];
-  return {
-    '& .MuiOutlinedInput-root': {
-      backgroundColor: '#fff',
-      borderRadius: '8px',
-      '& .MuiOutlinedInput-notchedOutline': { borderColor: palette.lightGrey, borderWidth: '1px' },
-      '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
-        borderColor: palette.lightGrey,
-      },
-      '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
-        borderColor: palette.blue,
-        borderWidth: `${v.focusedWidth}px`,
-      },
-      '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: 'error.main' },
-    },
-    '& .MuiInputBase-input::placeholder': {
-      color: v.hint,
-      opacity: 1,
-      ...(v.hintSize ? { fontSize: v.hintSize } : {}),
-    },
-  };
+  return Object.fromEntries(
+    outlinedInputRules(variant).map(([selector, declarations]) => [`&${selector}`, declarations]),
+  ) as SystemStyleObject<Theme>;
+}
+
+/**
+ * The shared input style as a class for the field's root, its rules written
+ * once (see static_css.ts) rather than given to the style library with each
+ * render; `rules` adds the field's own, written with them under `key`.
+ */
+export function useOutlinedInputClass(
+  variant: InputStyleVariant,
+  key: string = variant,
+  rules: readonly CssRule[] = [],
+): string {
+  const className = `outlined-input-${key}`;
+  useStaticCss(className, () =>
+    [...outlinedInputRules(variant), ...rules].map(([selector, declarations]): CssRule => [
+      selector
+        .split(',')
+        .map((part) => `.${className}${part}`)
+        .join(','),
+      declarations,
+    ]),
+  );
+  return className;
 }
 
 /**

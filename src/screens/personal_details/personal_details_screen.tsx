@@ -11,10 +11,11 @@ import {
 } from 'react';
 import { AppGenderSelector, type Gender } from '@/app/controls/app_gender_selector';
 import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
-import { AppTextField } from '@/app/controls/app_text_field';
+import { AppTextField, FORM_TEXT_RULES } from '@/app/controls/app_text_field';
 import { FieldLabel } from '@/app/controls/field_label';
-import { outlinedInputSx, OWN_TEXT_DIRECTION } from '@/app/controls/outlined_input_style';
+import { OWN_TEXT_DIRECTION, useOutlinedInputClass } from '@/app/controls/outlined_input_style';
 import { palette } from '@/app/controls/palette';
+import type { CssRule } from '@/app/controls/static_css';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController, type TextController } from '@/app/controls/text_controller';
 import { Slice } from '@/app/mount_slices';
@@ -71,6 +72,11 @@ function SectionCard({ title, children }: { title: string; children: ReactNode }
   );
 }
 
+const DATE_FIELD_RULES: readonly CssRule[] = Object.freeze([
+  [' .MuiInputBase-root, .MuiInputBase-input', { cursor: 'pointer' }],
+  ...FORM_TEXT_RULES,
+] as const);
+
 /**
  * The Date of Birth field: it looks like the other fields but takes no
  * typing; a tap, or Enter or Space while it has the keyboard focus, opens the
@@ -87,6 +93,7 @@ function DateOfBirthField({
   onTap: (fromKeyboard: boolean) => void;
 }) {
   const id = useId();
+  const className = useOutlinedInputClass('personal', 'personal-date', DATE_FIELD_RULES);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -98,6 +105,7 @@ function DateOfBirthField({
       <FieldLabel text="Date of Birth" requiredMark htmlFor={id} />
       <TextField
         id={id}
+        className={className}
         fullWidth
         size="small"
         placeholder="DD-MM-YYYY"
@@ -106,11 +114,6 @@ function DateOfBirthField({
         onClick={() => onTap(false)}
         onKeyDown={onKeyDown}
         slotProps={{ htmlInput: { ...OWN_TEXT_DIRECTION, readOnly: true, 'aria-haspopup': 'dialog' } }}
-        sx={{
-          ...outlinedInputSx('personal'),
-          '& .MuiInputBase-root, & .MuiInputBase-input': { cursor: 'pointer' },
-          '& .MuiInputBase-input': { fontSize: 14, color: palette.slate },
-        }}
       />
     </div>
   );
