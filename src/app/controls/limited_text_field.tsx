@@ -1,7 +1,7 @@
 import TextField from '@mui/material/TextField';
 import { useRef, type ChangeEvent } from 'react';
 import { countGraphemes, limitEdit } from './grapheme_limit';
-import { outlinedInputSx, OWN_TEXT_DIRECTION, type InputStyleVariant } from './outlined_input_style';
+import { OWN_TEXT_DIRECTION, useOutlinedInputClass, type InputStyleVariant } from './outlined_input_style';
 import type { TextController } from './text_controller';
 
 export interface LimitedTextFieldProps {
@@ -24,6 +24,7 @@ export interface LimitedTextFieldProps {
 export function LimitedTextField({ id, controller, hint, maxLength, rows, variant }: LimitedTextFieldProps) {
   const count = countGraphemes(controller.text);
   const input = useRef<HTMLTextAreaElement | null>(null);
+  const className = useOutlinedInputClass(variant);
 
   const onChange = (event: ChangeEvent<HTMLTextAreaElement | HTMLInputElement>) => {
     const element = event.target;
@@ -44,6 +45,7 @@ export function LimitedTextField({ id, controller, hint, maxLength, rows, varian
   return (
     <TextField
       id={id}
+      className={className}
       fullWidth
       multiline
       rows={rows}
@@ -53,10 +55,11 @@ export function LimitedTextField({ id, controller, hint, maxLength, rows, varian
       onChange={onChange}
       helperText={`${count}/${maxLength}`}
       slotProps={{
+        // A fixed number of rows needs no measuring (see AppTextField).
+        input: { inputComponent: 'textarea' },
         htmlInput: OWN_TEXT_DIRECTION,
         formHelperText: { sx: { textAlign: 'right', mx: 0 } },
       }}
-      sx={outlinedInputSx(variant)}
     />
   );
 }

@@ -4,7 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { useState, type Ref } from 'react';
 import { useBackClosable } from '@/app/navigation';
-import { hintColor, outlinedInputSx, type InputStyleVariant } from './outlined_input_style';
+import { hintColor, useOutlinedInputClass, type InputStyleVariant } from './outlined_input_style';
 
 export interface OutlinedSelectProps {
   /** The id of the FieldLabel that names the choice. */
@@ -43,8 +43,9 @@ export function OutlinedSelect({
 }: OutlinedSelectProps) {
   const [open, setOpen] = useState(false);
   useBackClosable(open, () => setOpen(false));
+  const className = useOutlinedInputClass(variant);
   return (
-    <Box sx={outlinedInputSx(variant)}>
+    <Box className={className}>
       <Select
         fullWidth
         size="small"
