@@ -215,6 +215,7 @@ export function LocationLensScreen() {
         <Box sx={{ mt: 2 }}>
           <MapPanel
             code={mapCode}
+            mapAt={2}
             initialCameraPosition={initialCameraPosition}
             markers={markers}
             settings={MAP_SETTINGS}
@@ -225,8 +226,8 @@ export function LocationLensScreen() {
           />
         </Box>
 
-        {/* Below the map and last on the screen, so nothing shown moves when they come in:
-            they commit after the fields and the map's panel, whose map is created meanwhile. */}
+        {/* Below the map's panel and last on the screen, so nothing shown moves when they
+            come in: they commit after the fields above, and the map is created after them. */}
         <Slice at={1}>
           <Box sx={{ mt: 2 }}>
             <FieldLabel text="Remark" htmlFor={remarkId} />

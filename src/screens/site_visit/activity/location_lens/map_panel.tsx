@@ -1,20 +1,24 @@
 import Box from '@mui/material/Box';
 import { memo, useEffect, useState, type ComponentType } from 'react';
 import { palette } from '@/app/controls/palette';
+import { Slice } from '@/app/mount_slices';
 import { useAliveRef } from '@/app/use_alive';
 import type { MapViewProps } from '@/platform/map/definitions';
 
 export interface MapPanelProps extends Omit<MapViewProps, 'onUnavailable'> {
   /** The map's code on its way (started by the screen as it first renders); a failure shows "Map unavailable". */
   code: Promise<ComponentType<MapViewProps>>;
+  /** The screen's slice (`Slice`'s `at`) in which the map itself is created. */
+  mapAt: number;
 }
 
 /**
- * The 230-high rounded panel that holds the street map. Only the panel redraws
- * when the map's code arrives; the map is created in a task of its own after
- * the one that drew the panel.
+ * The 230-high rounded panel that holds the street map. The panel is drawn with
+ * the screen's first fields; the map, whose creation is one long task on a slow
+ * phone, is created in slice `mapAt`, after the screen's other fields, or when
+ * its code arrives, whichever is later. Only the panel redraws then.
  */
-export const MapPanel = memo(function MapPanel({ code: loading, ...props }: MapPanelProps) {
+export const MapPanel = memo(function MapPanel({ code: loading, mapAt, ...props }: MapPanelProps) {
   const alive = useAliveRef();
   const [MapView, setMapView] = useState<ComponentType<MapViewProps> | null>(null);
   const [failed, setFailed] = useState(false);
@@ -42,7 +46,7 @@ export const MapPanel = memo(function MapPanel({ code: loading, ...props }: MapP
         isolation: 'isolate',
       }}
     >
-      {MapView && <MapView {...props} onUnavailable={() => setFailed(true)} />}
+      <Slice at={mapAt}>{MapView && <MapView {...props} onUnavailable={() => setFailed(true)} />}</Slice>
       {failed && <MapUnavailable />}
     </Box>
   );
