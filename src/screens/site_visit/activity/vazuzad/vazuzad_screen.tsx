@@ -14,7 +14,7 @@ import { AppPickButtons } from '@/app/controls/app_pick_buttons';
 import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
 import { FieldLabel } from '@/app/controls/field_label';
 import { RemarkField } from '@/app/controls/limited_text_field';
-import { outlinedInputSx, OWN_TEXT_DIRECTION } from '@/app/controls/outlined_input_style';
+import { OWN_TEXT_DIRECTION, useOutlinedInputClass } from '@/app/controls/outlined_input_style';
 import { OutlinedSelect } from '@/app/controls/outlined_select';
 import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
@@ -206,6 +206,7 @@ const AreaAndViewFields = memo(function AreaAndViewFields({
   viewLabelId,
   viewErrorId,
 }: AreaAndViewFieldsProps) {
+  const areaClass = useOutlinedInputClass('image');
   return (
     <>
       {label('Area Seen (sq.ft.)', true, areaId)}
@@ -227,7 +228,7 @@ const AreaAndViewFields = memo(function AreaAndViewFields({
             error={!!fieldState.error}
             helperText={fieldState.error?.message}
             slotProps={{ htmlInput: { ...OWN_TEXT_DIRECTION, inputMode: 'numeric' } }}
-            sx={outlinedInputSx('image')}
+            className={areaClass}
           />
         )}
       />
