@@ -200,8 +200,12 @@ describe('the camera round trip after Android ended the app', () => {
           }),
       );
       await heading(title);
+      // Said for a few seconds only: looked at before the screen's later parts are waited for.
+      await waitFor(
+        () => expect(screen.getByRole('status')).toHaveTextContent('Unsaved work was restored'),
+        slow,
+      );
       await check(returned);
-      expect(screen.getByRole('status')).toHaveTextContent('Unsaved work was restored');
       // The screen was laid back, not opened afresh: one screen above the launcher.
       expect(document.querySelectorAll('.route-page')).toHaveLength(2);
       expect([...deleted].filter((path) => path.includes(run))).toEqual([]);
