@@ -39,8 +39,10 @@ const TAP_PROBE = `(() => {
     window.__tapAt = performance.now();
     performance.mark('screen-tap');
     const look = () => {
-      // The frame as it is seen: the one drawn for the tap (until the app's page is in) or the app's top page.
-      const top = [...document.querySelectorAll('.route-page')].at(-1);
+      // The frame as it is seen: the one drawn for the tap (until the app's page is in) or the app's top page;
+      // the content, only in the pushed page (never the launcher's own buttons).
+      const pages = [...document.querySelectorAll('.route-page')];
+      const top = pages.length > 1 ? pages.at(-1) : undefined;
       const drawn = [...document.querySelectorAll('.early-screen')].at(-1);
       const title = (drawn ?? top)?.querySelector('h1');
       const content = top?.querySelector('main button, main input, main textarea, main [role="button"], main h2');
