@@ -5,6 +5,9 @@
 // The built page lists the files (tools/code_plan.ts); the dev server's page
 // does not, and there the screens' loaders do the same work a screen at a time.
 
+// Relative: the build reads this module too (tools/code_plan.ts), outside the alias.
+import { whenIdle } from '../platform/idle';
+
 /** The files to fetch ahead, as the built page lists them. */
 export interface CodePlan {
   /** Chunks of the screens' shared code, each after the chunks it imports. */
@@ -55,11 +58,6 @@ export interface IdleWorkOptions {
   idle?: (run: () => void) => void;
   /** Called once, when the last step has settled (true) or the work was stopped (false). */
   done?: (finished: boolean) => void;
-}
-
-export function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run());
-  else setTimeout(run, 50);
 }
 
 /**

@@ -13,11 +13,10 @@ import './index.css';
 import 'virtual:start.css';
 import { StrictMode, startTransition } from 'react';
 import { handleSystemBack } from '@/app/navigation';
-import { SCREEN_TABLE, isScreenRoute } from '@/app/routes/screen_table';
+import { isScreenRoute } from '@/app/routes/screen_table';
 import { lazyScreens } from '@/app/routes/screens';
-import { scheduleOfflineWorker } from '@/platform/native/host';
 import { createPlatformServices } from '@/platform/registry';
-import { prefetchFiles, readCodePlan, runInIdleSlices, stopAtFirstTap, type IdleStep } from './idle_start';
+import { whenIdle } from '@/platform/idle';
 import { APP_TITLE, MyApp } from './my_app';
 
 /** Settles once the page has been painted (or soon, where it is not painted, as in a hidden tab). */
@@ -31,30 +30,6 @@ function afterPaint(): Promise<void> {
       }, 0),
     );
   });
-}
-
-/**
- * The launcher's idle work: the map's files first (network only), then the
- * screens' shared chunks and each screen's own, one per idle moment; the
- * service worker registers once that is done, or cut short by a tap.
- */
-export function startIdleWork(): void {
-  const plan = readCodePlan();
-  const steps: IdleStep[] = [
-    // Not waited for: the network takes them while the next steps run.
-    () => void prefetchFiles(plan.map).then(() => performance.mark('map-code-fetched')),
-    ...plan.screens.map((url) => () => import(/* @vite-ignore */ url)),
-    ...SCREEN_TABLE.map((row) => () => lazyScreens[row.route].preload()),
-  ];
-  const work = runInIdleSlices(steps, {
-    done: (finished) => {
-      if (finished) performance.mark('screens-preloaded');
-      scheduleOfflineWorker();
-      // Later still, the audio encoder's core, for recording offline.
-      void import('@/platform/audio/encoder_core_prefetch').then((m) => m.scheduleEncoderCorePrefetch());
-    },
-  });
-  stopAtFirstTap(() => work.stop());
 }
 
 export async function main(): Promise<void> {
@@ -88,8 +63,10 @@ export async function main(): Promise<void> {
   // the app takes over.
   if (root.firstElementChild) startTransition(() => void hydrateRoot(root, app));
   else createRoot(root).render(app);
-  if (document.readyState === 'complete') startIdleWork();
-  else window.addEventListener('load', startIdleWork, { once: true });
+  // The idle work's own code comes in the first idle moment after the page has loaded, as the work does.
+  const idle = () => whenIdle(() => void import('./idle_work').then((m) => m.startIdleWork()));
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }
 
 void main();

@@ -2,6 +2,7 @@
 // the launcher and the screen frame draw from static CSS and need none of it.
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import type { ComponentType } from 'react';
+import { MountSlices } from '@/app/mount_slices';
 import { lightScheme } from 'virtual:m3-scheme';
 
 /** The app's light theme, its colours derived from the seed 0xFF673AB7 when the app was built. */
@@ -20,12 +21,14 @@ export const appTheme = createTheme({
   shape: { borderRadius: 12 },
 });
 
-/** The screen inside the app's theme. */
+/** The screen inside the app's theme, its later parts let in a slice at a time. */
 export function themed(Screen: ComponentType): ComponentType {
   function Themed() {
     return (
       <ThemeProvider theme={appTheme}>
-        <Screen />
+        <MountSlices>
+          <Screen />
+        </MountSlices>
       </ThemeProvider>
     );
   }

@@ -13,7 +13,6 @@ import {
   type FunctionComponent,
   type ReactNode,
 } from 'react';
-import { MountSlices } from '@/app/mount_slices';
 import { ScreenFrame, ScreenLead, type SyncAction } from '@/app/controls/screen_frame';
 import { useRouteSettings, type RouteSettings } from '@/app/navigation';
 import { SCREEN_TABLE, type ScreenRoute } from './screen_table';
@@ -70,12 +69,12 @@ export function lazyScreen(
   const waitFor = () => lazy(() => open().then((screen) => ({ default: screen })));
   let Waiting = waitFor();
   function Content(): ReactNode {
-    return createElement(MountSlices, null, createElement(code ?? Waiting));
+    return createElement(code ?? Waiting);
   }
   // The frame shows in the tap's own frame; the screen itself renders after
   // it, as a transition (which React renders in slices), and the frame stays
   // until the screen's code is in. The screen's own parts then commit in the
-  // slices it marks.
+  // slices it marks (see themed()).
   const Screen = () => {
     const [opened, setOpened] = useState(false);
     useEffect(() => startTransition(() => setOpened(true)), []);

@@ -2,12 +2,8 @@
 // the back action and the camera's restored result (native_start.ts, loaded
 // only there). In a browser: the service worker for starting offline, once the
 // launcher's idle work is over (scheduleOfflineWorker).
+import { whenIdle } from '@/platform/idle';
 import { isNativeApp } from './is_native';
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run());
-  else setTimeout(run, 0);
-}
 
 let scheduled = false;
 

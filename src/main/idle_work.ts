@@ -1,0 +1,30 @@
+// The launcher's idle work, loaded once the page has: see idle_start.ts for
+// how it is sliced.
+import { SCREEN_TABLE } from '@/app/routes/screen_table';
+import { lazyScreens } from '@/app/routes/screens';
+import { scheduleOfflineWorker } from '@/platform/native/host';
+import { prefetchFiles, readCodePlan, runInIdleSlices, stopAtFirstTap, type IdleStep } from './idle_start';
+
+/**
+ * The launcher's idle work: the map's files first (network only), then the
+ * screens' shared chunks and each screen's own, one per idle moment; the
+ * service worker registers once that is done, or cut short by a tap.
+ */
+export function startIdleWork(): void {
+  const plan = readCodePlan();
+  const steps: IdleStep[] = [
+    // Not waited for: the network takes them while the next steps run.
+    () => void prefetchFiles(plan.map).then(() => performance.mark('map-code-fetched')),
+    ...plan.screens.map((url) => () => import(/* @vite-ignore */ url)),
+    ...SCREEN_TABLE.map((row) => () => lazyScreens[row.route].preload()),
+  ];
+  const work = runInIdleSlices(steps, {
+    done: (finished) => {
+      if (finished) performance.mark('screens-preloaded');
+      scheduleOfflineWorker();
+      // Later still, the audio encoder's core, for recording offline.
+      void import('@/platform/audio/encoder_core_prefetch').then((m) => m.scheduleEncoderCorePrefetch());
+    },
+  });
+  stopAtFirstTap(() => work.stop());
+}
