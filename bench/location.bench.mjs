@@ -9,7 +9,7 @@ import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { routeMapFixtures } from '../e2e/fixtures/map/serve.mjs';
-import { kb, launchBrowser, median, ratio, throttledPage } from './support.mjs';
+import { kb, launchBrowser, median, ratio, throttledPage, untilHydrated } from './support.mjs';
 
 const RUNS = 7;
 const HEAP_RUNS = 3;
@@ -44,10 +44,6 @@ const TAP_PROBE = `document.addEventListener('click', (event) => {
   if (button && button.textContent === ${JSON.stringify(BUTTON)}) window.__tapAt = performance.now();
 }, { capture: true });`;
 
-function isReact(element) {
-  return Object.keys(element).some((k) => k.startsWith('__reactProps'));
-}
-
 async function newContext(browser) {
   const context = await browser.newContext({
     serviceWorkers: 'block',
@@ -75,15 +71,7 @@ async function watchDownloads(cdp) {
 /** Waits until the launcher is up, its screens' code is in and the network is quiet. */
 async function idleLauncher(page) {
   const button = page.getByRole('button', { name: BUTTON, exact: true });
-  await button.evaluate(
-    (b, check) =>
-      new Promise((resolve) => {
-        const hydrated = new Function('b', `return (${check})(b)`);
-        const tick = () => (hydrated(b) ? resolve() : requestAnimationFrame(tick));
-        tick();
-      }),
-    isReact.toString(),
-  );
+  await untilHydrated(button);
   await page.waitForFunction(
     () =>
       performance.getEntriesByName('screens-preloaded').length > 0 &&

@@ -11,6 +11,7 @@ import {
   median,
   tasksFromMark,
   throttledPage,
+  untilHydrated,
 } from './support.mjs';
 
 const RUNS = Number(process.env.SCREEN_RUNS ?? 3);
@@ -54,10 +55,6 @@ const TAP_PROBE = `(() => {
   }, { capture: true });
 })();`;
 
-function isReact(element) {
-  return Object.keys(element).some((k) => k.startsWith('__reactProps'));
-}
-
 async function openOnce(browser, baseURL, buttonText) {
   const context = await browser.newContext({
     serviceWorkers: 'block',
@@ -68,15 +65,7 @@ async function openOnce(browser, baseURL, buttonText) {
   const { page } = await throttledPage(context, 4);
   await page.goto(`${baseURL}/`);
   const button = page.getByRole('button', { name: buttonText, exact: true });
-  await button.evaluate(
-    (b, check) =>
-      new Promise((resolve) => {
-        const hydrated = new Function('b', `return (${check})(b)`);
-        const tick = () => (hydrated(b) ? resolve() : requestAnimationFrame(tick));
-        tick();
-      }),
-    isReact.toString(),
-  );
+  await untilHydrated(button);
   await page.waitForFunction(() => performance.getEntriesByName('screens-preloaded').length > 0, null, {
     timeout: 60_000,
   });

@@ -86,3 +86,15 @@ export function longestBetween(tasks, from, to) {
 export function ratio(value, floor) {
   return `${(value / floor).toFixed(2)}x`;
 }
+
+/** Settles once React has taken `button` (a Playwright locator) over: the element then carries React's props. */
+export async function untilHydrated(button) {
+  await button.evaluate(
+    (b) =>
+      new Promise((resolve) => {
+        const tick = () =>
+          Object.keys(b).some((k) => k.startsWith('__reactProps')) ? resolve() : requestAnimationFrame(tick);
+        tick();
+      }),
+  );
+}

@@ -99,11 +99,11 @@ test('the launcher and a framed screen have no serious accessibility findings', 
   await expectNoSeriousViolations(page);
 });
 
-/** Holds the app's start code back until `release` is called. */
-async function holdAppCode(page: Page): Promise<() => void> {
+/** Holds back the files `pattern` matches (the app's start code, unless told) until `release` is called. */
+async function holdCode(page: Page, pattern = /\/assets\/index-.*\.js$/): Promise<() => void> {
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-.*\.js$/, async (route) => {
+  await page.route(pattern, async (route) => {
     await held;
     await route.continue();
   });
@@ -140,7 +140,7 @@ async function watchHeading(page: Page, title: string, level = 1): Promise<() =>
 test("a tap before the app is up draws the screen's frame at once; the screen completes once the code is in", async ({
   page,
 }) => {
-  const release = await holdAppCode(page);
+  const release = await holdCode(page);
   await page.goto('/', { waitUntil: 'commit' });
   await page.getByRole('button', { name: 'Go to Audio Answer' }).click();
   // The frame, with nothing of the app behind it yet.
@@ -168,7 +168,7 @@ test("a tap before the app is up draws the screen's frame at once; the screen co
 });
 
 test('the back arrow of a frame drawn before the app is up takes its tap back', async ({ page }) => {
-  const release = await holdAppCode(page);
+  const release = await holdCode(page);
   await page.goto('/', { waitUntil: 'commit' });
   await page.getByRole('button', { name: 'Go to Business' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Business', exact: true })).toBeVisible();
@@ -215,7 +215,7 @@ test('a screen whose code fails to download shows a panel; "Try again" with the 
 });
 
 test('a tap on empty launcher space opens nothing, before the app is up or after', async ({ page }) => {
-  const release = await holdAppCode(page);
+  const release = await holdCode(page);
   await page.goto('/', { waitUntil: 'commit' });
   const greeting = page.getByText('Welcome 👋');
   await expect(greeting).toBeVisible();
@@ -235,12 +235,7 @@ test('a tap on empty launcher space opens nothing, before the app is up or after
 test('a tap after the app is up draws the frame at once and the screen once its code is in', async ({
   page,
 }) => {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/audio_answer_screen-.*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdCode(page, /\/assets\/audio_answer_screen-.*\.js$/);
   await openLauncher(page);
   await page.waitForFunction(() => (window as { __launcherLive?: boolean }).__launcherLive === true);
   await page.getByRole('button', { name: 'Go to Audio Answer' }).click();

@@ -19,6 +19,7 @@ import {
 } from 'react';
 
 import type { RouteArguments } from '@/app/routes/screen_table';
+import { afterNextPaint } from '@/platform/moments';
 import { ROUTE_ENTER_ANIMATION, ROUTE_TRANSITION_MS } from './route_transition';
 
 export interface RouteSettings {
@@ -194,19 +195,6 @@ const PageContent = memo(function PageContent({ entry }: { entry: Entry }) {
     </EntryContext.Provider>
   );
 });
-
-/** Runs `run` once the next frame has been painted (or soon, where nothing is painted, as in a hidden tab); answers a cancel. */
-function afterNextPaint(run: () => void): () => void {
-  let timer = setTimeout(run, 100);
-  const frame = requestAnimationFrame(() => {
-    clearTimeout(timer);
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 function isOurMark(state: unknown, session: string): state is HistoryMark {
   return typeof state === 'object' && state !== null && (state as HistoryMark).kn === session;

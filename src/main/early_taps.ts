@@ -56,7 +56,7 @@ export function adoptEarlyTaps(
   }
   // The pushes commit in a later task; the drawn frames stay until then, so
   // that no frame shows the bare launcher in between.
-  const pages = () => [...root.children].filter((child) => child.classList.contains('route-page'));
+  const pages = () => routePages(root);
   const before = new Set(pages());
   let pushed = 0;
   const observer = new MutationObserver(() => {
@@ -77,6 +77,11 @@ export function adoptEarlyTaps(
     observer.disconnect();
     handOver();
   }
+}
+
+/** The app's pages in the root, bottom first. */
+function routePages(root: HTMLElement): Element[] {
+  return [...root.children].filter((child) => child.classList.contains('route-page'));
 }
 
 /** Pushes from the live launcher whose pages are not in yet. */
@@ -101,7 +106,7 @@ export function handOverLiveFrame(
     return;
   }
   frame.setAttribute('data-handing-over', '');
-  const pages = () => [...root.children].filter((child) => child.classList.contains('route-page'));
+  const pages = () => routePages(root);
   // A double tap: the second page is the one that replaces the second frame.
   const awaited = pages().length + livePushesAhead + 1;
   livePushesAhead += 1;

@@ -16,21 +16,10 @@ import { handleSystemBack } from '@/app/navigation';
 import { isScreenRoute } from '@/app/routes/screen_table';
 import { lazyScreens } from '@/app/routes/screens';
 import { createPlatformServices } from '@/platform/registry';
-import { whenIdle } from '@/platform/idle';
+import { afterNextPaint, whenIdle } from '@/platform/moments';
 import { APP_TITLE, MyApp } from './my_app';
 
-/** Settles once the page has been painted (or soon, where it is not painted, as in a hidden tab). */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 100);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
-  });
-}
+const afterPaint = () => new Promise<void>((resolve) => afterNextPaint(resolve));
 
 export async function main(): Promise<void> {
   // A tap on the first frames draws its screen's frame (launcher-taps.js):

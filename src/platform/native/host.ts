@@ -2,7 +2,7 @@
 // the back action and the camera's restored result (native_start.ts, loaded
 // only there). In a browser: the service worker for starting offline, once the
 // launcher's idle work is over (scheduleOfflineWorker).
-import { whenIdle } from '@/platform/idle';
+import { whenIdle } from '@/platform/moments';
 import { isNativeApp } from './is_native';
 
 let scheduled = false;
