@@ -1,3 +1,4 @@
+import { readFileSync, readdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import {
   LAUNCHER_SCREENS,
@@ -185,33 +186,94 @@ test('the back arrow of a frame drawn before the app is up takes its tap back', 
   await expect(page.getByRole('button', { name: 'Go to Business' })).toBeVisible();
 });
 
-test('a screen whose code fails to download shows a panel; "Try again" with the network back opens it', async ({
-  page,
-}) => {
-  const chunk = /\/assets\/business_screen-[^/]*\.js$/;
-  await page.route(chunk, (route) => route.abort('internetdisconnected'));
-  await openLauncher(page);
-  await openScreen(page, 'Go to Business', 'Business');
-  const panel = page.getByRole('alert');
-  await expect(panel).toHaveText(/This screen could not be opened/);
-  await expect(page.getByText('Business Hub')).toHaveCount(0);
+/** The chunks of the built screen `name` imports that the launcher's own code does not. */
+function chunksOnlyScreenImports(name: RegExp): string[] {
+  const assets = 'dist/assets';
+  const imports = (file: string) =>
+    [...readFileSync(`${assets}/${file}`, 'utf8').matchAll(/(?:import|from)\s*"\.\/([\w.-]+\.js)"/g)].map(
+      (match) => match[1]!,
+    );
+  const entry = /src="\/assets\/([\w.-]+\.js)"/.exec(readFileSync('dist/index.html', 'utf8'))?.[1];
+  const launcher = new Set<string>();
+  const walk = (file: string) => {
+    if (launcher.has(file)) return;
+    launcher.add(file);
+    imports(file).forEach(walk);
+  };
+  if (entry) walk(entry);
+  const screen = readdirSync(assets).find((file) => name.test(file));
+  return screen ? imports(screen).filter((file) => !launcher.has(file)) : [];
+}
 
-  // The launcher under it and the other screens go on working.
-  await page.getByRole('button', { name: 'Back' }).click();
-  await openScreen(page, 'Go to Site Visit', 'Site Visit');
-  await page.goBack();
-  await openScreen(page, 'Go to Business', 'Business');
-  await expect(panel).toBeVisible();
-  // Still no network: the panel stays.
-  await page.getByRole('button', { name: 'Try again' }).click();
-  await expect(panel).toBeVisible();
+// Chromium keeps a module that failed to arrive failed for the life of the
+// document (checked on Chromium 150): "Try again" must bring the screen up for
+// real once the network is back, however the load first failed.
+test.describe('a screen whose code fails to download', () => {
+  const businessChunk = /\/assets\/business_screen-[^/]*\.js$/;
 
-  await page.unroute(chunk);
-  await page.getByRole('button', { name: 'Try again' }).click();
-  await expect(page.getByText('Business Hub')).toBeVisible();
-  await expect(panel).toHaveCount(0);
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('button', { name: 'Go to Business' })).toBeVisible();
+  test('shows a panel; "Try again" with the network back opens it', async ({ page }) => {
+    await page.route(businessChunk, (route) => route.abort('internetdisconnected'));
+    await openLauncher(page);
+    await openScreen(page, 'Go to Business', 'Business');
+    const panel = page.getByRole('alert');
+    await expect(panel).toHaveText(/This screen could not be opened/);
+    await expect(page.getByText('Business Hub')).toHaveCount(0);
+
+    // The launcher under it and the other screens go on working.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openScreen(page, 'Go to Site Visit', 'Site Visit');
+    await page.goBack();
+    await openScreen(page, 'Go to Business', 'Business');
+    await expect(panel).toBeVisible();
+    // Still no network: the panel stays, and says so.
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(panel).toContainText('Still no connection');
+
+    await page.unroute(businessChunk);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByText('Business Hub')).toBeVisible();
+    await expect(panel).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'Go to Business' })).toBeVisible();
+  });
+
+  test('when the idle loading ahead failed first, the tap shows the panel and "Try again" opens it', async ({
+    page,
+  }) => {
+    await page.route(businessChunk, (route) => route.abort('internetdisconnected'));
+    const aheadFailed = page.waitForEvent('requestfailed', (request) => businessChunk.test(request.url()));
+    await openLauncher(page);
+    // The launcher loads every screen's code while it sits idle; this one fails there first.
+    await aheadFailed;
+    await page.getByRole('button', { name: 'Go to Business' }).click();
+    const panel = page.getByRole('alert');
+    await expect(panel).toHaveText(/This screen could not be opened/);
+
+    await page.unroute(businessChunk);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByText('Business Hub')).toBeVisible();
+    await expect(panel).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'Go to Business' })).toBeVisible();
+  });
+
+  test('when only a chunk the screen imports fails, "Try again" with the network back opens it', async ({
+    page,
+  }) => {
+    const dep = chunksOnlyScreenImports(/^business_screen-.*\.js$/)[0];
+    expect(dep, 'a chunk the screen imports that the launcher does not').toBeDefined();
+    const isDep = (url: URL) => url.pathname === `/assets/${dep}`;
+    await page.route(isDep, (route) => route.abort('internetdisconnected'));
+    await openLauncher(page);
+    await page.getByRole('button', { name: 'Go to Business' }).click();
+    const panel = page.getByRole('alert');
+    await expect(panel).toHaveText(/This screen could not be opened/);
+
+    await page.unroute(isDep);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByText('Business Hub')).toBeVisible();
+    await expect(panel).toHaveCount(0);
+  });
 });
 
 test('a tap on empty launcher space opens nothing, before the app is up or after', async ({ page }) => {

@@ -9,9 +9,9 @@ import { lazyScreens, type LazyScreen } from './screens';
  * cannot be opened (its code fails to download, or it fails as it is drawn)
  * shows a panel in its place; the screens below it are untouched.
  */
-export function screenBuilder(Screen: LazyScreen) {
+export function screenBuilder(Screen: LazyScreen, reload?: () => void) {
   return () => (
-    <ScreenErrorBoundary title={Screen.title} onRetry={Screen.retry}>
+    <ScreenErrorBoundary title={Screen.title} onRetry={Screen.retry} reload={reload}>
       <Suspense fallback={null}>
         <Screen />
       </Suspense>

@@ -1,12 +1,16 @@
-import { Component, type ReactNode } from 'react';
+import { Component, useContext, useState, type ReactNode } from 'react';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { FRAME_CLASS } from '@/app/controls/screen_frame_css';
+import { SavepointScopeContext } from '@/app/savepoints/saved_stack';
+import type { RetryWay } from './screens';
 
 export interface ScreenErrorBoundaryProps {
   /** The header title of the screen being opened. */
   title: string;
-  /** Runs before the screen is drawn again, so that its code is fetched again. */
-  onRetry: () => void;
+  /** Says how "Try again" goes on (see LazyScreen.retry). */
+  onRetry: () => Promise<RetryWay>;
+  /** Starts the page afresh (tests pass a fake). */
+  reload?: () => void;
   children: ReactNode;
 }
 
@@ -27,24 +31,60 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Sta
     return { failed: true };
   }
 
-  private readonly tryAgain = () => {
-    this.props.onRetry();
-    this.setState({ failed: false });
-  };
+  private readonly redraw = () => this.setState({ failed: false });
 
   render() {
     if (!this.state.failed) return this.props.children;
-    // Plain elements, as the frame: the panel stands in for a screen whose code
-    // (and the style library it brings) may be exactly what failed to arrive.
     return (
-      <ScreenFrame title={this.props.title} sync="nothing">
-        <div role="alert" className={FRAME_CLASS.failure}>
-          <p className={FRAME_CLASS.failureText}>This screen could not be opened</p>
-          <button type="button" className={FRAME_CLASS.failureRetry} onClick={this.tryAgain}>
-            Try again
-          </button>
-        </div>
-      </ScreenFrame>
+      <FailurePanel
+        title={this.props.title}
+        onRetry={this.props.onRetry}
+        onRedraw={this.redraw}
+        reload={this.props.reload ?? (() => window.location.reload())}
+      />
     );
   }
+}
+
+type Phase = 'failed' | 'trying' | 'unreachable';
+
+interface FailurePanelProps {
+  title: string;
+  onRetry: () => Promise<RetryWay>;
+  onRedraw: () => void;
+  reload: () => void;
+}
+
+// Plain elements, as the frame: the panel stands in for a screen whose code
+// (and the style library it brings) may be exactly what failed to arrive.
+function FailurePanel({ title, onRetry, onRedraw, reload }: FailurePanelProps) {
+  const scope = useContext(SavepointScopeContext);
+  const [phase, setPhase] = useState<Phase>('failed');
+  const tryAgain = async () => {
+    setPhase('trying');
+    const way = await onRetry();
+    if (way === 'redraw') return onRedraw();
+    if (way === 'unreachable') return setPhase('unreachable');
+    // Everything typed so far is written before the page goes.
+    await scope?.keeper.flush();
+    reload();
+  };
+  return (
+    <ScreenFrame title={title} sync="nothing">
+      <div role="alert" className={FRAME_CLASS.failure}>
+        <p className={FRAME_CLASS.failureText}>This screen could not be opened</p>
+        {phase === 'unreachable' ? (
+          <p className={FRAME_CLASS.failureText}>Still no connection: try again when the network is back</p>
+        ) : null}
+        <button
+          type="button"
+          className={FRAME_CLASS.failureRetry}
+          disabled={phase === 'trying'}
+          onClick={() => void tryAgain()}
+        >
+          Try again
+        </button>
+      </div>
+    </ScreenFrame>
+  );
 }

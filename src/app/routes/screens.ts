@@ -30,11 +30,35 @@ export interface LazyScreen extends FunctionComponent {
    */
   preload(): Promise<unknown>;
   /**
-   * After a failed load, makes the next render load the code again (a failure
-   * is kept until then, so that a render never starts a load of its own).
-   * Does nothing once the code has loaded.
+   * How "Try again" goes on after the screen failed. 'redraw' when its code is
+   * in (the screen failed as it was drawn): draw it again. After a failed
+   * load, 'reload' once the server answers again for the page and the code
+   * that failed, else 'unreachable'. Never loads the code itself.
    */
-  retry(): void;
+  retry(): Promise<RetryWay>;
+}
+
+export type RetryWay = 'redraw' | 'reload' | 'unreachable';
+
+export interface LazyScreenDeps {
+  /** Whether the page and the code named in `error` can be fetched now. */
+  reachable?: (error: unknown) => Promise<boolean>;
+}
+
+/**
+ * Asks the server for the page and for every script a failed import names,
+ * past every cache, so that only a live connection answers yes.
+ */
+export async function codeReachable(error: unknown, fetchUrl: typeof fetch = fetch): Promise<boolean> {
+  const message = error instanceof Error ? error.message : String(error);
+  const named = message.match(/https?:\/\/[^\s'"]+/g) ?? [];
+  const urls = new Set([window.location.href.split('#')[0]!, ...named]);
+  try {
+    const answers = await Promise.all([...urls].map((url) => fetchUrl(url, { cache: 'no-store' })));
+    return answers.every((answer) => answer.ok);
+  } catch {
+    return false;
+  }
 }
 
 const theme = () => import('./screen_theme');
@@ -47,13 +71,14 @@ export function lazyScreen(
   load: () => Promise<ComponentType>,
   sync: SyncAction = 'nothing',
   leadOf: LeadOf = () => undefined,
+  { reachable = codeReachable }: LazyScreenDeps = {},
 ): LazyScreen {
   let code: ComponentType | undefined;
   const attempt = () =>
     Promise.all([theme(), load()]).then(([{ themed }, screen]) => (code = themed(screen)));
   let ahead: Promise<ComponentType> | undefined;
   let opening: Promise<ComponentType> | undefined;
-  let failed = false;
+  let failure: { error: unknown } | null = null;
   const preload = () =>
     (ahead ??= attempt().catch((error: unknown) => {
       ahead = undefined;
@@ -61,13 +86,11 @@ export function lazyScreen(
     }));
   const open = () =>
     (opening ??= (ahead ?? attempt()).catch((error: unknown) => {
-      failed = true;
+      failure = { error };
       throw error;
     }));
-  // Once the code is in, the screen draws at once; until then it suspends on
-  // the load (React keeps a lazy component's failure, so a retry makes a new one).
-  const waitFor = () => lazy(() => open().then((screen) => ({ default: screen })));
-  let Waiting = waitFor();
+  // Once the code is in, the screen draws at once; until then it suspends on the load.
+  const Waiting = lazy(() => open().then((screen) => ({ default: screen })));
   function Content(): ReactNode {
     return createElement(code ?? Waiting);
   }
@@ -91,12 +114,15 @@ export function lazyScreen(
     title,
     sync,
     preload,
-    retry() {
-      if (!failed) return;
-      failed = false;
-      opening = undefined;
-      ahead = undefined;
-      Waiting = waitFor();
+    // Chromium keeps a module that failed to arrive (and every module it
+    // imports) failed for the life of the document: a second import() of the
+    // same URL fails at once and fetches nothing. So a failed screen comes
+    // back only with a new document. A reload is that, and it loses nothing:
+    // the savepoints lay the whole stack back, this screen included. Loading
+    // the code under new URLs would need every failed dependency renamed too.
+    async retry(): Promise<RetryWay> {
+      if (!failure) return 'redraw';
+      return (await reachable(failure.error)) ? 'reload' : 'unreachable';
     },
   });
 }
