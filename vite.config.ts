@@ -2,13 +2,13 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { codePlanPlugin } from './tools/code_plan';
-import { ffmpegAssetsPlugin } from './tools/ffmpeg_assets';
-import { launcherTapsPlugin } from './tools/launcher_taps';
-import { m3SchemePlugin } from './tools/m3_scheme';
-import { contentPolicyPlugin, noOfflineWorkerPlugin, offlinePlugins } from './tools/offline';
-import { prerenderLauncherPlugin } from './tools/prerender_launcher';
-import { startStylesPlugin } from './tools/start_styles';
+import { codePlanPlugin } from './tools/code_plan.ts';
+import { ffmpegAssetsPlugin } from './tools/ffmpeg_assets.ts';
+import { launcherTapsPlugin } from './tools/launcher_taps.ts';
+import { m3SchemePlugin } from './tools/m3_scheme.ts';
+import { contentPolicyPlugin, noOfflineWorkerPlugin, offlinePlugins } from './tools/offline.ts';
+import { prerenderLauncherPlugin } from './tools/prerender_launcher.ts';
+import { startStylesPlugin } from './tools/start_styles.ts';
 
 /** "map_web" for src/platform/map/web.tsx; null for any other module. */
 function adapterName(path: string): string | null {

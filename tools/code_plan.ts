@@ -6,7 +6,7 @@
 //   chunk per step; the screens' own chunks are left to the screens' loaders;
 // - `map`: the street map's chunks, styles and worker, fetched but not run.
 import type { Plugin } from 'vite';
-import { CODE_PLAN_META, type CodePlan } from '../src/main/idle_start';
+import { CODE_PLAN_META, type CodePlan } from '../src/main/idle_start.ts';
 
 /** The parts of a bundle the plan is drawn from (Rollup's and Rolldown's output share them). */
 export interface PlanChunk {

@@ -1,8 +1,8 @@
 // At build time, renders the launcher into index.html, with the screen frame's
 // template before it (see src/main/prerender.tsx).
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
-import { m3SchemePlugin } from './m3_scheme';
-import { startStylesPlugin } from './start_styles';
+import { m3SchemePlugin } from './m3_scheme.ts';
+import { startStylesPlugin } from './start_styles.ts';
 
 const ROOT_DIV = '<div id="root"></div>';
 

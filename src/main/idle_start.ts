@@ -6,7 +6,7 @@
 // does not, and there the screens' loaders do the same work a screen at a time.
 
 // Relative: the build reads this module too (tools/code_plan.ts), outside the alias.
-import { whenIdle } from '../platform/moments';
+import { whenIdle } from '../platform/moments.ts';
 
 /** The files to fetch ahead, as the built page lists them. */
 export interface CodePlan {

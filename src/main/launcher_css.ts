@@ -3,8 +3,8 @@
 // so that the launcher needs no style library to draw or to answer a tap.
 // The figures follow the theme's raised button and top bar.
 import type { LightScheme } from '../../tools/m3_scheme';
-import { ROUTE_ENTER_ANIMATION } from '../app/route_transition';
-import { EARLY_SCREEN } from './early_taps';
+import { ROUTE_ENTER_ANIMATION } from '../app/route_transition.ts';
+import { EARLY_SCREEN } from './early_taps.ts';
 
 /** The launcher's class names; the markup (my_home_page.tsx) and the CSS below share them. */
 export const LAUNCHER_CLASS = Object.freeze({

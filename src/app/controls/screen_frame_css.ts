@@ -2,7 +2,7 @@
 // written out when the app is built (see tools/start_styles.ts) from the
 // palette. The frame is drawn the moment a screen is tapped, before that
 // screen's code (and the style library it brings) has arrived.
-import { headerGradient, palette } from './palette';
+import { headerGradient, palette } from './palette.ts';
 
 /** The frame's class names; the markup and the CSS below share them. */
 export const FRAME_CLASS = Object.freeze({
