@@ -7,6 +7,8 @@ const PORT = Number(process.env.PW_PORT ?? 4173);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // A run of its own per port, so that two suites side by side keep their results apart.
+  outputDir: process.env.PW_PORT ? `test-results/${PORT}` : 'test-results',
   // Reference screenshots are fixtures kept with the tests, one per name, taken on this set-up.
   snapshotPathTemplate: '{testDir}/fixtures/screenshots/{arg}{ext}',
   fullyParallel: true,

@@ -188,12 +188,13 @@ test('the back arrow of a frame drawn before the app is up takes its tap back', 
 
 /** The chunks of the built screen `name` imports that the launcher's own code does not. */
 function chunksOnlyScreenImports(name: RegExp): string[] {
-  const assets = 'dist/assets';
+  const out = process.env.OUT_DIR ?? 'dist';
+  const assets = `${out}/assets`;
   const imports = (file: string) =>
     [...readFileSync(`${assets}/${file}`, 'utf8').matchAll(/(?:import|from)\s*"\.\/([\w.-]+\.js)"/g)].map(
       (match) => match[1]!,
     );
-  const entry = /src="\/assets\/([\w.-]+\.js)"/.exec(readFileSync('dist/index.html', 'utf8'))?.[1];
+  const entry = /src="\/assets\/([\w.-]+\.js)"/.exec(readFileSync(`${out}/index.html`, 'utf8'))?.[1];
   const launcher = new Set<string>();
   const walk = (file: string) => {
     if (launcher.has(file)) return;
