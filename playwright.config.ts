@@ -12,7 +12,8 @@ export default defineConfig({
   // Reference screenshots are fixtures kept with the tests, one per name, taken on this set-up.
   snapshotPathTemplate: '{testDir}/fixtures/screenshots/{arg}{ext}',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 4,
+  // Four browsers at once keep a shared machine responsive; pass --workers to change it.
+  workers: 4,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

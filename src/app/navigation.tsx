@@ -55,6 +55,7 @@ export interface StackEntryInfo {
   readonly id: string;
   /** The pushed name and argument (a fallback route's settings hide them; these do not). */
   readonly route: string;
+  /** Kept in a savepoint only where it is JSON (the question of Audio Answer). */
   readonly args?: unknown;
 }
 

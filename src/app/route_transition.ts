@@ -4,5 +4,5 @@
 /** How long a pushed screen takes to come in. */
 export const ROUTE_TRANSITION_MS = 250;
 
-/** The animation a pushed screen comes in with (its keyframes are in the start CSS). */
+/** The animation a pushed screen comes in with (its keyframes are in src/main/index.css). */
 export const ROUTE_ENTER_ANIMATION = `route-enter ${ROUTE_TRANSITION_MS}ms ease-out`;

@@ -7,8 +7,6 @@ import { useRestoredPickRoute } from '@/app/images/restored_pick';
 import { adoptEarlyTaps, handOverLiveFrame } from './early_taps';
 import { LAUNCHER_CLASS } from './launcher_css';
 
-export { AUDIO_QUESTION } from '@/app/routes/screen_table';
-
 export function MyHomePage({ title }: { title: string }) {
   const navigation = useNavigation();
   useEffect(

@@ -6,7 +6,7 @@
 // load time (only inside `load` and `savepoint`), so the end-to-end tests and
 // the navigation types can read it too.
 import type { ComponentType } from 'react';
-import type { ScreenKind } from '@/app/savepoints/screen_kind';
+import { anyKind, type ScreenKind } from '@/app/savepoints/screen_kind';
 import type { SyncAction } from '@/app/controls/screen_frame';
 
 /** The question the launcher asks on the Audio Answer screen. */
@@ -41,9 +41,6 @@ export interface ScreenRow<Route extends string = string, Argument = undefined> 
   /** How it keeps its state in a savepoint, loaded with the restore (absent: it keeps only its place). */
   readonly savepoint?: () => Promise<ScreenKind<unknown>>;
 }
-
-/** A kind among the others, whatever its state (the table holds kinds of every screen). */
-const anyKind = <S>(kind: ScreenKind<S>) => kind as unknown as ScreenKind<unknown>;
 
 const row = <Route extends string, Argument = undefined>(r: ScreenRow<Route, Argument>) => r;
 

@@ -3,6 +3,7 @@
 // app goes to the background. A screen's state is read (and encoded) only
 // when it is written, so typing costs nothing but a flag; changes that come
 // together go out in one transaction.
+import type { StackEntryInfo } from '@/app/navigation';
 import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
 import {
   SAVEPOINT_FORMAT,
@@ -11,7 +12,6 @@ import {
   storableArgs,
   type ScreenRecord,
   type ScreenSnapshot,
-  type StackEntryInfo,
   type StackRecord,
 } from './records';
 

@@ -3,24 +3,13 @@
 // an id that stays with it for its life, also across restarts. Each screen
 // with state of its own has one more record under its id. The stack record is
 // rewritten with every change, so its time is that of the newest change.
+import type { StackEntryInfo } from '@/app/navigation';
 
 export const SAVEPOINT_FORMAT = 1;
 export const STACK_KEY = 'stack';
 const SCREEN_PREFIX = 'screen:';
 
 export const screenKey = (id: string): string => SCREEN_PREFIX + id;
-
-export function screenIdOf(key: string): string | null {
-  return key.startsWith(SCREEN_PREFIX) ? key.slice(SCREEN_PREFIX.length) : null;
-}
-
-/** One screen's place in the stack. */
-export interface StackEntryInfo {
-  readonly id: string;
-  readonly route: string;
-  /** The push's argument, where it is JSON (the question of Audio Answer). */
-  readonly args?: unknown;
-}
 
 export interface StackRecord {
   readonly format: number;

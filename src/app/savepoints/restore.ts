@@ -5,9 +5,10 @@
 // build) and counted for the one message that says what was restored. A
 // savepoint untouched for 7 days is deleted instead, and so is every record
 // and image copy that the savepoint no longer refers to.
+import type { StackEntryInfo } from '@/app/navigation';
 import type { ImagePicker } from '@/platform/images/definitions';
 import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
-import { SAVEPOINT_FORMAT, STACK_KEY, screenKey, type ScreenSnapshot, type StackEntryInfo } from './records';
+import { SAVEPOINT_FORMAT, STACK_KEY, screenKey, type ScreenSnapshot } from './records';
 import { fields, UnreadableSavepoint, type ScreenKind } from './screen_kind';
 import { loadScreenKinds } from './screen_kinds';
 

@@ -3,7 +3,7 @@
 // screens back as they were, with one message that says so. The restore reads
 // storage and loads its own code only after the launcher is up, so the
 // launcher never waits for it.
-import { createContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useMessages } from '@/app/messages';
 import { NavigationStack, type PageRoute, type StackSavepoints } from '@/app/navigation';
 import type { ImagePicker } from '@/platform/images/definitions';
@@ -131,9 +131,4 @@ export function SavedNavigationStack({
       <NavigationStack initialRoute={initialRoute} resolve={resolve} savepoints={stack} />
     </SavepointScopeContext.Provider>
   );
-}
-
-/** For component tests: screens below see this keeper. */
-export function SavepointScopeProvider({ scope, children }: { scope: SavepointScope; children: ReactNode }) {
-  return <SavepointScopeContext.Provider value={scope}>{children}</SavepointScopeContext.Provider>;
 }
