@@ -4,12 +4,18 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { PermissionState } from '@capacitor/core';
 import type { NativeSettingsPlugin, PlatformOptions } from 'capacitor-native-settings';
-import type { GeoPosition, LocationPermission, LocationService } from '@/platform/location/definitions';
+import type {
+  GeoPosition,
+  LocationPermission,
+  LocationService,
+  PositionFix,
+} from '@/platform/location/definitions';
 import {
   POSITION_TIME_LIMIT_MS,
   PositionTimeoutError,
   withinTimeLimit,
 } from '@/platform/location/time_limit';
+import { accuracyOf, takenAtOf } from '@/platform/location/fix';
 
 export type GeolocationPort = Pick<
   GeolocationPlugin,
@@ -49,14 +55,15 @@ function isLocationDisabled(error: unknown): boolean {
 
 /**
  * `timeLimitMs` replaces the plugin's default of 10 s, which is too short for
- * a first satellite fix.
+ * a first satellite fix. `now` is the clock the arrival of a fix is read from.
  */
 export function createNativeLocationService(
   geolocation: GeolocationPort,
   settings: NativeSettingsPort,
   timeLimitMs: number = POSITION_TIME_LIMIT_MS,
+  now: () => number = Date.now,
 ): LocationService {
-  const service: LocationService = {
+  const service: Omit<LocationService, 'getCurrentPosition'> = {
     // The plugin has no query of its own: its permission check fails with a
     // known code while the location services are off.
     isLocationServiceEnabled: async () => {
@@ -83,29 +90,43 @@ export function createNativeLocationService(
       return permissionFromPluginState(status.location, status.coarseLocation);
     },
 
-    getCurrentPosition: async (): Promise<GeoPosition> => {
+    getCurrentFix: async (): Promise<PositionFix> => {
       // With only approximate location granted (Android 12+), asking for high
       // accuracy would prompt for precise location on every fix.
-      const { location } = await geolocation.checkPermissions();
-      const { coords } = await geolocation.getCurrentPosition({
+      const { location, coarseLocation } = await geolocation.checkPermissions();
+      const { coords, timestamp } = await geolocation.getCurrentPosition({
         enableHighAccuracy: location === 'granted',
         maximumAge: 0,
         timeout: timeLimitMs,
       });
-      return { latitude: coords.latitude, longitude: coords.longitude };
+      const receivedAt = now();
+      return {
+        latitude: coords.latitude,
+        longitude: coords.longitude,
+        // Android's radius, as it gives it (68%): the line under the boxes says what the platform says.
+        accuracy: accuracyOf(coords.accuracy),
+        takenAt: takenAtOf(timestamp, receivedAt),
+        receivedAt,
+        approximate: coarseLocation === 'granted' && location !== 'granted',
+      };
     },
   };
+  // The plugin stops looking at the limit; the timer here also ends a call
+  // whose answer never comes back over the bridge. The plugin's own text
+  // for its timeout is meant for developers, so both say the same.
+  const timedFix = () =>
+    withinTimeLimit(service.getCurrentFix(), timeLimitMs).catch((error: unknown) => {
+      if ((error as { code?: unknown } | null)?.code === LOCATION_TIMEOUT_CODE) {
+        throw new PositionTimeoutError(timeLimitMs);
+      }
+      throw error;
+    });
   return {
     ...service,
-    // The plugin stops looking at the limit; the timer here also ends a call
-    // whose answer never comes back over the bridge. The plugin's own text
-    // for its timeout is meant for developers, so both say the same.
-    getCurrentPosition: () =>
-      withinTimeLimit(service.getCurrentPosition(), timeLimitMs).catch((error: unknown) => {
-        if ((error as { code?: unknown } | null)?.code === LOCATION_TIMEOUT_CODE) {
-          throw new PositionTimeoutError(timeLimitMs);
-        }
-        throw error;
-      }),
+    getCurrentPosition: async (): Promise<GeoPosition> => {
+      const { latitude, longitude } = await timedFix();
+      return { latitude, longitude };
+    },
+    getCurrentFix: timedFix,
   };
 }

@@ -2,11 +2,13 @@
 // the app's answers: "granted" is while-in-use, "prompt" is denied but still
 // askable, "denied" is denied forever (no prompt can follow).
 import { PlatformError } from '@/platform/errors';
+import { accuracyOf, takenAtOf } from '@/platform/location/fix';
 import type {
   GeoPosition,
   LocationError,
   LocationPermission,
   LocationService,
+  PositionFix,
 } from '@/platform/location/definitions';
 import {
   POSITION_TIME_LIMIT_MS,
@@ -51,9 +53,11 @@ export interface BrowserLocationApis {
   permissions?: Pick<Permissions, 'query'>;
 }
 
+/** `now` is the clock the arrival of a fix is read from. */
 export function createWebLocationService(
   apis: BrowserLocationApis = { geolocation: navigator.geolocation, permissions: navigator.permissions },
   timeLimitMs: number = POSITION_TIME_LIMIT_MS,
+  now: () => number = Date.now,
 ): LocationService {
   // The browser is given the limit too, so that it stops looking; the timer
   // here ends the request even where a browser never calls back.
@@ -104,15 +108,31 @@ export function createWebLocationService(
     },
 
     getCurrentPosition: async (): Promise<GeoPosition> => {
-      try {
-        const { coords } = await withinTimeLimit(position(fixOptions), timeLimitMs);
-        return { latitude: coords.latitude, longitude: coords.longitude };
-      } catch (error) {
-        if (error instanceof Error) throw error;
-        const failure = error as GeolocationPositionError;
-        if (failure.code === TIMEOUT_CODE) throw new PositionTimeoutError(timeLimitMs);
-        throw positionErrorToError(failure);
-      }
+      const { latitude, longitude } = await getCurrentFix();
+      return { latitude, longitude };
     },
+
+    getCurrentFix: () => getCurrentFix(),
   };
+
+  async function getCurrentFix(): Promise<PositionFix> {
+    try {
+      const { coords, timestamp } = await withinTimeLimit(position(fixOptions), timeLimitMs);
+      const receivedAt = now();
+      return {
+        latitude: coords.latitude,
+        longitude: coords.longitude,
+        accuracy: accuracyOf(coords.accuracy),
+        takenAt: takenAtOf(timestamp, receivedAt),
+        receivedAt,
+        // The browser's permission is one grant; it has no approximate-only kind.
+        approximate: false,
+      };
+    } catch (error) {
+      if (error instanceof Error) throw error;
+      const failure = error as GeolocationPositionError;
+      if (failure.code === TIMEOUT_CODE) throw new PositionTimeoutError(timeLimitMs);
+      throw positionErrorToError(failure);
+    }
+  }
 }

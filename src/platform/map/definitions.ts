@@ -22,6 +22,20 @@ export interface MapMarker {
   position: LatLng;
 }
 
+/**
+ * A disc on the ground, `radius` metres around `center`, drawn to scale at
+ * every zoom under the pins (how far off a fix may be, say).
+ */
+export interface MapCircle {
+  readonly id: string;
+  readonly center: LatLng;
+  /** In metres; a circle of no positive radius is not drawn. */
+  readonly radius: number;
+  readonly color: string;
+  /** Of the disc's fill, 0 to 1; its edge is drawn a little stronger. */
+  readonly opacity: number;
+}
+
 export interface MapSettings {
   /** The device's position dot, drawn only while location permission is already granted. */
   myLocationEnabled: boolean;
@@ -53,6 +67,8 @@ export interface MapViewProps {
   /** Applied once, when the map is created; later moves go through the controller. */
   initialCameraPosition: CameraPosition;
   markers: readonly MapMarker[];
+  /** Follows the prop, as the markers do; none when absent. */
+  circles?: readonly MapCircle[];
   settings: MapSettings;
   /** Hands over the controller once the map exists. */
   onMapCreated?: (controller: MapController) => void;

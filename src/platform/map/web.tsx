@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import { createElement, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import type { LatLng, MapColors, MapMarker, MapViewProps, MapViewService } from '@/platform/map/definitions';
 import { createMapController } from '@/platform/map/map_controller';
+import { addCircleLayer, type CircleLayer } from '@/platform/map/map_circles';
 import { watchDevicePosition, watchServicePosition, type DotLocation } from '@/platform/map/my_location';
 import { streetStyle } from '@/platform/map/street_style';
 
@@ -104,6 +105,7 @@ export function MapLibreMapView({
   dotLocation,
   initialCameraPosition,
   markers,
+  circles,
   settings,
   onMapCreated,
   onToolbarChange,
@@ -113,6 +115,7 @@ export function MapLibreMapView({
 }: MapLibreMapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<MapLibreMap | null>(null);
+  const circleLayer = useRef<CircleLayer | null>(null);
   const [webgl] = useState(supportsWebGL2);
   const [failed, setFailed] = useState(false);
   const unavailable = !webgl || failed;
@@ -204,10 +207,13 @@ export function MapLibreMapView({
       container.dataset.idle = performance.now().toFixed(1);
     });
     const controller = createMapController(created);
+    // Before the style can load, so that its loading is not missed.
+    circleLayer.current = addCircleLayer(created);
     setMap(created);
     made.onMapCreated?.(controller);
     return () => {
       controller.release();
+      circleLayer.current = null;
       setMap(null);
       created.remove();
     };
@@ -244,6 +250,10 @@ export function MapLibreMapView({
     },
     [map],
   );
+
+  useEffect(() => {
+    if (map) circleLayer.current?.show(circles ?? []);
+  }, [map, circles]);
 
   // The device's position dot, from a watch that runs only while permission is granted.
   const myLocation = settings.myLocationEnabled;

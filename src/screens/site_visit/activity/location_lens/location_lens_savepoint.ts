@@ -1,23 +1,56 @@
 // What the Vorezire Zovi screen keeps in its savepoint: the business profile,
-// the remark and the last position fix (the map is drawn again around it).
+// the remark and the last position fix with how good and how old it was (the
+// map is drawn again around it).
 import {
   checkVersion,
   fields,
+  flag,
   text,
   UnreadableSavepoint,
+  type Fields,
   type ScreenKind,
 } from '@/app/savepoints/screen_kind';
 import type { LatLng } from '@/platform/map/definitions';
+import type { FixQuality } from './fix_quality';
+
+/** A fix as the screen keeps it; one kept by an earlier build has no quality. */
+export interface KeptFix extends LatLng {
+  readonly quality?: FixQuality;
+}
 
 export interface LocationLensState {
   readonly businessProfile: string;
   readonly remark: string;
-  readonly fix: LatLng | null;
+  readonly fix: KeptFix | null;
 }
 
-function readFix(value: unknown): LatLng | null {
+function time(from: Fields, key: string): number {
+  const value = from[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new UnreadableSavepoint(`${key} is not a time`);
+  }
+  return value;
+}
+
+function readQuality(from: Fields): FixQuality | undefined {
+  // Written by a build that kept only the coordinates.
+  if (!('takenAt' in from)) return undefined;
+  const { accuracy } = from;
+  if (accuracy !== null && !(typeof accuracy === 'number' && accuracy >= 0 && accuracy < Infinity)) {
+    throw new UnreadableSavepoint('accuracy is not a radius');
+  }
+  return {
+    accuracy,
+    takenAt: time(from, 'takenAt'),
+    receivedAt: time(from, 'receivedAt'),
+    approximate: flag(from, 'approximate'),
+  };
+}
+
+function readFix(value: unknown): KeptFix | null {
   if (value === null) return null;
-  const { latitude, longitude } = fields(value, 'fix');
+  const from = fields(value, 'fix');
+  const { latitude, longitude } = from;
   if (
     typeof latitude !== 'number' ||
     typeof longitude !== 'number' ||
@@ -26,7 +59,15 @@ function readFix(value: unknown): LatLng | null {
   ) {
     throw new UnreadableSavepoint('fix is not a position');
   }
-  return { latitude, longitude };
+  const quality = readQuality(from);
+  return quality ? { latitude, longitude, quality } : { latitude, longitude };
+}
+
+function writeFix(fix: KeptFix) {
+  const { latitude, longitude, quality } = fix;
+  if (!quality) return { latitude, longitude };
+  const { accuracy, takenAt, receivedAt, approximate } = quality;
+  return { latitude, longitude, accuracy, takenAt, receivedAt, approximate };
 }
 
 export const locationLensKind: ScreenKind<LocationLensState> = {
@@ -35,7 +76,7 @@ export const locationLensKind: ScreenKind<LocationLensState> = {
   encode: (state) => ({
     businessProfile: state.businessProfile,
     remark: state.remark,
-    fix: state.fix && { latitude: state.fix.latitude, longitude: state.fix.longitude },
+    fix: state.fix && writeFix(state.fix),
   }),
   decode(value, version) {
     checkVersion(locationLensKind, version);

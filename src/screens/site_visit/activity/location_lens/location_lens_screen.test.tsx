@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { GeoPosition, LocationService } from '@/platform/location/definitions';
+import type { GeoPosition, LocationService, PositionFix } from '@/platform/location/definitions';
 import { createWebLocationService } from '@/platform/location/web';
 import type { MapController, MapViewProps, MapViewService } from '@/platform/map/definitions';
 import { LocationLensScreen } from './location_lens_screen';
@@ -19,13 +19,23 @@ function deferred<T>() {
 }
 
 function grantedLocation(position: GeoPosition = { latitude: 40.7128, longitude: -74.006 }) {
-  return {
+  const location = {
     isLocationServiceEnabled: vi.fn(async () => true),
     openLocationSettings: vi.fn(async () => {}),
     checkPermission: vi.fn(async () => 'whileInUse' as const),
     requestPermission: vi.fn(async () => 'whileInUse' as const),
     getCurrentPosition: vi.fn<() => Promise<GeoPosition>>(async () => position),
+    // The screen asks for the fix with its quality; these tests steer the answer
+    // through getCurrentPosition, and the fix is a fresh one within 8 m.
+    getCurrentFix: vi.fn(async (): Promise<PositionFix> => ({
+      ...(await location.getCurrentPosition()),
+      accuracy: 8,
+      takenAt: 1_000,
+      receivedAt: 1_000,
+      approximate: false,
+    })),
   } satisfies LocationService;
+  return location;
 }
 
 /** A stand-in map: hands over its controller once and lists what it was given. */

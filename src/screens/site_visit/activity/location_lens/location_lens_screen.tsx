@@ -17,7 +17,7 @@ import { useBackClosable } from '@/app/navigation';
 import { useAliveRef } from '@/app/use_alive';
 import type {
   CameraPosition,
-  LatLng,
+  MapCircle,
   MapController,
   MapColors,
   MapMarker,
@@ -28,10 +28,14 @@ import { useKeepSavepoint, useRestoredState } from '@/app/savepoints/use_savepoi
 import { useServices } from '@/app/services';
 import { CAMERA_ZOOM, CURRENT_MARKER_ID, DEFAULT_MAP_POINT, formatCoordinate } from './coordinates';
 import { handleLocationPermission } from './location_permission';
-import { locationLensKind } from './location_lens_savepoint';
+import { FixQualityLine } from './fix_quality_line';
+import { locationLensKind, type KeptFix } from './location_lens_savepoint';
 import { MapPanel } from './map_panel';
 
 const MAP_COLORS: MapColors = Object.freeze({ positionDot: palette.blue, link: palette.indigo });
+
+/** How far off the fix may be, on the ground around the pin: the primary blue, faint enough to read the streets through. */
+const ACCURACY_CIRCLE = Object.freeze({ id: 'accuracy', color: palette.blue, opacity: 0.15 });
 
 const MAP_SETTINGS: MapSettings = Object.freeze({
   myLocationEnabled: true,
@@ -84,7 +88,7 @@ export function LocationLensScreen() {
   });
   const remarkController = useTextController(restored?.remark);
   const mapController = useRef<MapController | null>(null);
-  const [fix, setFix] = useState<LatLng | null>(restored?.fix ?? null);
+  const [fix, setFix] = useState<KeptFix | null>(restored?.fix ?? null);
   const [isFetchingLocation, setIsFetchingLocation] = useState(false);
   const savepointChanged = useKeepSavepoint(locationLensKind, () => ({
     businessProfile: getValues('businessProfile'),
@@ -112,10 +116,11 @@ export function LocationLensScreen() {
     }
     setIsFetchingLocation(true);
     try {
-      const position = await location.getCurrentPosition();
+      const { latitude, longitude, accuracy, takenAt, receivedAt, approximate } =
+        await location.getCurrentFix();
       if (!alive.current) return;
-      const target = { latitude: position.latitude, longitude: position.longitude };
-      setFix(target);
+      const target = { latitude, longitude };
+      setFix({ ...target, quality: { accuracy, takenAt, receivedAt, approximate } });
       mapController.current?.moveCamera(target);
       messages.show('Location updated successfully');
     } catch (error) {
@@ -128,7 +133,12 @@ export function LocationLensScreen() {
   const onSave = handleSubmit(() => messages.show('Vorezire Zovi Saved Successfully'));
 
   const initialCameraPosition = useMemo<CameraPosition>(
-    () => ({ target: fix ?? DEFAULT_MAP_POINT, zoom: CAMERA_ZOOM, bearing: 0, tilt: 0 }),
+    () => ({
+      target: fix ? { latitude: fix.latitude, longitude: fix.longitude } : DEFAULT_MAP_POINT,
+      zoom: CAMERA_ZOOM,
+      bearing: 0,
+      tilt: 0,
+    }),
     [fix],
   );
   // Stored without a redraw; one that arrives after the pop is not kept.
@@ -142,9 +152,15 @@ export function LocationLensScreen() {
     if (alive.current) setCloseToolbar(close ? { close } : null);
   });
   const markers = useMemo<readonly MapMarker[]>(
-    () => (fix ? [{ id: CURRENT_MARKER_ID, position: fix }] : []),
+    () =>
+      fix ? [{ id: CURRENT_MARKER_ID, position: { latitude: fix.latitude, longitude: fix.longitude } }] : [],
     [fix],
   );
+  const circles = useMemo<readonly MapCircle[]>(() => {
+    const radius = fix?.quality?.accuracy;
+    if (!fix || radius == null) return [];
+    return [{ ...ACCURACY_CIRCLE, center: { latitude: fix.latitude, longitude: fix.longitude }, radius }];
+  }, [fix]);
 
   const businessProfileId = `${ids}-business-profile`;
   const latitudeLabelId = `${ids}-latitude`;
@@ -211,6 +227,7 @@ export function LocationLensScreen() {
             {autoFieldBox(formatCoordinate(fix?.longitude), longitudeLabelId)}
           </Box>
         </Box>
+        <FixQualityLine fix={fix} />
 
         <Box sx={{ mt: 2 }}>
           <MapPanel
@@ -218,6 +235,7 @@ export function LocationLensScreen() {
             mapAt={2}
             initialCameraPosition={initialCameraPosition}
             markers={markers}
+            circles={circles}
             settings={MAP_SETTINGS}
             onMapCreated={onMapCreated}
             onToolbarChange={onToolbarChange}

@@ -1,16 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LocationPermission, LocationService } from '@/platform/location/definitions';
+import type { LocationPermission, LocationService, PositionFix } from '@/platform/location/definitions';
 import { formatCoordinate } from './coordinates';
 import { handleLocationPermission } from './location_permission';
 
 function fakeLocation(enabled: boolean, check: LocationPermission, request: LocationPermission) {
-  return {
+  const location = {
     isLocationServiceEnabled: vi.fn(async () => enabled),
     openLocationSettings: vi.fn(async () => {}),
     checkPermission: vi.fn(async () => check),
     requestPermission: vi.fn(async () => request),
     getCurrentPosition: vi.fn(async () => ({ latitude: 0, longitude: 0 })),
+    // Either way of reading the position shows as a call to getCurrentPosition.
+    getCurrentFix: async (): Promise<PositionFix> => ({
+      ...(await location.getCurrentPosition()),
+      accuracy: 5,
+      takenAt: 0,
+      receivedAt: 0,
+      approximate: false,
+    }),
   } satisfies LocationService;
+  return location;
 }
 
 describe('handleLocationPermission', () => {
