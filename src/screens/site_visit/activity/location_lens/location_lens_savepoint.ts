@@ -32,9 +32,11 @@ function time(from: Fields, key: string): number {
   return value;
 }
 
+const QUALITY_KEYS = ['accuracy', 'takenAt', 'receivedAt', 'approximate'] as const;
+
 function readQuality(from: Fields): FixQuality | undefined {
-  // Written by a build that kept only the coordinates.
-  if (!('takenAt' in from)) return undefined;
+  // Written by a build that kept only the coordinates; any part of a quality must be all of it.
+  if (!QUALITY_KEYS.some((key) => key in from)) return undefined;
   const { accuracy } = from;
   if (accuracy !== null && !(typeof accuracy === 'number' && accuracy >= 0 && accuracy < Infinity)) {
     throw new UnreadableSavepoint('accuracy is not a radius');

@@ -3,8 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { useEffect, useRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { GeoPosition, LocationService, PositionFix } from '@/platform/location/definitions';
+import {
+  createNativeLocationService,
+  type GeolocationPort,
+  type NativeSettingsPort,
+} from '@/platform/location/native';
 import { createWebLocationService } from '@/platform/location/web';
 import type { MapController, MapViewProps, MapViewService } from '@/platform/map/definitions';
+import lineStyles from './fix_quality_line.module.css';
 import { LocationLensScreen } from './location_lens_screen';
 import { renderScreen as renderInShell } from '@/test/screen_harness';
 
@@ -299,5 +305,85 @@ describe('saving the Vorezire Zovi form', () => {
     expect(messages.show.mock.calls).toEqual([['Vorezire Zovi Saved Successfully']]);
     expect(screen.getByText('22/500')).toBeInTheDocument();
     expect(screen.getByPlaceholderText('Enter remark (Max 500 characters)')).toHaveAttribute('rows', '4');
+  });
+});
+
+describe('the quality of a fix, under the coordinates', () => {
+  const NOW = Date.UTC(2026, 11, 20, 10, 0, 0);
+  const line = () => screen.getByTestId('fix-quality');
+  const lineText = () => screen.getByTestId('fix-quality-text');
+  const LOW = 'Low accuracy: move outdoors and try again';
+
+  /** The app's Android adapter over a plugin that answers one fix, `ageMs` old, `accuracy` m wide. */
+  function pluginLocation(accuracy: number, ageMs: number, grant: 'precise' | 'approximate') {
+    const status = {
+      location: grant === 'precise' ? 'granted' : 'denied',
+      coarseLocation: 'granted',
+    } as const;
+    const geolocation = {
+      checkPermissions: vi.fn(async () => status),
+      requestPermissions: vi.fn(async () => status),
+      getCurrentPosition: vi.fn(async () => ({
+        timestamp: NOW - ageMs,
+        coords: { latitude: 12.971599, longitude: 77.594566, accuracy },
+      })),
+    };
+    return createNativeLocationService(
+      geolocation as unknown as GeolocationPort,
+      { open: vi.fn() } as unknown as NativeSettingsPort,
+      30_000,
+      () => NOW,
+    );
+  }
+
+  it.each([
+    // case, accuracy (m), age on arrival (ms), grant, the line, flagged
+    ['8 m, fresh', 8, 2_000, 'precise', '±8 m', false],
+    ['150 m', 150, 0, 'precise', '±150 m', true],
+    ['2,400 m, in km', 2_400, 0, 'precise', '±2.4 km', true],
+    ['3 minutes old', 12, 3 * 60_000, 'precise', '±12 m, 3 min old', true],
+    ['approximate permission', 2_000, 0, 'approximate', '±2 km, approximate location only', true],
+    ['40 s old, at 100 m: said, not flagged', 100, 40_000, 'precise', '±100 m, 40 s old', false],
+  ] as const)('%s', async (_case, accuracy, age, grant, text, flagged) => {
+    const { user, messages } = renderScreen({ location: pluginLocation(accuracy, age, grant) });
+    await user.click(useButton());
+    expect(await screen.findByText('12.971599')).toBeInTheDocument();
+    expect(lineText()).toHaveTextContent(flagged ? `${text}. ${LOW}` : text, { normalizeWhitespace: false });
+    // Red, in the stylesheet's flagged look.
+    expect(line().classList.contains(lineStyles.flagged!)).toBe(flagged);
+    // A flagged fix is still a fix: shown, pinned and acknowledged.
+    expect(box('Longitude')).toHaveTextContent('77.594566');
+    expect(markerTexts()).toHaveLength(1);
+    expect(messages.show.mock.calls).toEqual([['Location updated successfully']]);
+  });
+
+  it('is a live region read out with the coordinates, and empty before the first fix', async () => {
+    const { user } = renderScreen({ location: pluginLocation(150, 0, 'precise') });
+    expect(line()).toBeEmptyDOMElement();
+    expect(line()).toHaveAttribute('aria-live', 'polite');
+    await user.click(useButton());
+    await screen.findByText('12.971599');
+    expect(line()).toHaveTextContent(`Latitude 12.971599, longitude 77.594566, ±150 m. ${LOW}`);
+  });
+
+  it('draws the accuracy circle around the pin, in metres, and keeps the line of a fix when the next fails', async () => {
+    const location = pluginLocation(150, 0, 'precise');
+    const { user, renders } = renderScreen({ location });
+    await screen.findByRole('list', { name: 'fake map' });
+    expect(renders.at(-1)?.circles ?? []).toEqual([]);
+    await user.click(useButton());
+    await screen.findByText('12.971599');
+    expect(renders.at(-1)?.circles).toEqual([
+      {
+        id: 'accuracy',
+        center: { latitude: 12.971599, longitude: 77.594566 },
+        radius: 150,
+        color: '#1E88E5',
+        opacity: expect.any(Number),
+      },
+    ]);
+    const opacity = renders.at(-1)?.circles?.[0]?.opacity ?? 1;
+    expect(opacity).toBeGreaterThan(0);
+    expect(opacity).toBeLessThanOrEqual(0.3);
   });
 });

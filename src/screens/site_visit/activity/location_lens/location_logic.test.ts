@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LocationPermission, LocationService, PositionFix } from '@/platform/location/definitions';
+import { UnreadableSavepoint } from '@/app/savepoints/screen_kind';
 import { formatCoordinate } from './coordinates';
+import { describeFixQuality } from './fix_quality';
+import { locationLensKind, type LocationLensState } from './location_lens_savepoint';
 import { handleLocationPermission } from './location_permission';
 
 function fakeLocation(enabled: boolean, check: LocationPermission, request: LocationPermission) {
@@ -75,5 +78,91 @@ describe('formatCoordinate', () => {
     [undefined, 'Auto-field'],
   ])('shows %s as %s', (value, text) => {
     expect(formatCoordinate(value)).toBe(text);
+  });
+});
+
+describe('the fix in the savepoint', () => {
+  const quality = {
+    accuracy: 2_400,
+    takenAt: 1_766_224_800_000,
+    receivedAt: 1_766_224_980_000,
+    approximate: true,
+  };
+  const roundTrip = (state: LocationLensState) =>
+    locationLensKind.decode(
+      JSON.parse(JSON.stringify(locationLensKind.encode(state, () => null))),
+      locationLensKind.version,
+      () => null,
+    ).state;
+
+  it.each([
+    ['with its accuracy, times and grant', { latitude: 12.971599, longitude: 77.594566, quality }],
+    [
+      'with an accuracy the platform did not give',
+      {
+        latitude: -33.8688,
+        longitude: 151.2093,
+        quality: { ...quality, accuracy: null, approximate: false },
+      },
+    ],
+  ])('comes back %s, and says the same line', (_case, fix) => {
+    const back = roundTrip({ businessProfile: 'Bakery', remark: '', fix });
+    expect(back.fix).toEqual(fix);
+    expect(describeFixQuality(back.fix!.quality!)).toEqual(describeFixQuality(fix.quality));
+  });
+
+  it('reads a fix an earlier build kept with its coordinates alone', () => {
+    const { state } = locationLensKind.decode(
+      { businessProfile: '', remark: '', fix: { latitude: 1, longitude: 2 } },
+      1,
+      () => null,
+    );
+    expect(state.fix).toEqual({ latitude: 1, longitude: 2 });
+    expect(state.fix?.quality).toBeUndefined();
+  });
+
+  it.each([
+    ['a negative accuracy', { accuracy: -1 }],
+    ['an accuracy in words', { accuracy: '12 m' }],
+    ['no time of taking', { takenAt: undefined }],
+    ['a time that is not a number', { receivedAt: 'now' }],
+    ['a grant that is not a flag', { approximate: 'yes' }],
+  ])('refuses a fix with %s', (_case, change) => {
+    const fix = { latitude: 1, longitude: 2, ...quality, ...change };
+    expect(() => locationLensKind.decode({ businessProfile: '', remark: '', fix }, 1, () => null)).toThrow(
+      UnreadableSavepoint,
+    );
+  });
+});
+
+describe('describeFixQuality', () => {
+  const at = (accuracy: number | null, ageMs: number, approximate = false) => ({
+    accuracy,
+    takenAt: 1_000_000,
+    receivedAt: 1_000_000 + ageMs,
+    approximate,
+  });
+
+  it.each([
+    // the edges of each rule: rounding, metres to km, the age shown, the flags
+    [at(0.3, 0), '±1 m', false],
+    [at(999.6, 0), '±1000 m', true],
+    [at(1_000, 0), '±1000 m', true],
+    [at(1_040, 0), '±1 km', true],
+    [at(12_345, 0), '±12 km', true],
+    [at(100, 0), '±100 m', false],
+    [at(100.4, 0), '±100 m', true],
+    [at(12, 10_000), '±12 m', false],
+    [at(12, 10_001), '±12 m, 10 s old', false],
+    [at(12, 120_000), '±12 m, 2 min old', false],
+    [at(12, 120_001), '±12 m, 2 min old', true],
+    [at(12, 5 * 3_600_000), '±12 m, 5 h old', true],
+    [at(12, 3 * 86_400_000), '±12 m, 3 d old', true],
+    // A time a little ahead of the phone's clock is a fresh fix.
+    [at(12, -4_000), '±12 m', false],
+    [at(null, 0), 'accuracy unknown', false],
+    [at(20, 0, true), '±20 m, approximate location only', false],
+  ])('%j reads "%s", flagged %s', (quality, text, flagged) => {
+    expect(describeFixQuality(quality)).toEqual({ text, flagged });
   });
 });
