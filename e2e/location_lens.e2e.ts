@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { routeMapFixtures } from './fixtures/map/serve.mjs';
-import { expectNoSeriousViolations, openLauncher, openScreen, transientMessage } from './support/app';
+import { keepMapPixels } from './fixtures/map/pixels';
+import { BACKGROUND_RGB, routeMapFixtures } from './fixtures/map/serve.mjs';
+import {
+  expectNoSeriousViolations,
+  expectScreen,
+  openLauncher,
+  openScreen,
+  transientMessage,
+} from './support/app';
+import { killPage, waitForSavepoint } from './support/kill';
 
 const FIX = { latitude: 40.7128, longitude: -74.006 };
 
@@ -177,5 +185,146 @@ test.describe('with location denied', () => {
     await expect(page.getByTestId('map-panel')).toContainText('Map unavailable');
     await page.getByRole('button', { name: 'Save & Continue' }).click();
     await expect(page.getByText('Please enter Business Profile')).toBeVisible();
+  });
+});
+
+/** Metres per CSS pixel of the map at `zoom` and `latitude` (512-pixel tiles, the map's Earth radius). */
+function metresPerPixel(latitude: number, zoom: number): number {
+  return (2 * Math.PI * 6_371_008.8 * Math.cos((latitude * Math.PI) / 180)) / (512 * 2 ** zoom);
+}
+
+/**
+ * How far, in CSS pixels, the accuracy circle reaches east and west of the
+ * map's centre: the run of pixels on the centre row that are not the plain
+ * background. Only east and west, since the fixture's one building stands just
+ * north of the fix.
+ */
+function circleRadiusAtCentre(page: Page): Promise<number> {
+  return page.evaluate((background) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('.map-view canvas');
+    if (!canvas || canvas.width === 0) return 0;
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    const context = copy.getContext('2d');
+    if (!context) throw new Error('no 2D context');
+    context.drawImage(canvas, 0, 0);
+    const y = Math.round(copy.height / 2);
+    const row = context.getImageData(0, y, copy.width, 1).data;
+    const plain = (x: number) =>
+      Math.abs(row[x * 4]! - background[0]!) +
+        Math.abs(row[x * 4 + 1]! - background[1]!) +
+        Math.abs(row[x * 4 + 2]! - background[2]!) <=
+      12;
+    const centre = Math.round(copy.width / 2);
+    // A buffer not kept reads as transparent black, which would pass for a circle all across.
+    if (row[centre * 4 + 3] === 0) throw new Error('the map canvas did not keep its pixels');
+    if (plain(centre)) return 0;
+    let east = centre;
+    while (east + 1 < copy.width && !plain(east + 1)) east++;
+    let west = centre;
+    while (west > 0 && !plain(west - 1)) west--;
+    const scale = copy.width / canvas.getBoundingClientRect().width;
+    return (east - west + 1) / 2 / scale;
+  }, BACKGROUND_RGB);
+}
+
+/** The camera has come to rest on the fix: the pin's point is at the middle of the map. */
+async function expectPinCentred(page: Page): Promise<void> {
+  const panel = await mapView(page).boundingBox();
+  if (!panel) throw new Error('no map panel');
+  await expect
+    .poll(async () => {
+      const b = await pin(page).boundingBox();
+      if (!b) return Infinity;
+      return Math.hypot(
+        b.x + b.width / 2 - (panel.x + panel.width / 2),
+        b.y + b.height / 2 + 14 - (panel.y + panel.height / 2),
+      );
+    })
+    .toBeLessThan(1);
+}
+
+const qualityLine = (page: Page) => page.getByTestId('fix-quality');
+const RED = 'rgb(244, 67, 54)';
+
+test.describe('how good the fix is', () => {
+  // 60 m is 66 CSS pixels at zoom 16 here: wide enough to measure, inside the 230-high panel.
+  const ACCURACY = 60;
+  test.use({ geolocation: { ...FIX, accuracy: ACCURACY }, permissions: ['geolocation'] });
+
+  test.beforeEach(async ({ context, page }) => {
+    network = await routeMapFixtures(context);
+    await keepMapPixels(page);
+  });
+
+  test('the line under the boxes reads the accuracy, and the map circles it to scale at any zoom', async ({
+    page,
+  }) => {
+    await openLocationLens(page);
+    await expect(mapView(page)).toHaveAttribute('data-first-render', /\d/);
+    await expect(qualityLine(page)).toBeEmpty();
+    await page.getByRole('button', { name: 'Use Current Location' }).click();
+    await expect(transientMessage(page)).toHaveText('Location updated successfully');
+    await expect(page.getByTestId('fix-quality-text')).toHaveText('±60 m');
+    await expect(qualityLine(page)).toHaveText('Latitude 40.712800, longitude -74.006000, ±60 m');
+    await expect(qualityLine(page)).not.toHaveCSS('color', RED);
+    await expectPinCentred(page);
+
+    const atZoom16 = ACCURACY / metresPerPixel(FIX.latitude, 16);
+    await expect.poll(() => circleRadiusAtCentre(page)).toBeGreaterThan(atZoom16 * 0.9);
+    expect(await circleRadiusAtCentre(page)).toBeLessThan(atZoom16 * 1.1);
+
+    // One step out on the keyboard is zoom 15: the same metres, half the pixels.
+    await page.locator('.maplibregl-canvas').focus();
+    await page.keyboard.press('-');
+    const atZoom15 = ACCURACY / metresPerPixel(FIX.latitude, 15);
+    await expect
+      .poll(async () => Math.abs((await circleRadiusAtCentre(page)) - atZoom15) / atZoom15)
+      .toBeLessThan(0.1);
+  });
+
+  test('after the app was ended the line comes back with the fix, and its circle', async ({
+    context,
+    page,
+  }) => {
+    await openLocationLens(page);
+    await page.getByRole('button', { name: 'Use Current Location' }).click();
+    await expect(page.getByTestId('fix-quality-text')).toHaveText('±60 m');
+    await waitForSavepoint(page);
+
+    await killPage(page);
+    // Opened again as reopenApp does, with the map's pixels kept in this page too.
+    const again = await context.newPage();
+    await keepMapPixels(again);
+    await again.goto('/');
+    await expectScreen(again, 'Vorezire Zovi');
+    await expect(box(again, 'Latitude')).toHaveText('40.712800');
+    await expect(again.getByTestId('fix-quality-text')).toHaveText('±60 m');
+    await expect(pin(again)).toHaveCount(1);
+    const atZoom16 = ACCURACY / metresPerPixel(FIX.latitude, 16);
+    await expect
+      .poll(async () => Math.abs((await circleRadiusAtCentre(again)) - atZoom16) / atZoom16)
+      .toBeLessThan(0.1);
+  });
+});
+
+test.describe('a coarse fix', () => {
+  test.use({ geolocation: { ...FIX, accuracy: 2_400 }, permissions: ['geolocation'] });
+
+  test.beforeEach(async ({ context }) => {
+    network = await routeMapFixtures(context);
+  });
+
+  test('is flagged in red with its accuracy in km, and kept', async ({ page }) => {
+    await openLocationLens(page);
+    await page.getByRole('button', { name: 'Use Current Location' }).click();
+    await expect(transientMessage(page)).toHaveText('Location updated successfully');
+    await expect(page.getByTestId('fix-quality-text')).toHaveText(
+      '±2.4 km. Low accuracy: move outdoors and try again',
+    );
+    await expect(qualityLine(page)).toHaveCSS('color', RED);
+    await expect(box(page, 'Latitude')).toHaveText('40.712800');
+    await expect(pin(page)).toBeVisible();
   });
 });
