@@ -368,7 +368,7 @@ describe('the quality of a fix, under the coordinates', () => {
 
   it('draws the accuracy circle around the pin, in metres, and keeps the line of a fix when the next fails', async () => {
     const location = pluginLocation(150, 0, 'precise');
-    const { user, renders } = renderScreen({ location });
+    const { user, renders, messages } = renderScreen({ location });
     await screen.findByRole('list', { name: 'fake map' });
     expect(renders.at(-1)?.circles ?? []).toEqual([]);
     await user.click(useButton());
@@ -385,5 +385,15 @@ describe('the quality of a fix, under the coordinates', () => {
     const opacity = renders.at(-1)?.circles?.[0]?.opacity ?? 1;
     expect(opacity).toBeGreaterThan(0);
     expect(opacity).toBeLessThanOrEqual(0.3);
+
+    // A failed second fetch leaves the first fix's line and circle as they were.
+    location.getCurrentFix = vi.fn(async () => Promise.reject(new Error('Location unavailable')));
+    await user.click(useButton());
+    expect(await screen.findByText('12.971599')).toBeInTheDocument();
+    await vi.waitFor(() =>
+      expect(messages.show).toHaveBeenLastCalledWith('Error getting location: Location unavailable'),
+    );
+    expect(lineText()).toHaveTextContent(`±150 m. ${LOW}`);
+    expect(renders.at(-1)?.circles?.map((c) => c.radius)).toEqual([150]);
   });
 });
