@@ -42,6 +42,61 @@ test.describe('a remark at its limit', () => {
   });
 });
 
+// A megabyte pasted into any field: the field takes as much as it holds (a
+// remark 500 characters, every other field 5,000 UTF-16 units) and the rest
+// never reaches it, so that the screen does not stall laying it out.
+const MB = 1024 * 1024;
+const PASTES: ReadonlyArray<readonly [string, string, string, number, string | null]> = [
+  // launcher button, screen, field, what it keeps, its counter
+  ['Go to DizezOdu', 'DizezOdu', 'Remark', 500, '500/500'],
+  ['Go to Personal Details', 'Personal Details', 'Current Address', 5000, null],
+  ['Go to Personal Details', 'Personal Details', 'Pincode', 5000, null],
+  ['Go to VazUzad', 'VazUzad', 'Area Seen (sq.ft.)', 5000, null],
+  ['Go to LocationLens', 'Vorezire Zovi', 'Business Profile', 5000, null],
+];
+
+test.describe('a megabyte pasted', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  for (const [button, title, name, kept, counter] of PASTES) {
+    test(`into ${title}'s ${name}: cut to ${kept} before it reaches the field`, async ({ page }) => {
+      await openLauncher(page);
+      await openScreen(page, button, title);
+      const field = page.getByRole('textbox', { name, exact: true });
+      await field.fill('12');
+      // The longest text the field held at any edit, before the app limited it.
+      await field.evaluate((el: HTMLInputElement) => {
+        const seen = { longest: 0 };
+        Object.assign(window, { seenInField: seen });
+        el.addEventListener('input', () => (seen.longest = Math.max(seen.longest, el.value.length)), {
+          capture: true,
+        });
+      });
+      await field.press('ControlOrMeta+Home');
+      await paste(page, 'x'.repeat(MB));
+      // Described rather than compared whole: a failure then prints a line, not a megabyte.
+      const shape = async () => {
+        const value = await field.inputValue();
+        return { length: value.length, ending: value.slice(-3), letters: /^x*y?12$/.test(value) };
+      };
+      await expect.poll(shape).toEqual({ length: kept, ending: 'x12', letters: true });
+      expect(await selection(field)).toEqual([kept - 2, kept - 2]);
+      if (counter) await expect(page.getByText(counter)).toBeVisible();
+      const longest = await page.evaluate(
+        () => (window as unknown as { seenInField: { longest: number } }).seenInField.longest,
+      );
+      expect(longest).toBeLessThanOrEqual(5002);
+
+      // Full: a typed letter is refused; with room again, it goes in.
+      await field.press('y');
+      await expect.poll(shape).toEqual({ length: kept, ending: 'x12', letters: true });
+      await field.press('Backspace');
+      await field.press('y');
+      await expect.poll(shape).toEqual({ length: kept, ending: 'y12', letters: true });
+    });
+  }
+});
+
 // Every screen with text inputs, and the inputs a person types into.
 const SCREENS: ReadonlyArray<readonly [string, string, readonly string[]]> = [
   [

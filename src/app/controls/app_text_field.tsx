@@ -1,6 +1,7 @@
 import TextField from '@mui/material/TextField';
 import { useId } from 'react';
 import { FieldLabel } from './field_label';
+import { INPUT_MAX_LENGTH, limitedChange } from './limited_input';
 import { OWN_TEXT_DIRECTION, useOutlinedInputClass } from './outlined_input_style';
 import { palette } from './palette';
 import type { CssRule } from './static_css';
@@ -24,8 +25,9 @@ export const FORM_TEXT_RULES: readonly CssRule[] = Object.freeze([
 ] as const);
 
 /**
- * The plain text input of the personal details form: no validator, no limit,
- * no filter. The keyboard setting only picks the on-screen keyboard.
+ * The plain text input of the personal details form: no validator, no filter,
+ * and no limit beyond the 5,000 UTF-16 units that keep any field quick. The
+ * keyboard setting only picks the on-screen keyboard.
  */
 export function AppTextField({
   hint,
@@ -47,7 +49,7 @@ export function AppTextField({
         size="small"
         placeholder={hint}
         value={controller.text}
-        onChange={(e) => controller.setText(e.target.value)}
+        onChange={(e) => controller.setText(limitedChange(e.target, controller.text))}
         multiline={maxLines > 1}
         rows={maxLines > 1 ? maxLines : undefined}
         slotProps={{
@@ -57,6 +59,7 @@ export function AppTextField({
           input: maxLines > 1 ? { inputComponent: 'textarea' } : undefined,
           htmlInput: {
             ...OWN_TEXT_DIRECTION,
+            maxLength: INPUT_MAX_LENGTH,
             inputMode: keyboard === 'number' ? 'numeric' : 'text',
             autoComplete: 'on',
             autoCorrect: 'on',

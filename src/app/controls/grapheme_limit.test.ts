@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { countGraphemes, limitEdit, MAX_UTF16_UNITS, truncateGraphemes } from './grapheme_limit';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { countGraphemes, limitEdit, limitText, MAX_UTF16_UNITS, truncateGraphemes } from './grapheme_limit';
 
 const family = '👨‍👩‍👧‍👦'; // one user-perceived character made of 7 code points, 11 UTF-16 units
 const eAcute = 'e\u0301'; // e with a combining acute accent
@@ -101,5 +101,71 @@ describe('a paste or typed text in a field of 500 characters', () => {
     const result = limitEdit(a(600), a(601), 601, 500);
     expect(result.text).toBe(a(500));
     expect(result.caret).toBeLessThanOrEqual(500);
+  });
+});
+
+const MB = 1024 * 1024;
+const hindi = 'नमस्ते दुनिया ';
+
+describe('a text from elsewhere, cut to a limit', () => {
+  it.each<[string, string, number, string]>([
+    ['within both limits: unchanged', 'north wall 👍🏽', 500, 'north wall 👍🏽'],
+    ['a megabyte of letters to 500', a(MB), 500, a(500)],
+    ['a megabyte of Hindi to 500 whole clusters', hindi.repeat(MB / hindi.length), 500, limitHindi(500)],
+    ['a megabyte with no grapheme limit to 5,000 units', b(MB), Infinity, b(5000)],
+    [
+      'families with no grapheme limit to whole ones in 5,000 units',
+      family.repeat(100_000),
+      Infinity,
+      family.repeat(454),
+    ],
+    ['one cluster longer than the units: nothing', 'a' + accent.repeat(6000), 500, ''],
+    ['499 letters and a family are 500', a(499) + family + a(10), 500, a(499) + family],
+  ])('%s', (_case, text, max, expected) => {
+    const cut = limitText(text, max);
+    expect(cut).toBe(expected);
+    expect(countGraphemes(cut)).toBeLessThanOrEqual(max);
+    expect(cut.length).toBeLessThanOrEqual(MAX_UTF16_UNITS);
+  });
+});
+
+/** The first `n` graphemes of repeated Hindi text, counted by the segmenter itself. */
+function limitHindi(n: number): string {
+  const segments = [...new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(hindi.repeat(200))];
+  return segments
+    .slice(0, n)
+    .map((s) => s.segment)
+    .join('');
+}
+
+describe('a huge text costs no more than a full field', () => {
+  // Segmenting is the costly part of a limit; what it is given bounds the cost.
+  const seen: number[] = [];
+  const segment = Intl.Segmenter.prototype.segment;
+  afterEach(() => {
+    vi.restoreAllMocks();
+    seen.length = 0;
+  });
+  const watch = () =>
+    vi.spyOn(Intl.Segmenter.prototype, 'segment').mockImplementation(function (this: Intl.Segmenter, text) {
+      seen.push(text.length);
+      return segment.call(this, text);
+    });
+
+  it.each<[string, () => unknown]>([
+    [
+      'a megabyte of Hindi pasted into a remark',
+      () => limitEdit('', hindi.repeat(MB / hindi.length), MB, 500),
+    ],
+    [
+      'a megabyte of Hindi pasted into an address',
+      () => limitEdit('Flat 4', 'Flat 4' + hindi.repeat(MB / hindi.length), MB, Infinity),
+    ],
+    ['a tampered megabyte remark', () => limitText(hindi.repeat(MB / hindi.length), 500)],
+    ['a tampered megabyte address', () => limitText(hindi.repeat(MB / hindi.length))],
+  ])('%s', (_case, run) => {
+    watch();
+    run();
+    expect(Math.max(0, ...seen)).toBeLessThanOrEqual(MAX_UTF16_UNITS + 2);
   });
 });

@@ -18,9 +18,15 @@ function singleClusters(text: string): boolean {
 /**
  * A second limit, in UTF-16 code units, under any grapheme limit: one cluster
  * can be arbitrarily long (a letter followed by thousands of combining marks),
- * so a grapheme count alone does not bound what a field holds.
+ * so a grapheme count alone does not bound what a field holds. It is also the
+ * whole limit of the fields that have no limit of their own: far more than
+ * any address or name, and little enough that typing and laying out the text
+ * stay quick.
  */
 export const MAX_UTF16_UNITS = 5_000;
+
+/** The activity screens' remark: at most 500 user-perceived characters. */
+export const REMARK_MAX_LENGTH = 500;
 
 export function countGraphemes(text: string): number {
   if (singleClusters(text)) return text.length;
@@ -37,6 +43,37 @@ export function truncateGraphemes(text: string, max: number): string {
     n++;
   }
   return text;
+}
+
+/**
+ * Whether `text` is within both limits. The units are checked first, so that
+ * a huge text is never segmented; a field without a grapheme limit
+ * (`max` Infinity) is never segmented at all.
+ */
+function withinLimits(text: string, max: number, maxUnits: number): boolean {
+  return text.length <= maxUnits && (max === Infinity || text.length <= max || countGraphemes(text) <= max);
+}
+
+/**
+ * `text` cut to its leading whole graphemes within both limits: what a field
+ * may hold of a text that comes from elsewhere (a savepoint).
+ */
+export function limitText(text: string, max = Infinity, maxUnits: number = MAX_UTF16_UNITS): string {
+  if (withinLimits(text, max, maxUnits)) return text;
+  const bounded = boundedFor(text, maxUnits);
+  if (singleClusters(bounded)) return text.slice(0, Math.min(max, maxUnits));
+  const ends = leadingGraphemeEnds(bounded, max, maxUnits);
+  return text.slice(0, ends[Math.min(ends.length, max) - 1] ?? 0);
+}
+
+/**
+ * The start of `text` that decides which of its leading graphemes fit in
+ * `units`: a cluster that ends within them ends at the same place in this
+ * slice, and one that runs past them still does in it (the slice goes two
+ * units further, so that a cut surrogate pair cannot hide the overrun).
+ */
+function boundedFor(text: string, units: number): string {
+  return text.length > units + 2 ? text.slice(0, units + 2) : text;
 }
 
 /** The text a limited field keeps after an edit, and where its caret belongs. */
@@ -91,7 +128,7 @@ export function limitEdit(
   max: number,
   maxUnits: number = MAX_UTF16_UNITS,
 ): LimitedEdit {
-  const fits = (text: string) => text.length <= maxUnits && countGraphemes(text) <= max;
+  const fits = (text: string) => withinLimits(text, max, maxUnits);
 
   // The caret should close the edit; if the browser reported it elsewhere, the
   // longest shared ending stands in for the untouched text after it.
@@ -112,12 +149,13 @@ export function limitEdit(
   if (fits(next)) return { text: next, caret: next.length - suffixLength };
 
   const room = maxUnits - before.length - after.length;
-  const ends = leadingGraphemeEnds(inserted, max, Math.max(0, room));
+  const ends = leadingGraphemeEnds(boundedFor(inserted, Math.max(0, room)), max, Math.max(0, room));
   const candidate = (k: number) => before + inserted.slice(0, k === 0 ? 0 : ends[k - 1]) + after;
 
   // Clusters can join across the edit's edges (a combining mark after a
   // letter), so the count in place decides, starting from the estimate.
-  let k = Math.min(ends.length, Math.max(0, max - countGraphemes(before + after)));
+  let k =
+    max === Infinity ? ends.length : Math.min(ends.length, Math.max(0, max - countGraphemes(before + after)));
   while (k > 0 && !fits(candidate(k))) k--;
   while (k < ends.length && fits(candidate(k + 1))) k++;
 
@@ -126,8 +164,7 @@ export function limitEdit(
     // Only when the field already held too much (or a removal split a
     // cluster): keep what was there if that was within the limit.
     if (fits(previous)) return { text: previous, caret: Math.min(prefixLength, previous.length) };
-    const keptEnds = leadingGraphemeEnds(kept, max, maxUnits);
-    const cut = kept.slice(0, keptEnds[Math.min(keptEnds.length, max) - 1] ?? 0);
+    const cut = limitText(kept, max, maxUnits);
     return { text: cut, caret: Math.min(prefixLength, cut.length) };
   }
   return { text: kept, caret: prefixLength + (k === 0 ? 0 : (ends[k - 1] as number)) };

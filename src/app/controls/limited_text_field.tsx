@@ -1,6 +1,7 @@
 import TextField from '@mui/material/TextField';
-import { useRef, type ChangeEvent } from 'react';
-import { countGraphemes, limitEdit } from './grapheme_limit';
+import type { ChangeEvent } from 'react';
+import { countGraphemes, REMARK_MAX_LENGTH } from './grapheme_limit';
+import { INPUT_MAX_LENGTH, limitedChange } from './limited_input';
 import { OWN_TEXT_DIRECTION, useOutlinedInputClass, type InputStyleVariant } from './outlined_input_style';
 import type { TextController } from './text_controller';
 
@@ -23,24 +24,10 @@ export interface LimitedTextFieldProps {
  */
 export function LimitedTextField({ id, controller, hint, maxLength, rows, variant }: LimitedTextFieldProps) {
   const count = countGraphemes(controller.text);
-  const input = useRef<HTMLTextAreaElement | null>(null);
   const className = useOutlinedInputClass(variant);
 
-  const onChange = (event: ChangeEvent<HTMLTextAreaElement | HTMLInputElement>) => {
-    const element = event.target;
-    const next = element.value;
-    const edit = limitEdit(controller.text, next, element.selectionEnd ?? next.length, maxLength);
-    controller.setText(edit.text);
-    if (edit.text === next) return;
-    // React writes the kept text back into the element once this event is
-    // done, which moves the caret to the end; put it after what was inserted.
-    queueMicrotask(() => {
-      const current = input.current;
-      if (current && current.value === edit.text && current.ownerDocument.activeElement === current) {
-        current.setSelectionRange(edit.caret, edit.caret);
-      }
-    });
-  };
+  const onChange = (event: ChangeEvent<HTMLTextAreaElement | HTMLInputElement>) =>
+    controller.setText(limitedChange(event.target, controller.text, maxLength));
 
   return (
     <TextField
@@ -51,20 +38,19 @@ export function LimitedTextField({ id, controller, hint, maxLength, rows, varian
       rows={rows}
       placeholder={hint}
       value={controller.text}
-      inputRef={input}
       onChange={onChange}
       helperText={`${count}/${maxLength}`}
       slotProps={{
         // A fixed number of rows needs no measuring (see AppTextField).
         input: { inputComponent: 'textarea' },
-        htmlInput: OWN_TEXT_DIRECTION,
+        htmlInput: { ...OWN_TEXT_DIRECTION, maxLength: INPUT_MAX_LENGTH },
         formHelperText: { sx: { textAlign: 'right', mx: 0 } },
       }}
     />
   );
 }
 
-export const REMARK_MAX_LENGTH = 500;
+export { REMARK_MAX_LENGTH };
 export const REMARK_HINT = 'Enter remark (Max 500 characters)';
 
 /** The activity screens' optional remark: four lines, at most 500 user-perceived characters. */

@@ -1,6 +1,7 @@
 // What the Personal Details screen keeps in its savepoint: its six texts (the
 // date of birth as the field shows it) and the chosen gender.
 import { GENDER_OPTIONS, type Gender } from '@/app/controls/app_gender_selector';
+import { limitText } from '@/app/controls/grapheme_limit';
 import {
   checkVersion,
   choice,
@@ -31,7 +32,7 @@ export const personalDetailsKind: ScreenKind<PersonalDetailsState> = {
     const from = fields(value);
     const gender = choice(from, 'gender', GENDER_OPTIONS);
     if (gender === '') throw new UnreadableSavepoint('no gender is chosen');
-    const texts = Object.fromEntries(TEXTS.map((key) => [key, text(from, key)])) as Record<
+    const texts = Object.fromEntries(TEXTS.map((key) => [key, limitText(text(from, key))])) as Record<
       (typeof TEXTS)[number],
       string
     >;

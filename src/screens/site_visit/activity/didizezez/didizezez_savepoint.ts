@@ -1,6 +1,7 @@
 // What the DidiZezez screen keeps in its savepoint: each block's image and
 // declared type, whether the match result shows, and the remark.
 import type { ImageFileRef } from '@/platform/images/definitions';
+import { limitText, REMARK_MAX_LENGTH } from '@/app/controls/grapheme_limit';
 import {
   checkVersion,
   choice,
@@ -66,7 +67,7 @@ export const didiZezezKind: ScreenKind<DidiZezezState> = {
         secondImageType: choice(from, 'secondImageType', imageTypes),
         // A result compares two images; with one gone there is nothing to show.
         showResult: flag(from, 'showResult') && first.ref !== null && second.ref !== null,
-        remark: text(from, 'remark'),
+        remark: limitText(text(from, 'remark'), REMARK_MAX_LENGTH),
       },
       missingImages: first.missing + second.missing,
     };

@@ -1,6 +1,7 @@
 // What the Vorezire Zovi screen keeps in its savepoint: the business profile,
 // the remark and the last position fix with how good and how old it was (the
 // map is drawn again around it).
+import { limitText, REMARK_MAX_LENGTH } from '@/app/controls/grapheme_limit';
 import {
   checkVersion,
   fields,
@@ -85,8 +86,8 @@ export const locationLensKind: ScreenKind<LocationLensState> = {
     const from = fields(value);
     return {
       state: {
-        businessProfile: text(from, 'businessProfile'),
-        remark: text(from, 'remark'),
+        businessProfile: limitText(text(from, 'businessProfile')),
+        remark: limitText(text(from, 'remark'), REMARK_MAX_LENGTH),
         fix: readFix(from.fix),
       },
       missingImages: 0,

@@ -7,6 +7,7 @@ import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
 import { FieldLabel } from '@/app/controls/field_label';
+import { INPUT_MAX_LENGTH, limitedChange } from '@/app/controls/limited_input';
 import { RemarkField } from '@/app/controls/limited_text_field';
 import { outlinedInputSx, OWN_TEXT_DIRECTION, ReadOnlyValueBox } from '@/app/controls/outlined_input_style';
 import { palette } from '@/app/controls/palette';
@@ -63,7 +64,11 @@ function failureText(error: unknown): string {
 
 /** The look of this screen's text inputs, with the given hint. */
 function inputDecoration(hint: string) {
-  return { placeholder: hint, sx: outlinedInputSx('location'), slotProps: { htmlInput: OWN_TEXT_DIRECTION } };
+  return {
+    placeholder: hint,
+    sx: outlinedInputSx('location'),
+    slotProps: { htmlInput: { ...OWN_TEXT_DIRECTION, maxLength: INPUT_MAX_LENGTH } },
+  };
 }
 
 function autoFieldBox(text: string, labelledBy: string) {
@@ -182,7 +187,7 @@ export function LocationLensScreen() {
               fullWidth
               size="small"
               value={field.value}
-              onChange={field.onChange}
+              onChange={(e) => field.onChange(limitedChange(e.target, field.value))}
               onBlur={field.onBlur}
               inputRef={field.ref}
               name={field.name}

@@ -1,5 +1,6 @@
 // What the DizezOdu screen keeps in its savepoint: its logged images in order
 // and the remark.
+import { limitText, REMARK_MAX_LENGTH } from '@/app/controls/grapheme_limit';
 import {
   checkVersion,
   fields,
@@ -31,7 +32,10 @@ export const dizezOduKind: ScreenKind<DizezOduState> = {
     const from = fields(value);
     const { refs, missing } = reopenAll(list(from, 'images'), 'a logged image', reopen);
     return {
-      state: { images: refs.map((ref) => ({ key: nextEntryKey(), ref })), remark: text(from, 'remark') },
+      state: {
+        images: refs.map((ref) => ({ key: nextEntryKey(), ref })),
+        remark: limitText(text(from, 'remark'), REMARK_MAX_LENGTH),
+      },
       missingImages: missing,
     };
   },

@@ -1,6 +1,7 @@
 // What the VazUzad screen keeps in its savepoint: the area, the view, the
 // remark, and its slots in order with their images. Slot names follow from
 // their positions, and identities are made afresh when the screen is rebuilt.
+import { limitText, REMARK_MAX_LENGTH } from '@/app/controls/grapheme_limit';
 import {
   checkVersion,
   choice,
@@ -52,9 +53,9 @@ export const vazUzadKind: ScreenKind<VazUzadState> = {
     });
     return {
       state: {
-        area: text(from, 'area'),
+        area: limitText(text(from, 'area')),
         viewType: choice(from, 'viewType', viewTypes),
-        remark: text(from, 'remark'),
+        remark: limitText(text(from, 'remark'), REMARK_MAX_LENGTH),
         slots,
       },
       missingImages,

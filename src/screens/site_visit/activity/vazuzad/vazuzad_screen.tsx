@@ -13,6 +13,7 @@ import { AppCard } from '@/app/controls/app_card';
 import { AppPickButtons } from '@/app/controls/app_pick_buttons';
 import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
 import { FieldLabel } from '@/app/controls/field_label';
+import { INPUT_MAX_LENGTH, limitedChange } from '@/app/controls/limited_input';
 import { RemarkField } from '@/app/controls/limited_text_field';
 import { OWN_TEXT_DIRECTION, useOutlinedInputClass } from '@/app/controls/outlined_input_style';
 import { OutlinedSelect } from '@/app/controls/outlined_select';
@@ -221,13 +222,15 @@ const AreaAndViewFields = memo(function AreaAndViewFields({
             size="small"
             placeholder="Enter Area"
             value={field.value}
-            onChange={field.onChange}
+            onChange={(e) => field.onChange(limitedChange(e.target, field.value))}
             onBlur={field.onBlur}
             inputRef={field.ref}
             name={field.name}
             error={!!fieldState.error}
             helperText={fieldState.error?.message}
-            slotProps={{ htmlInput: { ...OWN_TEXT_DIRECTION, inputMode: 'numeric' } }}
+            slotProps={{
+              htmlInput: { ...OWN_TEXT_DIRECTION, maxLength: INPUT_MAX_LENGTH, inputMode: 'numeric' },
+            }}
             className={areaClass}
           />
         )}
