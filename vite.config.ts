@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import optimizeLocales from '@react-aria/optimize-locales-plugin';
 import { codePlanPlugin } from './tools/code_plan.ts';
 import { ffmpegAssetsPlugin } from './tools/ffmpeg_assets.ts';
 import { launcherTapsPlugin } from './tools/launcher_taps.ts';
@@ -21,6 +22,8 @@ function adapterName(path: string): string | null {
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    // The date picker speaks en-US only: React Aria's strings for other languages stay out.
+    optimizeLocales.vite({ locales: ['en-US'] }),
     m3SchemePlugin(),
     startStylesPlugin(),
     launcherTapsPlugin(),

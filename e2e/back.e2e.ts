@@ -47,7 +47,7 @@ const CASES: readonly BackCase[] = [
       await page.getByRole('textbox', { name: 'Date of Birth' }).click();
       const dialog = page.getByRole('dialog', { name: 'Select date' });
       await expect(dialog).toBeVisible();
-      await dialog.getByRole('gridcell', { name: '15', exact: true }).click();
+      await dialog.getByRole('gridcell', { name: 'Saturday, January 15, 2000' }).click();
     },
     afterEachBack: [
       async (page) => {

@@ -17,19 +17,19 @@ test.describe('personal details', () => {
     await dob.click();
     const dialog = page.getByRole('dialog', { name: 'Select date' });
     await expect(dialog).toBeVisible();
-    await expect(dialog.getByText('January 2000')).toBeVisible();
+    await expect(dialog.getByText('January 2000', { exact: true })).toBeVisible();
     await dialog.getByRole('button', { name: /switch to year view/ }).click();
     await dialog.getByRole('radio', { name: '1990' }).click();
     await dialog.getByRole('radio', { name: 'November' }).click();
-    await dialog.getByRole('gridcell', { name: '5', exact: true }).click();
+    await dialog.getByRole('gridcell', { name: 'Monday, November 5, 1990' }).click();
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(dob).toHaveValue('05-11-1990');
 
     // The next opening starts at January 2000 again; Cancel keeps the date.
     await dob.click();
-    await expect(dialog.getByText('January 2000')).toBeVisible();
-    await dialog.getByRole('gridcell', { name: '20', exact: true }).click();
+    await expect(dialog.getByText('January 2000', { exact: true })).toBeVisible();
+    await dialog.getByRole('gridcell', { name: 'Thursday, January 20, 2000' }).click();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(dob).toHaveValue('05-11-1990');

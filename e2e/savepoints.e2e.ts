@@ -162,7 +162,7 @@ test('Personal Details with a picked date and a gender comes back after a kill',
   await dialog.getByRole('button', { name: /switch to year view/ }).click();
   await dialog.getByRole('radio', { name: '1990' }).click();
   await dialog.getByRole('radio', { name: 'November' }).click();
-  await dialog.getByRole('gridcell', { name: '5', exact: true }).click();
+  await dialog.getByRole('gridcell', { name: 'Monday, November 5, 1990' }).click();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('radiogroup', { name: 'Gender' }).getByText('Other').click();
   await expect(page.getByRole('radio', { name: 'Other' })).toBeChecked();

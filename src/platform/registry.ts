@@ -50,7 +50,7 @@ export const createLazyMapView = (dotLocation?: DotLocation) =>
   });
 
 export const createLazyDatePicker = () =>
-  lazyService<DatePicker>(() => import('@/platform/date_picker/web').then((m) => m.createMuiDatePicker()));
+  lazyService<DatePicker>(() => import('@/platform/date_picker/web').then((m) => m.createCalendarDatePicker()));
 
 export const createLazyDateFormatter = () =>
   lazyService<DateFormatter>(() =>

@@ -1,6 +1,6 @@
-// The date picker: a modal calendar (web.ts, MUI X, on both platforms). The
-// registry loads its code the first time a picker opens, so none of it weighs
-// on start-up.
+// The date picker: a modal calendar (web.tsx, on both platforms). The registry
+// loads its code the first time a picker opens, so none of it weighs on
+// start-up or on the screen that opens it.
 export interface DatePickerRequest {
   /** The date the calendar opens on, chosen until the user picks another. */
   initialDate: Date;

@@ -1,104 +1,294 @@
-// The date picker's implementation: an MUI X calendar in a modal dialog with
-// Cancel and OK. Each show() mounts a React root of its own (with its own
-// theme and date adapter) and removes it once the dialog has closed, so every
-// opening starts from the request's initial date and nothing is kept between
-// openings.
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { enUS } from 'date-fns/locale/en-US';
-import { useEffect, useId, useState } from 'react';
+// The date picker's implementation: a calendar in a modal dialog with Cancel
+// and OK, on both platforms. The calendar's grid, its keyboard and what a
+// screen reader hears come from React Aria; the look is the module stylesheet
+// beside this file. Each show() mounts a React root of its own and removes it
+// once the dialog has closed, so every opening starts from the request's
+// initial date and nothing is kept between openings.
+//
+// A date of birth can lie decades back, so the month title switches to a list
+// of the years that can be picked, then to the months of the one taken, and
+// from there back to its days.
+import { CalendarDate, maxDate, minDate } from '@internationalized/date';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createRoot } from 'react-dom/client';
+import {
+  Button,
+  Calendar,
+  CalendarCell,
+  CalendarGrid,
+  CalendarStateContext,
+  Dialog,
+  Heading,
+  I18nProvider,
+  Modal,
+  ModalOverlay,
+} from 'react-aria-components';
 import type { DatePicker, DatePickerRequest } from '@/platform/date_picker/definitions';
+import styles from '@/platform/date_picker/date_picker.module.css';
 
-/** The picker's own light colour scheme. */
-export const DATE_PICKER_SCHEME = Object.freeze({
-  primary: '#1E88E5',
-  onPrimary: '#FFFFFF',
-  secondary: '#03DAC6',
-  onSecondary: '#000000',
-  error: '#B00020',
-  onError: '#FFFFFF',
-  surface: '#FFFFFF',
-  onSurface: '#263238',
-  background: '#FFFFFF',
-  onBackground: '#000000',
+const LOCALE = 'en-US';
+
+const monthTitle = new Intl.DateTimeFormat(LOCALE, { month: 'long', year: 'numeric', timeZone: 'UTC' });
+const monthName = new Intl.DateTimeFormat(LOCALE, { month: 'long', timeZone: 'UTC' });
+const pickedTitle = new Intl.DateTimeFormat(LOCALE, {
+  weekday: 'short',
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+  timeZone: 'UTC',
 });
 
-const s = DATE_PICKER_SCHEME;
+// Formatted in UTC, so that no time zone moves a day across midnight.
+const asUtc = (date: CalendarDate) => new Date(Date.UTC(date.year, date.month - 1, date.day));
 
-export const datePickerTheme = createTheme({
-  palette: {
-    mode: 'light',
-    primary: { main: s.primary, contrastText: s.onPrimary },
-    secondary: { main: s.secondary, contrastText: s.onSecondary },
-    error: { main: s.error, contrastText: s.onError },
-    background: { default: s.background, paper: s.surface },
-    text: { primary: s.onSurface },
-  },
-  typography: { fontFamily: 'Roboto, system-ui, sans-serif' },
-});
-
-// Names the dialog for screen readers; the toolbar shows the same words.
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
-
-interface PickerDialogProps {
-  open: boolean;
-  request: DatePickerRequest;
-  onAnswer: (date: Date | null) => void;
-  /** Runs once the dialog is closed and has handed the focus back. */
-  onClosed: () => void;
-  onExited: () => void;
+/** The local day of a Date (its time is ignored). */
+export function toCalendarDate(date: Date): CalendarDate {
+  return new CalendarDate(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
 
-function PickerDialog({ open, request, onAnswer, onClosed, onExited }: PickerDialogProps) {
-  // The dialog's own value: it starts at the initial date on every opening.
-  const [value, setValue] = useState<Date>(request.initialDate);
-  const titleId = useId();
-  useEffect(() => {
-    if (!open) onClosed();
-  }, [open, onClosed]);
+/** Midnight, local time, of a day: what the picker answers. */
+export function toLocalDate(date: CalendarDate): Date {
+  return new Date(date.year, date.month - 1, date.day);
+}
+
+function clamp(date: CalendarDate, first: CalendarDate, last: CalendarDate): CalendarDate {
+  return minDate(maxDate(date, first), last) ?? date;
+}
+
+type View = 'day' | 'year' | 'month';
+
+interface Choice {
+  id: number;
+  label: string;
+  disabled: boolean;
+}
+
+interface ChoiceGridProps {
+  label: string;
+  choices: readonly Choice[];
+  checked: number;
+  columns: number;
+  /** The arrow keys move the checked choice; the calendar behind follows it. */
+  onMove: (id: number) => void;
+  /** A tap, Enter or Space takes the choice and moves on. */
+  onPick: (id: number) => void;
+}
+
+/**
+ * A list to pick one of, laid out in columns: the years, or the months of a
+ * year. One choice is checked at a time, and only it is in the tab order; the
+ * arrow keys move across the columns and down the rows, Home and End to the
+ * ends, passing over choices that cannot be taken.
+ */
+function ChoiceGrid({ label, choices, checked, columns, onMove, onPick }: ChoiceGridProps) {
+  const list = useRef<HTMLDivElement>(null);
+  // The checked choice is in sight and has the focus: on opening and after each arrow key.
+  useLayoutEffect(() => {
+    const button = list.current?.querySelector<HTMLButtonElement>('[aria-checked="true"]');
+    button?.scrollIntoView?.({ block: 'nearest' });
+    button?.focus();
+  }, [checked]);
+  const step = (from: number, by: number) => {
+    const at = choices.findIndex((c) => c.id === from);
+    for (let i = at + by; i >= 0 && i < choices.length; i += by) {
+      const choice = choices[i];
+      if (choice && !choice.disabled) return choice.id;
+    }
+    return from;
+  };
+  const ends = (last: boolean) => {
+    const open = choices.filter((c) => !c.disabled);
+    return (last ? open.at(-1) : open[0])?.id ?? checked;
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    const moves: Record<string, () => number> = {
+      ArrowLeft: () => step(checked, -1),
+      ArrowRight: () => step(checked, 1),
+      ArrowUp: () => step(checked, -columns),
+      ArrowDown: () => step(checked, columns),
+      Home: () => ends(false),
+      End: () => ends(true),
+    };
+    const move = moves[event.key];
+    if (!move) return;
+    event.preventDefault();
+    onMove(move());
+  };
   return (
-    <Dialog
-      open={open}
-      onClose={() => onAnswer(null)}
-      aria-labelledby={titleId}
-      slotProps={{ transition: { onExited } }}
+    <div
+      ref={list}
+      role="radiogroup"
+      aria-label={label}
+      className={styles.choices}
+      style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}
+      onKeyDown={onKeyDown}
     >
-      <Box id={titleId} sx={visuallyHidden}>
-        Select date
-      </Box>
-      <StaticDatePicker
-        displayStaticWrapperAs="mobile"
-        autoFocus
-        value={value}
-        onChange={(date) => {
-          if (date && !Number.isNaN(date.getTime())) setValue(date);
-        }}
-        referenceDate={request.initialDate}
-        minDate={request.firstDate}
-        maxDate={request.lastDate}
-        views={['year', 'month', 'day']}
-        openTo="day"
-        slotProps={{ actionBar: { actions: [] } }}
-      />
-      <DialogActions>
-        <Button onClick={() => onAnswer(null)}>Cancel</Button>
-        <Button onClick={() => onAnswer(value)}>OK</Button>
-      </DialogActions>
-    </Dialog>
+      {choices.map((choice) => (
+        <button
+          key={choice.id}
+          type="button"
+          role="radio"
+          aria-checked={choice.id === checked}
+          tabIndex={choice.id === checked ? 0 : -1}
+          disabled={choice.disabled}
+          className={styles.choice}
+          onClick={() => onPick(choice.id)}
+        >
+          {choice.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** Hands the focus to the calendar's focused day, when the days come back from a list. */
+function FocusDays() {
+  const state = useContext(CalendarStateContext);
+  const handed = useRef(false);
+  useEffect(() => {
+    if (handed.current || !state) return;
+    handed.current = true;
+    state.setFocused(true);
+  });
+  return null;
+}
+
+interface PickerDialogProps {
+  request: DatePickerRequest;
+  onAnswer: (date: Date | null) => void;
+}
+
+function PickerDialog({ request, onAnswer }: PickerDialogProps) {
+  const first = toCalendarDate(request.firstDate);
+  const last = toCalendarDate(request.lastDate);
+  const initial = clamp(toCalendarDate(request.initialDate), first, last);
+  // The dialog's own value: it starts at the initial date on every opening.
+  const [value, setValue] = useState<CalendarDate>(initial);
+  // The day the calendar shows and the lists check; moving it picks nothing.
+  const [focused, setFocused] = useState<CalendarDate>(initial);
+  const [view, setView] = useState<View>('day');
+  // Set once a list has been open, so that the days take the focus when they come back.
+  const [fromList, setFromList] = useState(false);
+
+  const show = (date: CalendarDate) => setFocused(clamp(date, first, last));
+  const title = monthTitle.format(asUtc(focused));
+
+  const years: Choice[] = [];
+  for (let year = first.year; year <= last.year; year++)
+    years.push({ id: year, label: String(year), disabled: false });
+  const months: Choice[] = Array.from({ length: 12 }, (_, i) => {
+    const start = new CalendarDate(focused.year, i + 1, 1);
+    const end = start.add({ months: 1 }).subtract({ days: 1 });
+    return {
+      id: i + 1,
+      label: monthName.format(asUtc(start)),
+      disabled: end.compare(first) < 0 || start.compare(last) > 0,
+    };
+  });
+
+  const openView = (next: View) => {
+    if (next === 'day') setFromList(true);
+    setView(next);
+  };
+
+  return (
+    <ModalOverlay
+      isOpen
+      isDismissable
+      onOpenChange={(open) => {
+        if (!open) onAnswer(null);
+      }}
+      className={styles.scrim}
+      // The screen that opened the picker puts the focus back itself, once it has the answer.
+      restoreFocus={() => null}
+    >
+      <Modal className={styles.modal}>
+        <Dialog className={styles.dialog}>
+          <header className={styles.header}>
+            <Heading slot="title" className={styles.title}>
+              Select date
+            </Heading>
+            <p className={styles.picked}>{pickedTitle.format(asUtc(value))}</p>
+          </header>
+          <Calendar
+            aria-label="Calendar"
+            className={styles.calendar}
+            value={value}
+            onChange={setValue}
+            focusedValue={focused}
+            onFocusChange={show}
+            minValue={first}
+            maxValue={last}
+            autoFocus
+          >
+            <div className={styles.bar}>
+              <button
+                type="button"
+                className={styles.switch}
+                data-open={view !== 'day' || undefined}
+                aria-label={`${title}, ${view === 'day' ? 'switch to year view' : 'switch to day view'}`}
+                onClick={() => openView(view === 'day' ? 'year' : 'day')}
+              >
+                <span>{title}</span>
+                <span className={styles.caret} aria-hidden="true" />
+              </button>
+              {view === 'day' && (
+                <span className={styles.pages}>
+                  <Button slot="previous" className={styles.page}>
+                    <span className={`${styles.chevron} ${styles.back}`} aria-hidden="true" />
+                  </Button>
+                  <Button slot="next" className={styles.page}>
+                    <span className={styles.chevron} aria-hidden="true" />
+                  </Button>
+                </span>
+              )}
+            </div>
+            {view === 'day' && (
+              <>
+                {fromList && <FocusDays />}
+                <CalendarGrid className={styles.grid}>
+                  {(date) => <CalendarCell date={date} className={styles.day} />}
+                </CalendarGrid>
+              </>
+            )}
+            {view === 'year' && (
+              <ChoiceGrid
+                label="Year"
+                choices={years}
+                checked={focused.year}
+                columns={4}
+                onMove={(year) => show(focused.set({ year }))}
+                onPick={(year) => {
+                  show(focused.set({ year }));
+                  openView('month');
+                }}
+              />
+            )}
+            {view === 'month' && (
+              <ChoiceGrid
+                label="Month"
+                choices={months}
+                checked={focused.month}
+                columns={3}
+                onMove={(month) => show(focused.set({ month }))}
+                onPick={(month) => {
+                  show(focused.set({ month }));
+                  openView('day');
+                }}
+              />
+            )}
+          </Calendar>
+          <footer className={styles.actions}>
+            <button type="button" className={styles.action} onClick={() => onAnswer(null)}>
+              Cancel
+            </button>
+            <button type="button" className={styles.action} onClick={() => onAnswer(toLocalDate(value))}>
+              OK
+            </button>
+          </footer>
+        </Dialog>
+      </Modal>
+    </ModalOverlay>
   );
 }
 
@@ -110,48 +300,32 @@ export function showDatePicker(request: DatePickerRequest): Promise<Date | null>
     const host = document.createElement('div');
     document.body.appendChild(host);
     const root = createRoot(host);
-    let answer: Date | null | undefined;
-    let disposed = false;
+    let answered = false;
 
-    const dispose = () => {
-      if (disposed) return;
-      disposed = true;
-      // Not from inside the closing dialog's own callback.
+    // The answer is handed over once the dialog is gone, so that whoever gets
+    // it can move the focus, and the next tap lands on the screen, not on the
+    // dialog's backdrop. Not from inside the dialog's own event handler.
+    const onAnswer = (date: Date | null) => {
+      if (answered) return;
+      answered = true;
+      signal?.removeEventListener('abort', onAbort);
       setTimeout(() => {
         root.unmount();
         host.remove();
+        resolve(date);
       });
     };
-    // The answer is handed over once the dialog has closed, so that whoever
-    // gets it can move the focus without the dialog taking it back.
-    const onAnswer = (date: Date | null) => {
-      if (answer !== undefined) return;
-      answer = date;
-      signal?.removeEventListener('abort', onAbort);
-      draw(false);
-    };
-    const onClosed = () => resolve(answer ?? null);
     const onAbort = () => onAnswer(null);
-    const draw = (open: boolean) =>
-      root.render(
-        <ThemeProvider theme={datePickerTheme}>
-          <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-            <PickerDialog
-              open={open}
-              request={request}
-              onAnswer={onAnswer}
-              onClosed={onClosed}
-              onExited={dispose}
-            />
-          </LocalizationProvider>
-        </ThemeProvider>,
-      );
 
     signal?.addEventListener('abort', onAbort, { once: true });
-    draw(true);
+    root.render(
+      <I18nProvider locale={LOCALE}>
+        <PickerDialog request={request} onAnswer={onAnswer} />
+      </I18nProvider>,
+    );
   });
 }
 
-export function createMuiDatePicker(): DatePicker {
+export function createCalendarDatePicker(): DatePicker {
   return { show: showDatePicker };
 }
