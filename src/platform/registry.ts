@@ -50,7 +50,9 @@ export const createLazyMapView = (dotLocation?: DotLocation) =>
   });
 
 export const createLazyDatePicker = () =>
-  lazyService<DatePicker>(() => import('@/platform/date_picker/web').then((m) => m.createCalendarDatePicker()));
+  lazyService<DatePicker>(() =>
+    import('@/platform/date_picker/web').then((m) => m.createCalendarDatePicker()),
+  );
 
 export const createLazyDateFormatter = () =>
   lazyService<DateFormatter>(() =>

@@ -67,7 +67,9 @@ interface ChoiceGridProps {
   label: string;
   choices: readonly Choice[];
   checked: number;
+  /** As many as the list's class lays out. */
   columns: number;
+  className?: string;
   /** The arrow keys move the checked choice; the calendar behind follows it. */
   onMove: (id: number) => void;
   /** A tap, Enter or Space takes the choice and moves on. */
@@ -80,13 +82,16 @@ interface ChoiceGridProps {
  * arrow keys move across the columns and down the rows, Home and End to the
  * ends, passing over choices that cannot be taken.
  */
-function ChoiceGrid({ label, choices, checked, columns, onMove, onPick }: ChoiceGridProps) {
+function ChoiceGrid({ label, choices, checked, columns, className, onMove, onPick }: ChoiceGridProps) {
   const list = useRef<HTMLDivElement>(null);
-  // The checked choice is in sight and has the focus: on opening and after each arrow key.
+  const opened = useRef(false);
+  // The checked choice is in sight and has the focus: in the middle of the
+  // list when it opens, and just brought in after each arrow key.
   useLayoutEffect(() => {
     const button = list.current?.querySelector<HTMLButtonElement>('[aria-checked="true"]');
-    button?.scrollIntoView?.({ block: 'nearest' });
-    button?.focus();
+    button?.scrollIntoView?.({ block: opened.current ? 'nearest' : 'center' });
+    button?.focus({ preventScroll: true });
+    opened.current = true;
   }, [checked]);
   const step = (from: number, by: number) => {
     const at = choices.findIndex((c) => c.id === from);
@@ -119,8 +124,7 @@ function ChoiceGrid({ label, choices, checked, columns, onMove, onPick }: Choice
       ref={list}
       role="radiogroup"
       aria-label={label}
-      className={styles.choices}
-      style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}
+      className={`${styles.choices} ${className}`}
       onKeyDown={onKeyDown}
     >
       {choices.map((choice) => (
@@ -257,6 +261,7 @@ function PickerDialog({ request, onAnswer }: PickerDialogProps) {
                 choices={years}
                 checked={focused.year}
                 columns={4}
+                className={styles.years}
                 onMove={(year) => show(focused.set({ year }))}
                 onPick={(year) => {
                   show(focused.set({ year }));
@@ -270,6 +275,7 @@ function PickerDialog({ request, onAnswer }: PickerDialogProps) {
                 choices={months}
                 checked={focused.month}
                 columns={3}
+                className={styles.months}
                 onMove={(month) => show(focused.set({ month }))}
                 onPick={(month) => {
                   show(focused.set({ month }));
