@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
 import { chooseFiles, collectErrors, loadedImageSizes } from './fixtures/images/choose';
-import { blackPngImage, jpegImage } from './fixtures/images/make_images';
+import { blackPngImage, jpegImage, withComments, withDeclaredSize } from './fixtures/images/make_images';
 import { openLauncher, openScreen } from './support/app';
 
 const MB = 1024 * 1024;
@@ -17,6 +17,14 @@ const hugePng = join(dir, 'huge.png');
 const photo = join(dir, 'photo-12mp.jpg');
 writeFileSync(hugePng, blackPngImage(20_000, 20_000));
 jpegImage(photo, 4000, 3000);
+const smallPhoto = join(dir, 'photo-640.jpg');
+jpegImage(smallPhoto, 640, 480);
+// A size header far into the file: past 4 MiB of comments, where a reader
+// that looks only near the start does not find it.
+const paddedPhoto = join(dir, 'padded-640.jpg');
+const paddedHuge = join(dir, 'padded-12000.jpg');
+writeFileSync(paddedPhoto, withComments(readFileSync(smallPhoto), 4 * MB + 1000));
+writeFileSync(paddedHuge, withDeclaredSize(readFileSync(paddedPhoto), 12_000, 12_000));
 
 interface ImageScreen {
   name: string;
@@ -162,3 +170,22 @@ for (const screen of SCREENS) {
     expect(hugePeak).toBeLessThanOrEqual(photoPeak + 50 * MB);
   });
 }
+
+test('a JPEG whose size header stands after 4 MiB of comments is measured there: 12,000 x 12,000 is not decoded, 640 x 480 is', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await openLauncher(page);
+  await openScreen(page, 'Go to DizezOdu', 'DizezOdu');
+  const upload = page.getByRole('button', { name: 'Upload Image' });
+  for (const file of [paddedHuge, paddedPhoto, smallPhoto]) await chooseFiles(page, upload, [file]);
+  const list = log(page);
+  await expect(list.getByRole('img', { name: 'Image 1 (cannot be shown)' })).toBeVisible();
+  // Both drawn as the 4:3 pictures they are.
+  for (const [width, height] of await loadedImageSizes(list, 2)) expect(width / height).toBeCloseTo(4 / 3, 1);
+  // Room for a decode that would still be under way.
+  await page.waitForTimeout(1000);
+  await expect(list.getByRole('img', { name: 'Image 1 (cannot be shown)' })).toBeVisible();
+  await expect(list.locator('img')).toHaveCount(2);
+  expect(errors).toEqual([]);
+});

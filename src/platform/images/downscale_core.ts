@@ -2,7 +2,13 @@
 // (createImageBitmap with resizeWidth/resizeHeight), so the full-size pixels
 // are never kept, and the copy is encoded into a small blob for an <img>.
 // Runs in the downscale worker, or on the page where workers cannot draw.
-import { ImageTooLargeError, isTooLargeToDecode, readImageHeader, type ReadBytes } from './image_header';
+import {
+  ImageTooLargeError,
+  isTooLargeToDecode,
+  readImageHeader,
+  UnknownImageSizeError,
+  type ReadBytes,
+} from './image_header';
 
 export interface Size {
   readonly width: number;
@@ -125,18 +131,21 @@ async function decodeJpegScaled(
 
 /**
  * A copy of the image that fits in `box` (device pixels), as a small image
- * blob. An image whose header declares more than MAX_DECODE_PIXELS pixels is
- * not decoded: it fails with an ImageTooLargeError.
+ * blob. Only an image whose size is known is decoded: one whose header
+ * declares more than MAX_DECODE_PIXELS pixels fails with an
+ * ImageTooLargeError, one whose header cannot be read with an
+ * UnknownImageSizeError.
  */
 async function downscaleEncoded(image: EncodedImage, box: Size, surface: DrawingSurface): Promise<Blob> {
   const header = await readImageHeader(image.read);
-  if (header && isTooLargeToDecode(header)) throw new ImageTooLargeError(header);
+  if (!header) throw new UnknownImageSizeError();
+  if (isTooLargeToDecode(header)) throw new ImageTooLargeError(header);
   const width = Math.max(1, Math.round(box.width));
   const height = Math.max(1, Math.round(box.height));
   // Scale to the box's width first (the decoder keeps the aspect and applies
   // the EXIF orientation); a tall image then comes out taller than the box.
   let bitmap =
-    (header?.format === 'jpeg' ? await decodeJpegScaled(image, header, width, { width, height }) : null) ??
+    (header.format === 'jpeg' ? await decodeJpegScaled(image, header, width, { width, height }) : null) ??
     (await createImageBitmap(image.blob(), { resizeWidth: width, resizeQuality: 'medium' }));
   try {
     if (bitmap.height > height * MAX_INTERMEDIATE_FACTOR) {

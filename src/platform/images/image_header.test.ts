@@ -6,6 +6,7 @@ import {
   isTooLargeToDecode,
   MAX_DECODE_PIXELS,
   readImageHeader,
+  UnknownImageSizeError,
   type ReadBytes,
 } from './image_header';
 
@@ -59,6 +60,26 @@ const sof = (marker: number, width: number, height: number) =>
     1,
   ]);
 const jpeg = (...segments: number[][]) => new Uint8Array([0xff, 0xd8, ...segments.flat()]);
+const MiB = 1024 * 1024;
+/** `total` bytes of comment segments, each as long as a segment can be. */
+function comments(total: number): Uint8Array {
+  const out = new Uint8Array(total);
+  for (let at = 0; at < total; at += 65_537) {
+    const length = Math.min(65_535, total - at - 2);
+    out.set([0xff, 0xfe, length >> 8, length & 0xff], at);
+    out.fill(0x20, at + 4, at + 2 + length);
+  }
+  return out;
+}
+/** A JPEG whose frame header stands after `padding` bytes of comments. */
+const paddedJpeg = (padding: number, width: number, height: number) =>
+  new Uint8Array([
+    0xff,
+    0xd8,
+    ...segment(0xe0, Array(14).fill(0)),
+    ...comments(padding),
+    ...sof(0xc0, width, height),
+  ]);
 
 const riff = (chunk: string, payload: number[]) =>
   new Uint8Array([
@@ -76,9 +97,15 @@ const webpLossless = (width: number, height: number) =>
 const webpExtended = (width: number, height: number) =>
   riff('VP8X', [0x10, 0, 0, 0, ...u24le(width - 1), ...u24le(height - 1), 0, 0]);
 
-/** A GIF with a global colour table of 4 entries, a comment, then one frame at (left, top). */
-const gif = (screen: [number, number], frame: [number, number, number, number]) =>
-  new Uint8Array([
+/**
+ * A GIF with a global colour table of 4 entries, a comment (of `blocks`
+ * sub-blocks of 255 bytes, or two short ones), then one frame at (left, top).
+ */
+const gif = (screen: [number, number], frame: [number, number, number, number] | null, blocks = 0) => {
+  const comment = blocks
+    ? Array.from({ length: blocks }, () => [255, ...Array(255).fill(0x20)]).flat()
+    : [3, ...text('abc'), 2, ...text('de')];
+  return new Uint8Array([
     ...text('GIF89a'),
     ...u16le(screen[0]),
     ...u16le(screen[1]),
@@ -86,11 +113,40 @@ const gif = (screen: [number, number], frame: [number, number, number, number]) 
     0,
     0,
     ...Array(12).fill(0),
-    ...[0x21, 0xfe, 3, ...text('abc'), 2, ...text('de'), 0],
-    0x2c,
-    ...frame.flatMap(u16le),
-    0,
+    ...[0x21, 0xfe, ...comment, 0],
+    ...(frame ? [0x2c, ...frame.flatMap(u16le), 0] : []),
     0x3b,
+  ]);
+};
+
+/** A BMP file header and an information header of `infoSize` bytes. */
+const bmp = (width: number, height: number, infoSize = 40) =>
+  new Uint8Array([
+    ...text('BM'),
+    ...u32le(0),
+    ...u32le(0),
+    ...u32le(14 + infoSize),
+    ...u32le(infoSize),
+    ...(infoSize === 12 ? [...u16le(width), ...u16le(height)] : [...u32le(width), ...u32le(height >>> 0)]),
+    ...Array(infoSize === 12 ? 4 : infoSize - 12).fill(0),
+  ]);
+
+const box = (type: string, ...content: number[][]) => {
+  const body = content.flat();
+  return [...u32be(8 + body.length), ...text(type), ...body];
+};
+const fullBox = (type: string, ...content: number[][]) => box(type, [0, 0, 0, 0], ...content);
+const ispe = (width: number, height: number) => fullBox('ispe', u32be(width), u32be(height));
+/** An AVIF whose item properties declare these image sizes, its metadata after `before`. */
+const avif = (sizes: Array<[number, number]>, before: number[] = []) =>
+  new Uint8Array([
+    ...box('ftyp', text('avif'), u32be(0), text('mif1'), text('avif')),
+    ...before,
+    ...fullBox(
+      'meta',
+      fullBox('hdlr', u32be(0), text('pict'), Array(13).fill(0)),
+      box('iprp', box('ipco', ...sizes.map(([w, h]) => ispe(w, h)), box('pixi', [0, 0, 0, 0, 1, 8]))),
+    ),
   ]);
 
 describe('the pixel size in an image header', () => {
@@ -123,7 +179,43 @@ describe('the pixel size in an image header', () => {
       webpExtended(20_000, 20_000),
       { format: 'webp', width: 20_000, height: 20_000 },
     ],
+    [
+      'a JPEG frame after 4 MiB of comments',
+      paddedJpeg(4 * MiB, 12_000, 12_000),
+      { format: 'jpeg', width: 12_000, height: 12_000 },
+    ],
+    [
+      'a JPEG frame after bytes between segments, which decoders skip',
+      jpeg(segment(0xe0, Array(14).fill(0)), [0x12, 0x34, 0xff, 0x00, 0x56], sof(0xc0, 9000, 9000)),
+      { format: 'jpeg', width: 9000, height: 9000 },
+    ],
+    [
+      'a JPEG frame after a segment whose length is too short to skip anything',
+      jpeg([0xff, 0xfe, 0x00, 0x00], sof(0xc2, 800, 600)),
+      { format: 'jpeg', width: 800, height: 600 },
+    ],
     ['a GIF screen', gif([640, 480], [0, 0, 320, 240]), { format: 'gif', width: 640, height: 480 }],
+    [
+      'a GIF frame after 4 MiB of comment blocks',
+      gif([1, 1], [0, 0, 12_000, 12_000], (4 * MiB) / 256),
+      { format: 'gif', width: 12_000, height: 12_000 },
+    ],
+    ['a BMP', bmp(4000, 3000), { format: 'bmp', width: 4000, height: 3000 }],
+    ['a top-down BMP', bmp(9000, -9000, 124), { format: 'bmp', width: 9000, height: 9000 }],
+    ['an OS/2 BMP', bmp(640, 480, 12), { format: 'bmp', width: 640, height: 480 }],
+    [
+      'an AVIF: the largest of its images',
+      avif([
+        [320, 240],
+        [12_000, 12_000],
+      ]),
+      { format: 'heif', width: 12_000, height: 12_000 },
+    ],
+    [
+      'an AVIF whose metadata follows its image data',
+      avif([[4000, 3000]], box('mdat', Array(70_000).fill(0))),
+      { format: 'heif', width: 4000, height: 3000 },
+    ],
     [
       'a GIF whose first frame passes its screen',
       gif([100, 100], [10, 0, 30_000, 2000]),
@@ -137,7 +229,15 @@ describe('the pixel size in an image header', () => {
     ['JPEG scan data before any frame', jpeg(segment(0xda, Array(12).fill(0)))],
     ['a JPEG frame of zero size', jpeg(sof(0xc0, 0, 0))],
     ['a WebP with an unknown chunk', riff('ALPH', Array(20).fill(0))],
-    ['a BMP', new Uint8Array([0x42, 0x4d, ...Array(40).fill(0)])],
+    [
+      'a JPEG that starts again before any frame',
+      jpeg(segment(0xe0, Array(14).fill(0)), [0xff, 0xd8], sof(0xc0, 640, 480)),
+    ],
+    ['a JPEG whose comments run past its end', paddedJpeg(200_000, 640, 480).subarray(0, 150_000)],
+    ['a GIF with no frame', gif([640, 480], null)],
+    ['a GIF that ends inside its comment', gif([1, 1], [0, 0, 9000, 9000], 2000).subarray(0, 300_000)],
+    ['a BMP with no information header', new Uint8Array([0x42, 0x4d, ...Array(40).fill(0)])],
+    ['an ISO file with no image sizes', new Uint8Array(box('ftyp', text('isom'), u32be(0)))],
     ['text', new Uint8Array(text('Just some notes, not a picture.'))],
     ['nothing', new Uint8Array(0)],
   ])('answers null for %s', async (_case, bytes) => expect(await header(bytes)).toBeNull());
@@ -174,22 +274,68 @@ describe('downscaling an image', () => {
   }
 
   // jsdom's Blob cannot be read; Node's stands in for a picked file.
-  it('never starts a decode of an image past the limit', async () => {
-    const { decode, surface } = fakeDecoder();
-    const file = new NodeBlob([png(20_000, 20_000)], { type: 'image/png' }) as unknown as Blob;
-    await expect(downscaleImage(file, { width: 95, height: 95 }, surface)).rejects.toBeInstanceOf(
+  const picked = (bytes: Uint8Array) => new NodeBlob([bytes as Uint8Array<ArrayBuffer>]) as unknown as Blob;
+
+  it.each<[string, Uint8Array, new (...args: never[]) => Error]>([
+    ['a PNG past the limit', png(20_000, 20_000), ImageTooLargeError],
+    [
+      'a JPEG past the limit behind 4 MiB of comments',
+      paddedJpeg(4 * MiB, 12_000, 12_000),
       ImageTooLargeError,
+    ],
+    [
+      'a GIF past the limit behind 4 MiB of comments',
+      gif([1, 1], [0, 0, 12_000, 12_000], (4 * MiB) / 256),
+      ImageTooLargeError,
+    ],
+    [
+      'a JPEG whose size cannot be read',
+      paddedJpeg(200_000, 640, 480).subarray(0, 150_000),
+      UnknownImageSizeError,
+    ],
+    [
+      'a BMP whose size cannot be read',
+      new Uint8Array([0x42, 0x4d, ...Array(40).fill(0)]),
+      UnknownImageSizeError,
+    ],
+    [
+      'a TIFF (no size read)',
+      new Uint8Array([0x49, 0x49, 0x2a, 0x00, ...Array(40).fill(0)]),
+      UnknownImageSizeError,
+    ],
+  ])('never starts a decode of %s', async (_case, bytes, error) => {
+    const { decode, surface } = fakeDecoder();
+    await expect(downscaleImage(picked(bytes), { width: 95, height: 95 }, surface)).rejects.toBeInstanceOf(
+      error,
     );
     expect(decode).not.toHaveBeenCalled();
   });
 
-  it('decodes an image within the limit, and one whose size it cannot read', async () => {
+  it.each([
+    ['a PNG', png(400, 300)],
+    ['a JPEG behind 4 MiB of comments', paddedJpeg(4 * MiB, 640, 480)],
+    ['a BMP', bmp(400, 300)],
+  ])('decodes %s within the limit', async (_case, bytes) => {
     const { decode, surface } = fakeDecoder();
-    for (const bytes of [png(400, 300), new Uint8Array([0x42, 0x4d, ...Array(40).fill(0)])]) {
-      const file = new NodeBlob([bytes]) as unknown as Blob;
-      const copy = await downscaleImage(file, { width: 95, height: 95 }, surface);
-      expect(copy).toBe(copyBlob);
-    }
-    expect(decode).toHaveBeenCalledTimes(2);
+    expect(await downscaleImage(picked(bytes), { width: 95, height: 95 }, surface)).toBe(copyBlob);
+    expect(decode).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('reading a header far into a file', () => {
+  // The walk jumps over what stands before the header; a phone's memory
+  // should never hold a file's metadata only to find its size.
+  it.each([
+    ['a JPEG frame after 4 MiB of comments', paddedJpeg(4 * MiB, 12_000, 12_000)],
+    ['a JPEG frame after 40 MiB of comments', paddedJpeg(40 * MiB, 640, 480)],
+  ])('%s reads a small part of the file', async (_case, bytes) => {
+    let read = 0;
+    const header = await readImageHeader(async (start, end) => {
+      const slice = bytes.slice(start, end);
+      read += slice.length;
+      return slice;
+    });
+    expect(header?.format).toBe('jpeg');
+    expect(read).toBeLessThan(bytes.length / 8);
   });
 });
