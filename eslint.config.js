@@ -34,7 +34,7 @@ const ownModules = {
 };
 
 const LAYER_MESSAGE =
-  'Layers: platform/ never imports app/, screens/ or main/; app/ reaches screens only through app/routes/screen_table.ts.';
+  'Layers: platform/ never imports app/, screens/ or main/; app/ never imports screens/ or main/ (the screens reach app/ through the rows main/ hands down).';
 
 /** Tests wire layers together on purpose (a screen with its services, the stack with the back action). */
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'];
@@ -80,10 +80,8 @@ export default tseslint.config(
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: {
-      // A screen table's lazy loader imports its screen, which may read the
-      // table back: a circle only through a dynamic import, which runs after
-      // both modules have loaded and so never sees one half made.
-      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
+      // Dynamic imports count: a circle through one is still a circle of knowledge.
+      'import-x/no-cycle': 'error',
     },
   },
   {
@@ -105,8 +103,9 @@ export default tseslint.config(
     },
   },
   {
+    // In any form: a static, type-only, re-exported or dynamic import.
     files: ['src/app/**/*.{ts,tsx}'],
-    ignores: [...TESTS, 'src/app/routes/screen_table.ts'],
+    ignores: TESTS,
     rules: {
       'import-x/no-restricted-paths': [
         'error',

@@ -30,7 +30,7 @@ export default defineConfig(({ mode }) => ({
     prerenderLauncherPlugin(),
     ...(mode === 'android' ? [noOfflineWorkerPlugin()] : offlinePlugins()),
     contentPolicyPlugin(),
-    codePlanPlugin(),
+    codePlanPlugin({ screenTable: fileURLToPath(new URL('./src/main/screen_rows.ts', import.meta.url)) }),
     ffmpegAssetsPlugin(),
   ],
   // One alias for src/, so imports name where a module lives instead of climbing to it.

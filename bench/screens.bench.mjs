@@ -9,6 +9,7 @@ import {
   launchBrowser,
   longestBetween,
   median,
+  screenRows,
   tasksFromMark,
   throttledPage,
   untilHydrated,
@@ -17,18 +18,6 @@ import {
 const RUNS = Number(process.env.SCREEN_RUNS ?? 3);
 // SCREENS=VazUzad,DidiZezez measures only the screens whose titles are listed.
 const ONLY = process.env.SCREENS?.split(',').map((t) => t.trim()) ?? [];
-// Each launcher button and the title of the screen it opens.
-const LAUNCHER_SCREENS = [
-  ['Go to Application Details', 'Application Detail'],
-  ['Go to Personal Details', 'Personal Details'],
-  ['Go to Business', 'Business'],
-  ['Go to Site Visit', 'Site Visit'],
-  ['Go to VazUzad', 'VazUzad'],
-  ['Go to DidiZezez', 'DidiZezez'],
-  ['Go to LocationLens', 'Vorezire Zovi'],
-  ['Go to DizezOdu', 'DizezOdu'],
-  ['Go to Audio Answer', 'Audio Answer'],
-];
 const SETTLE_MS = 2500;
 
 // Marks the tap on a launcher button and, every frame after it, whether the
@@ -96,13 +85,15 @@ async function openOnce(browser, baseURL, buttonText) {
   };
 }
 
-export default async function screensBench({ baseURL }) {
+export default async function screensBench({ baseURL, root }) {
+  // Each launcher button and the title of the screen it opens.
+  const screens = await screenRows(root);
   const browser = await launchBrowser();
   try {
-    await openOnce(browser, baseURL, LAUNCHER_SCREENS[0][0]); // warm-up
+    await openOnce(browser, baseURL, screens[0].button); // warm-up
     console.log(`first opening of each screen, ${RUNS} runs, 4x CPU slowdown (medians):`);
     console.log('  screen: longest task from the tap [target <= 100 ms] | tap -> frame | tap -> content');
-    for (const [buttonText, title] of LAUNCHER_SCREENS) {
+    for (const { button: buttonText, title } of screens) {
       if (ONLY.length > 0 && !ONLY.includes(title)) continue;
       const runs = [];
       for (let i = 0; i < RUNS; i++) runs.push(await openOnce(browser, baseURL, buttonText));

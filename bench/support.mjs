@@ -98,3 +98,19 @@ export async function untilHydrated(button) {
       }),
   );
 }
+
+/**
+ * The app's screen rows (src/main/screen_rows.ts) as plain data, in launcher
+ * order: each route, its launcher button and its header title. Read through
+ * Vite, which compiles the module; no screen is loaded.
+ */
+export async function screenRows(root) {
+  const { runnerImport } = await import('vite');
+  const { module } = await runnerImport(join(root, 'src/main/screen_rows.ts'), {
+    configFile: false,
+    root,
+    logLevel: 'error',
+    resolve: { alias: { '@': join(root, 'src') } },
+  });
+  return module.SCREENS.map(({ route, button, title }) => ({ route, button, title }));
+}

@@ -22,11 +22,19 @@ function chunk(
   };
 }
 
+const BUSINESS = `${SRC}/screens/business/business_screen.tsx`;
+// A screen is what the rows load, whatever its file is called.
+const VAZUZAD = `${SRC}/screens/site_visit/activity/vazuzad/slots_view.tsx`;
+const VAZUZAD_SAVEPOINT = `${SRC}/screens/site_visit/activity/vazuzad/vazuzad_savepoint.ts`;
+/** What the screen table's rows load: the screens and the savepoint rules. */
+const SCREEN_MODULES = new Set([BUSINESS, VAZUZAD, VAZUZAD_SAVEPOINT]);
+
 /**
  * An app in small: the entry imports React; its dynamic imports are React's DOM
- * renderer, two screens, the theme, the map and the encoder. The screens share
- * a controls chunk that imports the style chunk; the theme imports the style
- * chunk too; the map imports the controls and its own MapLibre part.
+ * renderer, two screens and a screen's savepoint rules, the theme, the map and
+ * the encoder. The screens share a controls chunk that imports the style
+ * chunk; the theme imports the style chunk too; the map imports the controls
+ * and its own MapLibre part.
  */
 function bundle(): Record<string, PlanChunk | PlanAsset> {
   const entry: PlanChunk = {
@@ -38,6 +46,7 @@ function bundle(): Record<string, PlanChunk | PlanAsset> {
         'assets/client.js',
         'assets/business_screen.js',
         'assets/vazuzad_screen.js',
+        'assets/vazuzad_savepoint.js',
         'assets/screen_theme.js',
         'assets/map_web.js',
         'assets/encoder.js',
@@ -53,14 +62,15 @@ function bundle(): Record<string, PlanChunk | PlanAsset> {
       'assets/react-dom.js',
     ]),
     chunk('assets/react-dom.js', null, ['assets/react.js']),
-    chunk('assets/business_screen.js', `${SRC}/screens/business/business_screen.tsx`, [
-      'assets/controls.js',
-      'assets/react.js',
-    ]),
-    chunk('assets/vazuzad_screen.js', `${SRC}/screens/site_visit/activity/vazuzad/vazuzad_screen.tsx`, [
+    chunk('assets/business_screen.js', BUSINESS, ['assets/controls.js', 'assets/react.js']),
+    chunk('assets/vazuzad_screen.js', VAZUZAD, [
       'assets/controls.js',
       'assets/tiles.js',
+      'assets/slots.js',
+      'assets/vazuzad_savepoint.js',
     ]),
+    chunk('assets/vazuzad_savepoint.js', VAZUZAD_SAVEPOINT, ['assets/slots.js']),
+    chunk('assets/slots.js', null),
     chunk('assets/controls.js', null, ['assets/style.js']),
     chunk('assets/tiles.js', null, ['assets/controls.js']),
     chunk('assets/style.js', null, ['assets/react.js']),
@@ -85,13 +95,15 @@ function bundle(): Record<string, PlanChunk | PlanAsset> {
 }
 
 describe('the code plan', () => {
-  const plan = codePlan(bundle());
+  const plan = codePlan(bundle(), SCREEN_MODULES);
 
   it("lists the screens' shared chunks, each after what it imports, without the screens' own or the start's", () => {
     expect(plan.screens).toEqual([
       '/assets/style.js',
       '/assets/controls.js',
       '/assets/tiles.js',
+      '/assets/slots.js',
+      '/assets/vazuzad_savepoint.js',
       '/assets/screen_theme.js',
     ]);
   });
@@ -115,7 +127,7 @@ describe('the code plan', () => {
 
   it('answers nothing for a bundle without an entry', () => {
     const { 'assets/index.js': _entry, ...rest } = bundle();
-    expect(codePlan(rest)).toEqual({ screens: [], map: [] });
+    expect(codePlan(rest, SCREEN_MODULES)).toEqual({ screens: [], map: [] });
     expect(startChunks(rest)).toEqual([]);
   });
 });

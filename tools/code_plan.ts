@@ -3,7 +3,8 @@
 // the app fetches while the launcher sits idle (read by src/main/idle_start.ts):
 // - `screens`: the chunks the screens' code is built from (shared code and the
 //   theme), deepest first, so that loading them one at a time evaluates one
-//   chunk per step; the screens' own chunks are left to the screens' loaders;
+//   chunk per step; the screens' own chunks are left to the screens' loaders.
+//   The screens are what the screen table's rows load, whatever their names;
 // - `map`: the street map's chunks, styles and worker, fetched but not run.
 import type { Plugin } from 'vite';
 import { CODE_PLAN_META, type CodePlan } from '../src/main/idle_start.ts';
@@ -25,7 +26,6 @@ export interface PlanAsset {
 }
 
 const START_MODULES = [/\/node_modules\/react-dom\/client\.js$/];
-const SCREEN_MODULE = /\/src\/screens\/.+_screen\.tsx$/;
 const THEME_MODULE = /\/src\/app\/routes\/screen_theme\.tsx$/;
 const MAP_MODULE = /\/src\/platform\/map\/web\.tsx$/;
 const MAP_WORKER = /maplibre-gl-worker[^/]*\.m?js$/;
@@ -57,14 +57,22 @@ export function startChunks(bundle: Record<string, PlanChunk | PlanAsset>, base 
   return out;
 }
 
-export function codePlan(bundle: Record<string, PlanChunk | PlanAsset>, base = '/'): CodePlan {
+/**
+ * `screenModules`: the modules the screen table's rows load (each screen and
+ * its savepoint rules), by their ids in the bundle.
+ */
+export function codePlan(
+  bundle: Record<string, PlanChunk | PlanAsset>,
+  screenModules: ReadonlySet<string>,
+  base = '/',
+): CodePlan {
   const files = Object.values(bundle);
   const chunks = new Map(
     files.filter((f): f is PlanChunk => f.type === 'chunk').map((c) => [c.fileName, c] as const),
   );
   const entry = [...chunks.values()].find((c) => c.isEntry);
   if (!entry) return { screens: [], map: [] };
-  const isScreen = (c: PlanChunk) => SCREEN_MODULE.test(c.facadeModuleId ?? '');
+  const isScreen = (c: PlanChunk) => screenModules.has(c.facadeModuleId ?? '');
 
   // Every chunk the screens and the theme import statically, each after what it imports.
   const ordered: PlanChunk[] = [];
@@ -88,11 +96,15 @@ export function codePlan(bundle: Record<string, PlanChunk | PlanAsset>, base = '
     }
     ordered.push(chunk);
   };
-  for (const name of entry.dynamicImports) {
-    const chunk = chunks.get(name);
-    if (chunk && (isScreen(chunk) || THEME_MODULE.test(chunk.facadeModuleId ?? ''))) visit(chunk);
-  }
-  const screens: string[] = ordered.filter((c) => !isScreen(c)).map((c) => base + c.fileName);
+  // The screens' code first, the theme after it.
+  const loaded = entry.dynamicImports.flatMap((name) => chunks.get(name) ?? []);
+  for (const chunk of loaded) if (isScreen(chunk)) visit(chunk);
+  for (const chunk of loaded) if (THEME_MODULE.test(chunk.facadeModuleId ?? '')) visit(chunk);
+  // A row's module that another one imports (a screen's savepoint rules) is shared code like any other.
+  const imported = new Set(ordered.flatMap((c) => c.imports));
+  const screens: string[] = ordered
+    .filter((c) => !isScreen(c) || imported.has(c.fileName))
+    .map((c) => base + c.fileName);
 
   const map: string[] = [];
   const mapChunk = [...chunks.values()].find((c) => MAP_MODULE.test(c.facadeModuleId ?? ''));
@@ -121,20 +133,31 @@ export function codePlan(bundle: Record<string, PlanChunk | PlanAsset>, base = '
 const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
-export function codePlanPlugin(): Plugin {
+export interface CodePlanOptions {
+  /** The module of the screen table, whose rows load the screens (an absolute path). */
+  screenTable: string;
+}
+
+export function codePlanPlugin({ screenTable }: CodePlanOptions): Plugin {
   let base = '/';
+  let screenModules: ReadonlySet<string> = new Set();
   return {
     name: 'code-plan',
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
+    buildEnd() {
+      const table = this.getModuleInfo(screenTable);
+      if (!table) this.error(`The screen table ${screenTable} is not in the build`);
+      screenModules = new Set(table.dynamicallyImportedIds);
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
         const bundle = ctx.bundle as unknown as Record<string, PlanChunk | PlanAsset>;
-        const plan = codePlan(bundle, base);
+        const plan = codePlan(bundle, screenModules, base);
         const tags = [
           ...startChunks(bundle, base).map((url) => `<link rel="modulepreload" crossorigin href="${url}">`),
           `<meta name="${CODE_PLAN_META}" content="${escapeAttribute(JSON.stringify(plan))}" />`,

@@ -58,8 +58,26 @@ describe('the layer rule', () => {
       [LAYERS],
     ],
     [
-      'the screen table importing a screen',
-      'src/app/routes/screen_table.ts',
+      'app/ importing a screen dynamically',
+      'src/app/routes/screens.ts',
+      "export const load = () => import('@/screens/business/business_screen');",
+      [LAYERS],
+    ],
+    [
+      'app/ importing only a type from a screen',
+      'src/app/routes/route_types.ts',
+      "import type { VazUzadState } from '@/screens/site_visit/activity/vazuzad/vazuzad_savepoint';\nexport type S = VazUzadState;",
+      [LAYERS],
+    ],
+    [
+      'app/ passing on a screen',
+      'src/app/routes/app_routes.tsx',
+      "export { BusinessScreen } from '@/screens/business/business_screen';",
+      [LAYERS],
+    ],
+    [
+      'main/ importing a screen dynamically',
+      'src/main/screen_rows.ts',
       "export const load = () => import('@/screens/business/business_screen');",
       [],
     ],
@@ -100,9 +118,22 @@ describe('the cycle rule', () => {
     ]);
   });
 
+  it('fails a circle closed by a dynamic import', async () => {
+    const linter = new ESLint({ cwd: root, ignore: false });
+    const results = await linter.lintFiles([
+      'tools/lint_fixtures/lazy_cycle_a.ts',
+      'tools/lint_fixtures/lazy_cycle_b.ts',
+    ]);
+    expect(results.map((r) => r.messages.map((m) => m.ruleId))).toEqual([
+      ['import-x/no-cycle'],
+      ['import-x/no-cycle'],
+    ]);
+  });
+
   it('passes the app itself', async () => {
     const results = await eslint.lintFiles([
-      'src/app/routes/screen_table.ts',
+      'src/main/screen_rows.ts',
+      'src/main/my_app.tsx',
       'src/app/savepoints/screen_kinds.ts',
     ]);
     expect(results.flatMap((r) => r.messages.map((m) => m.ruleId))).toEqual([]);

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { SCREEN_TABLE } from '@/app/routes/screen_table';
+import { SCREENS } from '@/main/screen_rows';
 
 /** Opens the app afresh at the launcher. */
 export async function openLauncher(page: Page): Promise<void> {
@@ -46,6 +46,6 @@ export async function expectNoSeriousViolations(page: Page, disableRules: string
 }
 
 /** Each launcher button, in order, with the header title of the screen it opens. */
-export const LAUNCHER_SCREENS: ReadonlyArray<readonly [string, string]> = SCREEN_TABLE.map(
+export const LAUNCHER_SCREENS: ReadonlyArray<readonly [string, string]> = SCREENS.map(
   (row) => [row.button, row.title] as const,
 );

@@ -18,7 +18,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import type { RouteArguments } from '@/app/routes/screen_table';
+import type { RouteArguments } from '@/app/routes/route_types';
 import { afterNextPaint } from '@/platform/moments';
 import { ROUTE_ENTER_ANIMATION, ROUTE_TRANSITION_MS } from './route_transition';
 
@@ -38,7 +38,7 @@ type PushArguments<Argument> = undefined extends Argument ? [argument?: Argument
 
 /**
  * Pushes and pops screens. `Routes` maps each route name to the argument its
- * push carries; the app's map comes from the screen table, so a push with the
+ * push carries; the app's map is the route types', so a push with the
  * wrong argument (or none where one is needed) does not compile.
  */
 export interface Navigation<Routes extends object = RouteArguments> {
@@ -106,7 +106,7 @@ export function useRouteSettings(): RouteSettings | undefined {
 
 /**
  * The argument pushed with this screen's route, when the route is `name`.
- * Pushes are typed by the screen table, so it needs no check here; a route
+ * Pushes are typed by the route types, so it needs no check here; a route
  * the fallback made carries none.
  */
 export function useRouteArgument<Name extends keyof RouteArguments>(

@@ -1,9 +1,9 @@
 // The launcher's idle work, loaded once the page has: see idle_start.ts for
 // how it is sliced.
-import { SCREEN_TABLE } from '@/app/routes/screen_table';
-import { lazyScreens } from '@/app/routes/screens';
 import { scheduleOfflineWorker } from '@/platform/native/host';
 import { prefetchFiles, readCodePlan, runInIdleSlices, stopAtFirstTap, type IdleStep } from './idle_start';
+import { LAZY_SCREENS } from './my_app';
+import { SCREEN_ROUTES } from './screen_rows';
 
 /**
  * The launcher's idle work: the map's files first (network only), then the
@@ -16,7 +16,7 @@ export function startIdleWork(): void {
     // Not waited for: the network takes them while the next steps run.
     () => void prefetchFiles(plan.map).then(() => performance.mark('map-code-fetched')),
     ...plan.screens.map((url) => () => import(/* @vite-ignore */ url)),
-    ...SCREEN_TABLE.map((row) => () => lazyScreens[row.route].preload()),
+    ...SCREEN_ROUTES.map((route) => () => LAZY_SCREENS[route].preload()),
   ];
   const work = runInIdleSlices(steps, {
     done: (finished) => {

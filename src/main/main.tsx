@@ -13,11 +13,10 @@ import './index.css';
 import 'virtual:start.css';
 import { StrictMode, startTransition } from 'react';
 import { handleSystemBack } from '@/app/navigation';
-import { isScreenRoute } from '@/app/routes/screen_table';
-import { lazyScreens } from '@/app/routes/screens';
 import { createPlatformServices } from '@/platform/registry';
 import { afterNextPaint, whenIdle } from '@/platform/moments';
-import { APP_TITLE, MyApp } from './my_app';
+import { APP_TITLE, LAZY_SCREENS, MyApp } from './my_app';
+import { isScreenRoute } from './screen_rows';
 
 const afterPaint = () => new Promise<void>((resolve) => afterNextPaint(resolve));
 
@@ -32,7 +31,7 @@ export async function main(): Promise<void> {
   // A screen tapped while the page was still starting: its code loads now,
   // alongside the app's start, rather than once the launcher is live.
   for (const tap of window.__launcherTaps ?? []) {
-    if (isScreenRoute(tap.route)) void lazyScreens[tap.route].preload().catch(() => undefined);
+    if (isScreenRoute(tap.route)) void LAZY_SCREENS[tap.route].preload().catch(() => undefined);
   }
   const { createRoot, hydrateRoot } = await import('react-dom/client');
   // A task of its own after React's set-up.

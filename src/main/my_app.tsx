@@ -1,36 +1,28 @@
-import { AppRoutes, screenBuilder } from '@/app/routes/app_routes';
-import { SCREEN_TABLE } from '@/app/routes/screen_table';
+import { routesOf } from '@/app/routes/app_routes';
 import { lazyScreens } from '@/app/routes/screens';
 import { MessagesProvider } from '@/app/messages';
-import { type PageRoute } from '@/app/navigation';
 import { SavedNavigationStack } from '@/app/savepoints/saved_stack';
+import { screenKindsOf } from '@/app/savepoints/screen_kinds';
 import { ServicesProvider, type Services } from '@/app/services';
 import { MyHomePage } from './my_home_page';
+import { SCREEN_ROWS } from './screen_rows';
 
 export const APP_TITLE = 'Kestrova Nimbel App';
 export const INITIAL_ROUTE = '/';
 
-/** The fixed route table; names are compared exactly. */
-export const fixedRoutes: ReadonlyMap<string, () => PageRoute['builder']> = new Map<
-  string,
-  () => PageRoute['builder']
->([
-  ['/', () => () => <MyHomePage title="Kestrova Nimbel Demo" />],
-  ...SCREEN_TABLE.filter((row) => row.fixed).map((row): [string, () => PageRoute['builder']] => [
-    row.route,
-    () => screenBuilder(lazyScreens[row.route]),
-  ]),
-]);
+/** Each route's screen, whose code loads when it first opens (or while the launcher is idle). */
+export const LAZY_SCREENS = lazyScreens(SCREEN_ROWS);
 
-/**
- * Resolves a pushed name: the fixed table first (its routes carry the name and
- * the argument), then the fallback `AppRoutes.generateRoute`.
- */
-export function resolveRoute(name: string, args?: unknown): PageRoute {
-  const make = fixedRoutes.get(name);
-  if (make) return { settings: { name, arguments: args }, builder: make() };
-  return AppRoutes.generateRoute({ name, arguments: args });
-}
+/** The fixed route table with the launcher at "/", and the fallback `AppRoutes.generateRoute`. */
+export const { AppRoutes, resolve: resolveRoute } = routesOf(
+  SCREEN_ROWS,
+  LAZY_SCREENS,
+  { name: INITIAL_ROUTE, builder: () => <MyHomePage title="Kestrova Nimbel Demo" /> },
+  '/applicationDetails',
+);
+
+/** The savepoint rules of the screens that keep state, loaded with the restore. */
+const loadScreenKinds = screenKindsOf(SCREEN_ROWS);
 
 /**
  * The app: services, messages and the navigation stack. The theme comes with
@@ -40,7 +32,11 @@ export function MyApp({ services }: { services: Services }) {
   return (
     <ServicesProvider services={services}>
       <MessagesProvider>
-        <SavedNavigationStack initialRoute={INITIAL_ROUTE} resolve={resolveRoute} />
+        <SavedNavigationStack
+          initialRoute={INITIAL_ROUTE}
+          resolve={resolveRoute}
+          screenKinds={loadScreenKinds}
+        />
       </MessagesProvider>
     </ServicesProvider>
   );

@@ -2,10 +2,11 @@
 // that it draws and answers a tap with nothing but React behind it.
 import { startTransition, useEffect } from 'react';
 import { useNavigation } from '@/app/navigation';
-import { LAUNCHER_BUTTONS, type LauncherButton } from '@/app/routes/screen_table';
+import type { LauncherButton } from '@/app/routes/route_types';
 import { useRestoredPickRoute } from '@/app/images/restored_pick';
 import { adoptEarlyTaps, handOverLiveFrame } from './early_taps';
 import { LAUNCHER_CLASS } from './launcher_css';
+import { LAUNCHER_BUTTONS, isScreenRoute } from './screen_rows';
 
 export function MyHomePage({ title }: { title: string }) {
   const navigation = useNavigation();
@@ -21,7 +22,7 @@ export function MyHomePage({ title }: { title: string }) {
     [navigation],
   );
   // Inside the app: reopens the screen whose camera outlived the app.
-  useRestoredPickRoute();
+  useRestoredPickRoute(isScreenRoute);
   const btn = (button: LauncherButton) => (
     <button
       key={button.route}

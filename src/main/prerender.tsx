@@ -7,11 +7,12 @@ import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { MessagesContextProvider } from '@/app/messages';
 import { NavigationProvider } from '@/app/navigation';
-import { SCREEN_TABLE } from '@/app/routes/screen_table';
+import { ThisScreenProvider } from '@/app/routes/this_screen';
 import type { Services } from '@/app/services';
 import { unavailableService } from '@/platform/registry';
 import { EARLY_SCREEN } from './early_taps';
 import { MyApp } from './my_app';
+import { SCREENS } from './screen_rows';
 
 export function renderLauncher(): string {
   // The launcher calls no service; a stand-in keeps the tree the same as at run time.
@@ -25,12 +26,12 @@ export function renderLauncher(): string {
 
 /** The frame title of the screen each launcher button opens, by route. */
 export function launcherFrameTitles(): Record<string, string> {
-  return Object.fromEntries(SCREEN_TABLE.map((row) => [row.route, row.title]));
+  return Object.fromEntries(SCREENS.map((row) => [row.route, row.title]));
 }
 
 /** The routes whose frame opens with the pushed argument as its heading. */
 export function launcherFrameLeads(): string[] {
-  return SCREEN_TABLE.filter((row) => 'argumentLead' in row && row.argumentLead).map((row) => row.route);
+  return SCREENS.filter((row) => row.argumentLead).map((row) => row.route);
 }
 
 export function renderFrameTemplate(): string {
@@ -45,7 +46,10 @@ export function renderFrameTemplate(): string {
     >
       <NavigationProvider navigation={{ push: ignore, pop: ignore }}>
         <MessagesContextProvider messages={{ show: ignore }}>
-          <ScreenFrame title="" sync="nothing" />
+          {/* launcher-taps.js writes each tapped screen's title into its copy. */}
+          <ThisScreenProvider screen={{ route: SCREENS[0]!.route, title: '', sync: 'nothing' }}>
+            <ScreenFrame />
+          </ThisScreenProvider>
         </MessagesContextProvider>
       </NavigationProvider>
     </template>,

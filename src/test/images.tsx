@@ -6,7 +6,8 @@ import type { ReactNode } from 'react';
 import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/images/definitions';
 import type { Downscaler } from '@/platform/images/downscaler';
 import { DownscalerProvider } from '@/app/images/image_thumbnail';
-import { renderScreen as renderInShell } from '@/test/screen_harness';
+import type { ScreenRoute } from '@/app/routes/route_types';
+import { renderScreen } from '@/test/screen_harness';
 
 export interface PendingPick {
   readonly source: ImageSource;
@@ -70,11 +71,13 @@ export function fakeDownscaler() {
 URL.createObjectURL ??= () => '';
 URL.revokeObjectURL ??= () => {};
 
-export function renderScreen(ui: ReactNode) {
+/** Renders an image screen (the row of `screen`) with a fake picker and downscaler. */
+export function renderImageScreen(ui: ReactNode, screen: ScreenRoute) {
   const { picker, picks, last } = fakeImagePicker();
   const { downscaler, live } = fakeDownscaler();
-  const view = renderInShell(<DownscalerProvider downscaler={downscaler}>{ui}</DownscalerProvider>, {
+  const view = renderScreen(<DownscalerProvider downscaler={downscaler}>{ui}</DownscalerProvider>, {
     services: { imagePicker: picker },
+    screen,
   });
   return { ...view, picker, picks, last, liveThumbnailUrls: live };
 }

@@ -1,22 +1,33 @@
 // For component tests: renders a screen (or a control) inside fake navigation
-// and messages, and the services and route the test gives.
+// and messages, and the services and route the test gives. A screen is drawn
+// as its row would draw it: `screen` names the row its frame takes its title
+// and sync action from.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { MessagesContextProvider } from '@/app/messages';
 import { NavigationProvider, RouteProvider, type PageRoute } from '@/app/navigation';
+import type { ScreenRoute } from '@/app/routes/route_types';
+import { ThisScreenProvider } from '@/app/routes/this_screen';
 import { ServicesProvider, type Services } from '@/app/services';
+import { SCREEN_ROWS } from '@/main/screen_rows';
 
 export interface ScreenHarnessOptions {
   /** Only the services the screen under test calls. */
   services?: Partial<Services>;
   route?: PageRoute;
+  /** The row of the screen under test. */
+  screen?: ScreenRoute;
 }
 
-export function renderScreen(ui: ReactNode, { services, route }: ScreenHarnessOptions = {}) {
+export function renderScreen(ui: ReactNode, { services, route, screen }: ScreenHarnessOptions = {}) {
   const navigation = { push: vi.fn(), pop: vi.fn() };
   const messages = { show: vi.fn<(text: string) => void>() };
   let tree = <MessagesContextProvider messages={messages}>{ui}</MessagesContextProvider>;
+  if (screen) {
+    const { title, sync } = SCREEN_ROWS[screen];
+    tree = <ThisScreenProvider screen={{ route: screen, title, sync }}>{tree}</ThisScreenProvider>;
+  }
   if (route) tree = <RouteProvider route={route}>{tree}</RouteProvider>;
   tree = <NavigationProvider navigation={navigation}>{tree}</NavigationProvider>;
   if (services) tree = <ServicesProvider services={services as Services}>{tree}</ServicesProvider>;

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { MessagesContextProvider } from '@/app/messages';
 import { NavigationProvider } from '@/app/navigation';
+import { ThisScreenProvider } from '@/app/routes/this_screen';
 import { AppGenderSelector } from './app_gender_selector';
 import { AppTextField } from './app_text_field';
 import { FieldLabel } from './field_label';
@@ -103,9 +104,11 @@ describe('the screen frame', () => {
     render(
       <NavigationProvider navigation={navigation}>
         <MessagesContextProvider messages={messages}>
-          <ScreenFrame title="Business" sync={sync}>
-            <p>content</p>
-          </ScreenFrame>
+          <ThisScreenProvider screen={{ route: '/business', title: 'Business', sync }}>
+            <ScreenFrame>
+              <p>content</p>
+            </ScreenFrame>
+          </ThisScreenProvider>
         </MessagesContextProvider>
       </NavigationProvider>,
     );

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useMessages } from '@/app/messages';
 import { useNavigation } from '@/app/navigation';
+import { useThisScreen } from '@/app/routes/this_screen';
 import { AppHeaderInfoBar } from './app_header_info_bar';
 import { AppBottomNavigationBar } from './bottom_navigation_bar';
 import { FRAME_CLASS } from './screen_frame_css';
@@ -8,21 +9,18 @@ import { FRAME_CLASS } from './screen_frame_css';
 export const HEADER_DATE = 'Nov 5, 2025';
 export const HEADER_TIME = '12:45 PM';
 
-export type SyncAction = 'syncMessage' | 'nothing';
-
 export interface ScreenFrameProps {
-  title: string;
-  /** What the header's sync circle does on this screen. */
-  sync: SyncAction;
   children?: ReactNode;
 }
 
 /**
  * The frame of every screen but the launcher: fixed header, scrolling content,
  * fixed bottom bar. Plain elements and static CSS, so that a tapped screen's
- * frame shows at once, while its own code is still on the way.
+ * frame shows at once, while its own code is still on the way. Its title and
+ * what its sync circle does come from the screen's row (useThisScreen).
  */
-export function ScreenFrame({ title, sync, children }: ScreenFrameProps) {
+export function ScreenFrame({ children }: ScreenFrameProps) {
+  const { title, sync } = useThisScreen();
   const navigation = useNavigation();
   const messages = useMessages();
   const onSyncTap = sync === 'syncMessage' ? () => messages.show('Sync triggered') : () => {};

@@ -15,6 +15,7 @@ import {
   type PickTarget,
   type RestoredPick,
 } from '@/app/images/restored_pick';
+import { isScreenRoute } from '@/main/screen_rows';
 import { receiveRestoredResult, type RestoredResult } from '@/platform/images/restored_photo';
 
 const PHOTO = {
@@ -133,7 +134,7 @@ describe('a restored camera result', () => {
 });
 
 function Launcher() {
-  useRestoredPickRoute();
+  useRestoredPickRoute(isScreenRoute);
   return null;
 }
 
@@ -173,6 +174,21 @@ describe('reopening the screen', () => {
     act(() => restore());
     expect(late.push.mock.calls).toEqual([['/dizezOdu']]);
   });
+
+  it.each(['/nowhere', 'vazUzad', '/VazUzad', 'constructor'])(
+    'the launcher opens nothing for a target on %j, which the app has no screen for',
+    (route) => {
+      const nav = navigation();
+      localStorage.setItem(PICK_TARGET_KEY, JSON.stringify({ route }));
+      restore();
+      render(
+        <NavigationProvider navigation={nav}>
+          <Launcher />
+        </NavigationProvider>,
+      );
+      expect(nav.push).not.toHaveBeenCalled();
+    },
+  );
 
   it('the new screen gets the picture once at creation; another screen gets nothing', () => {
     rememberPickTarget({ route: '/vazUzad', slotIndex: 1 });

@@ -11,7 +11,7 @@
 import { useContext, useEffect, useRef } from 'react';
 import { useNavigation, useStackEntry } from '@/app/navigation';
 import { SavepointScopeContext } from '@/app/savepoints/saved_stack';
-import { isScreenRoute, type ScreenRoute } from '@/app/routes/screen_table';
+import type { ScreenRoute } from '@/app/routes/route_types';
 import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/images/definitions';
 import { onRestoredPhoto, type RestoredPhoto } from '@/platform/images/restored_photo';
 
@@ -59,8 +59,8 @@ function isPickTarget(value: unknown): value is PickTarget {
   if (typeof value !== 'object' || value === null) return false;
   const { route, screen, slotIndex, block } = value as Record<string, unknown>;
   return (
+    // Whether it names a screen the app has is the launcher's to say (useRestoredPickRoute).
     typeof route === 'string' &&
-    isScreenRoute(route) &&
     (screen === undefined || typeof screen === 'string') &&
     (slotIndex === undefined || (Number.isInteger(slotIndex) && (slotIndex as number) >= 0)) &&
     (block === undefined || typeof block === 'string')
@@ -174,14 +174,16 @@ export function onRestoredPick(listener: (pick: RestoredPick) => void): () => vo
 /**
  * Used by the launcher, which stays at the bottom of the stack: gives a
  * restored picture to the screen the savepoint laid back for it, or else
- * reopens the screen's route.
+ * reopens the screen's route. A target whose route `isRoute` does not know
+ * (written by another build) is dropped without a word.
  */
-export function useRestoredPickRoute(): void {
+export function useRestoredPickRoute(isRoute: (name: string) => name is ScreenRoute): void {
   const navigation = useNavigation();
   const scope = useContext(SavepointScopeContext);
   useEffect(
     () =>
       onRestoredPick((pick) => {
+        if (!isRoute(pick.target.route)) return;
         const screen = pick.target.screen;
         if (!scope || screen === undefined) {
           navigation.push(pick.target.route);
@@ -192,7 +194,7 @@ export function useRestoredPickRoute(): void {
           else navigation.push(pick.target.route);
         });
       }),
-    [navigation, scope],
+    [navigation, scope, isRoute],
   );
 }
 

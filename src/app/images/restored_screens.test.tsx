@@ -8,7 +8,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DidiZezezScreen } from '@/screens/site_visit/activity/didizezez/didizezez_screen';
 import { DizezOduScreen } from '@/screens/site_visit/activity/photo_log/photo_log_screen';
 import { VazUzadScreen } from '@/screens/site_visit/activity/vazuzad/vazuzad_screen';
-import { fixedWidthObserver, renderScreen, shownImages } from '@/test/images';
+import { fixedWidthObserver, renderImageScreen, shownImages } from '@/test/images';
+import type { ScreenRoute } from '@/app/routes/route_types';
 import { receiveRestoredResult } from '@/platform/images/restored_photo';
 import { PICK_TARGET_KEY, resetRestoredPicks, takeRestoredPick } from '@/app/images/restored_pick';
 
@@ -24,7 +25,7 @@ interface Case {
   readonly ui: () => ReactElement;
   /** Where the capture button is pressed. */
   readonly within: () => HTMLElement;
-  readonly target: object;
+  readonly target: { readonly route: ScreenRoute; readonly slotIndex?: number; readonly block?: string };
   /** Where the restored picture must show, and where it must not. */
   readonly shownIn: () => HTMLElement;
   readonly emptyIn?: () => HTMLElement;
@@ -64,7 +65,7 @@ beforeEach(() => {
 describe.each(CASES)('$name', ({ ui, within: pressIn, target, shownIn, emptyIn }) => {
   it('keeps the target while the camera is open and, after the app was ended, shows the picture there', async () => {
     const user = userEvent.setup();
-    const first = renderScreen(ui());
+    const first = renderImageScreen(ui(), target.route);
     await user.click(within(pressIn()).getByRole('button', { name: 'Capture Image' }));
     expect(JSON.parse(localStorage.getItem(PICK_TARGET_KEY) ?? 'null')).toEqual(target);
     // Android ends the app behind the camera: the screen and its pending pick are gone.
@@ -77,7 +78,7 @@ describe.each(CASES)('$name', ({ ui, within: pressIn, target, shownIn, emptyIn }
       success: true,
       data: { path: PHOTO_PATH },
     });
-    renderScreen(ui());
+    renderImageScreen(ui(), target.route);
     // The screen's code and its first draw can take a while on a busy machine.
     await waitFor(() => expect(shownImages(shownIn())).toEqual([PHOTO_PATH]), { timeout: 5000 });
     if (emptyIn) expect(shownImages(emptyIn())).toEqual([]);
@@ -93,7 +94,7 @@ it('a restored picture for a slot the fresh VazUzad screen lacks is dropped with
     success: true,
     data: { path: PHOTO_PATH },
   });
-  const { messages } = renderScreen(<VazUzadScreen />);
+  const { messages } = renderImageScreen(<VazUzadScreen />, '/vazUzad');
   // The screen took the picture at its creation (else it would still wait here) and put it nowhere.
   expect(takeRestoredPick('/vazUzad')).toBeNull();
   expect(shownImages()).toEqual([]);

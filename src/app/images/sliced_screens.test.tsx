@@ -11,7 +11,8 @@ import { MountSlices } from '@/app/mount_slices';
 import { DidiZezezScreen } from '@/screens/site_visit/activity/didizezez/didizezez_screen';
 import { DizezOduScreen } from '@/screens/site_visit/activity/photo_log/photo_log_screen';
 import { VazUzadScreen } from '@/screens/site_visit/activity/vazuzad/vazuzad_screen';
-import { fixedWidthObserver, renderScreen, shownImages } from '@/test/images';
+import type { ScreenRoute } from '@/app/routes/route_types';
+import { fixedWidthObserver, renderImageScreen, shownImages } from '@/test/images';
 
 vi.stubGlobal('ResizeObserver', fixedWidthObserver());
 
@@ -19,6 +20,7 @@ const refs = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => 
 
 interface Case {
   readonly name: string;
+  readonly route: ScreenRoute;
   readonly ui: ReactElement;
   readonly restored: { readonly kind: string; readonly state: unknown };
   /** What the first commit shows, and what it must not show yet. */
@@ -34,6 +36,7 @@ const logRefs = refs('log', 14);
 const CASES: readonly Case[] = [
   {
     name: 'VazUzad with four slots',
+    route: '/vazUzad',
     ui: <VazUzadScreen />,
     restored: {
       kind: 'vazUzad',
@@ -54,6 +57,7 @@ const CASES: readonly Case[] = [
   },
   {
     name: 'DizezOdu with a log longer than a slice',
+    route: '/dizezOdu',
     ui: <DizezOduScreen />,
     restored: {
       kind: 'dizezOdu',
@@ -65,6 +69,7 @@ const CASES: readonly Case[] = [
   },
   {
     name: 'DidiZezez with both images and the result',
+    route: '/didiZezez',
     ui: <DidiZezezScreen />,
     restored: {
       kind: 'didiZezez',
@@ -93,15 +98,16 @@ const nextTask = () =>
     vi.runOnlyPendingTimers();
   });
 
-describe.each(CASES)('$name', ({ ui, restored, first, notYet, photos }) => {
+describe.each(CASES)('$name', ({ route, ui, restored, first, notYet, photos }) => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it('shows its first field first, keeps each list its full size, and ends with every photo', async () => {
-    renderScreen(
+    renderImageScreen(
       <StackEntryProvider entry={{ id: 'e1', route: '/restored', restored: { ...restored, snapshot: {} } }}>
         <MountSlices>{ui}</MountSlices>
       </StackEntryProvider>,
+      route,
     );
     expect(first()).toBeInTheDocument();
     expect(notYet()).toBeNull();
@@ -126,7 +132,7 @@ describe.each(CASES)('$name', ({ ui, restored, first, notYet, photos }) => {
 it('a DizezOdu photo picked while the restored log is still coming in joins its end', async () => {
   vi.useFakeTimers();
   try {
-    const { last } = renderScreen(
+    const { last } = renderImageScreen(
       <StackEntryProvider
         entry={{ id: 'e1', route: '/dizezOdu', restored: { ...CASES[1]!.restored, snapshot: {} } }}
       >
@@ -134,6 +140,7 @@ it('a DizezOdu photo picked while the restored log is still coming in joins its 
           <DizezOduScreen />
         </MountSlices>
       </StackEntryProvider>,
+      '/dizezOdu',
     );
     await act(async () => {
       screen.getByRole('button', { name: 'Upload Image' }).click();

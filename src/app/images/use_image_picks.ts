@@ -4,7 +4,8 @@
 import { useMemo } from 'react';
 import { useStackEntry } from '@/app/navigation';
 import { useServices } from '@/app/services';
-import type { ScreenRoute } from '@/app/routes/screen_table';
+import type { ScreenRoute } from '@/app/routes/route_types';
+import { useThisScreen } from '@/app/routes/this_screen';
 import { useAliveRef } from '@/app/use_alive';
 import type { ImageFileRef, ImageSource } from '@/platform/images/definitions';
 import { useHeldImageRefs } from './held_image_refs';
@@ -30,11 +31,13 @@ export interface ImagePicks {
 }
 
 /**
- * The pick wiring of an image screen on `route`, which starts with the
- * entries `initial` (restored from its savepoint, one reference per entry);
- * whatever it still holds is released when the screen is popped.
+ * The pick wiring of an image screen, which starts with the entries `initial`
+ * (restored from its savepoint, one reference per entry); whatever it still
+ * holds is released when the screen is popped. Its targets name the screen's
+ * own route.
  */
-export function useImagePicks(route: ScreenRoute, initial?: readonly ImageFileRef[]): ImagePicks {
+export function useImagePicks(initial?: readonly ImageFileRef[]): ImagePicks {
+  const { route } = useThisScreen();
   const { imagePicker } = useServices();
   const alive = useAliveRef();
   const held = useHeldImageRefs(imagePicker, initial);

@@ -1,8 +1,8 @@
-import { Suspense } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import type { PageRoute, RouteSettings } from '@/app/navigation';
+import type { ScreenRoute, ScreenTable } from './route_types';
 import { ScreenErrorBoundary } from './screen_error_boundary';
-import { SCREEN_TABLE } from './screen_table';
-import { lazyScreens, type LazyScreen } from './screens';
+import type { LazyScreen } from './screens';
 
 /**
  * A builder that shows the screen once its code has loaded. A screen that
@@ -11,7 +11,7 @@ import { lazyScreens, type LazyScreen } from './screens';
  */
 export function screenBuilder(Screen: LazyScreen, reload?: () => void) {
   return () => (
-    <ScreenErrorBoundary title={Screen.title} onRetry={Screen.retry} reload={reload}>
+    <ScreenErrorBoundary screen={Screen} onRetry={Screen.retry} reload={reload}>
       <Suspense fallback={null}>
         <Screen />
       </Suspense>
@@ -19,20 +19,51 @@ export function screenBuilder(Screen: LazyScreen, reload?: () => void) {
   );
 }
 
-/** The fallback's mapping, compared in order; the first exact match wins. */
-export const generatedRouteMapping: ReadonlyArray<readonly [string, LazyScreen]> = SCREEN_TABLE.map(
-  (row) => [row.route, lazyScreens[row.route]] as const,
-);
-
-export const AppRoutes = Object.freeze({
+export interface AppRoutesFallback {
   /**
    * Resolves names the fixed table lacks. Always answers a plain page route,
    * made without the request's settings, so the screen gets neither the name
-   * nor the argument; unknown names open the application details screen.
+   * nor the argument; unknown names open `unknown`'s screen.
    */
-  generateRoute(settings: RouteSettings): PageRoute {
-    const match = generatedRouteMapping.find(([name]) => name === settings.name);
-    const Screen = match ? match[1] : lazyScreens['/applicationDetails'];
-    return { builder: screenBuilder(Screen) };
-  },
-});
+  generateRoute(settings: RouteSettings): PageRoute;
+}
+
+export interface Routes {
+  readonly AppRoutes: AppRoutesFallback;
+  /**
+   * Resolves a pushed name: the initial route, then the fixed table (its
+   * routes carry the name and the argument), then `AppRoutes.generateRoute`.
+   */
+  resolve(name: string, args?: unknown): PageRoute;
+}
+
+/**
+ * The route table of the rows: a row marked `fixed` is in the fixed table;
+ * the fallback knows every row, in the table's order (the first exact match
+ * wins), and opens `unknown` for any other name.
+ */
+export function routesOf(
+  table: ScreenTable,
+  screens: Readonly<Record<ScreenRoute, LazyScreen>>,
+  initial: { readonly name: string; readonly builder: () => ReactNode },
+  unknown: ScreenRoute,
+): Routes {
+  const routes = Object.keys(table) as ScreenRoute[];
+  const find = (name: string) => routes.find((route) => route === name);
+  const AppRoutes: AppRoutesFallback = Object.freeze({
+    generateRoute(settings: RouteSettings): PageRoute {
+      return { builder: screenBuilder(screens[find(settings.name) ?? unknown]) };
+    },
+  });
+  return {
+    AppRoutes,
+    resolve(name, args) {
+      if (name === initial.name) return { settings: { name, arguments: args }, builder: initial.builder };
+      const route = find(name);
+      if (route && table[route].fixed) {
+        return { settings: { name, arguments: args }, builder: screenBuilder(screens[route]) };
+      }
+      return AppRoutes.generateRoute({ name, arguments: args });
+    },
+  };
+}

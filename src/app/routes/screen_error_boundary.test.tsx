@@ -21,7 +21,7 @@ function screenLoadingAs(outcomes: Array<'fails' | 'loads'>, online: boolean[] =
     return Opened;
   });
   const reachable = vi.fn(async () => online.shift() ?? false);
-  const Screen = lazyScreen('Business', load, 'nothing', undefined, { reachable });
+  const Screen = lazyScreen('/business', { title: 'Business', sync: 'nothing', load }, { reachable });
   return { Screen, load, reachable };
 }
 
@@ -86,7 +86,7 @@ describe('a pushed screen whose code cannot load', () => {
       if (throws) throw new Error('drawn badly');
       return <p>The screen itself</p>;
     }
-    const Screen = lazyScreen('Business', async () => Flaky);
+    const Screen = lazyScreen('/business', { title: 'Business', sync: 'nothing', load: async () => Flaky });
     const { reload } = renderWithKeeper(Screen);
     await screen.findByRole('alert', {}, loaded);
     throws = false;

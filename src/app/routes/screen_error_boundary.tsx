@@ -3,10 +3,11 @@ import { ScreenFrame } from '@/app/controls/screen_frame';
 import { FRAME_CLASS } from '@/app/controls/screen_frame_css';
 import { SavepointScopeContext } from '@/app/savepoints/saved_stack';
 import type { RetryWay } from './screens';
+import { ThisScreenProvider, type ThisScreen } from './this_screen';
 
 export interface ScreenErrorBoundaryProps {
-  /** The header title of the screen being opened. */
-  title: string;
+  /** The screen being opened: the panel's frame has its title. */
+  screen: ThisScreen;
   /** Says how "Try again" goes on (see LazyScreen.retry). */
   onRetry: () => Promise<RetryWay>;
   /** Starts the page afresh (tests pass a fake). */
@@ -37,7 +38,7 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Sta
     if (!this.state.failed) return this.props.children;
     return (
       <FailurePanel
-        title={this.props.title}
+        screen={this.props.screen}
         onRetry={this.props.onRetry}
         onRedraw={this.redraw}
         reload={this.props.reload ?? (() => window.location.reload())}
@@ -49,7 +50,7 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Sta
 type Phase = 'failed' | 'trying' | 'unreachable';
 
 interface FailurePanelProps {
-  title: string;
+  screen: ThisScreen;
   onRetry: () => Promise<RetryWay>;
   onRedraw: () => void;
   reload: () => void;
@@ -57,7 +58,7 @@ interface FailurePanelProps {
 
 // Plain elements, as the frame: the panel stands in for a screen whose code
 // (and the style library it brings) may be exactly what failed to arrive.
-function FailurePanel({ title, onRetry, onRedraw, reload }: FailurePanelProps) {
+function FailurePanel({ screen, onRetry, onRedraw, reload }: FailurePanelProps) {
   const scope = useContext(SavepointScopeContext);
   const [phase, setPhase] = useState<Phase>('failed');
   const tryAgain = async () => {
@@ -69,22 +70,25 @@ function FailurePanel({ title, onRetry, onRedraw, reload }: FailurePanelProps) {
     await scope?.keeper.flush();
     reload();
   };
+  // The panel's sync circle does nothing, whatever the screen's own does.
   return (
-    <ScreenFrame title={title} sync="nothing">
-      <div role="alert" className={FRAME_CLASS.failure}>
-        <p className={FRAME_CLASS.failureText}>This screen could not be opened</p>
-        {phase === 'unreachable' ? (
-          <p className={FRAME_CLASS.failureText}>Still no connection: try again when the network is back</p>
-        ) : null}
-        <button
-          type="button"
-          className={FRAME_CLASS.failureRetry}
-          disabled={phase === 'trying'}
-          onClick={() => void tryAgain()}
-        >
-          Try again
-        </button>
-      </div>
-    </ScreenFrame>
+    <ThisScreenProvider screen={{ ...screen, sync: 'nothing' }}>
+      <ScreenFrame>
+        <div role="alert" className={FRAME_CLASS.failure}>
+          <p className={FRAME_CLASS.failureText}>This screen could not be opened</p>
+          {phase === 'unreachable' ? (
+            <p className={FRAME_CLASS.failureText}>Still no connection: try again when the network is back</p>
+          ) : null}
+          <button
+            type="button"
+            className={FRAME_CLASS.failureRetry}
+            disabled={phase === 'trying'}
+            onClick={() => void tryAgain()}
+          >
+            Try again
+          </button>
+        </div>
+      </ScreenFrame>
+    </ThisScreenProvider>
   );
 }

@@ -13,16 +13,13 @@ import {
   type FunctionComponent,
   type ReactNode,
 } from 'react';
-import { ScreenFrame, ScreenLead, type SyncAction } from '@/app/controls/screen_frame';
+import { ScreenFrame, ScreenLead } from '@/app/controls/screen_frame';
 import { useRouteSettings, type RouteSettings } from '@/app/navigation';
-import { SCREEN_TABLE, type ScreenRoute } from './screen_table';
+import type { ScreenRoute, ScreenRow, ScreenTable } from './route_types';
+import { ThisScreenProvider, type ThisScreen } from './this_screen';
 
 /** A screen whose code loads on first use; it shows its frame until then. */
-export interface LazyScreen extends FunctionComponent {
-  /** The title of the screen's header, shown in its frame before its code is in. */
-  readonly title: string;
-  /** What the frame's sync circle does before the code is in (as the screen's own frame does). */
-  readonly sync: SyncAction;
+export interface LazyScreen extends FunctionComponent, ThisScreen {
   /**
    * Loads the screen's code ahead (once; a load that fails here is forgotten,
    * and the screen tries again when it opens). Once it has settled, the screen
@@ -66,13 +63,15 @@ const theme = () => import('./screen_theme');
 /** The heading a screen's content opens with, read from the route that opened it (absent: none). */
 export type LeadOf = (settings: RouteSettings | undefined) => string | undefined;
 
-export function lazyScreen(
-  title: string,
-  load: () => Promise<ComponentType>,
-  sync: SyncAction = 'nothing',
-  leadOf: LeadOf = () => undefined,
+/** The screen of `route`, as its row describes it. */
+export function lazyScreen<R extends ScreenRoute>(
+  route: R,
+  row: Pick<ScreenRow<R>, 'title' | 'sync' | 'load' | 'argumentLead'>,
   { reachable = codeReachable }: LazyScreenDeps = {},
 ): LazyScreen {
+  const { title, sync, load } = row;
+  const leadOf: LeadOf = row.argumentLead ? argumentLead(route) : () => undefined;
+  const identity: ThisScreen = { route, title, sync };
   let code: ComponentType | undefined;
   const attempt = () =>
     Promise.all([theme(), load()]).then(([{ themed }, screen]) => (code = themed(screen)));
@@ -104,15 +103,17 @@ export function lazyScreen(
     const lead = leadOf(useRouteSettings());
     const frame = createElement(
       ScreenFrame,
-      { title, sync },
+      null,
       lead === undefined ? null : createElement(ScreenLead, { text: lead }),
     );
-    return createElement(Suspense, { fallback: frame }, opened ? createElement(Content) : frame);
+    return createElement(ThisScreenProvider, {
+      screen: identity,
+      children: createElement(Suspense, { fallback: frame }, opened ? createElement(Content) : frame),
+    });
   };
   Screen.displayName = title;
   return Object.assign(Screen, {
-    title,
-    sync,
+    ...identity,
     preload,
     // Chromium keeps a module that failed to arrive (and every module it
     // imports) failed for the life of the document: a second import() of the
@@ -128,17 +129,13 @@ export function lazyScreen(
 }
 
 /** Each route's screen, shown once its code has loaded. */
-export const lazyScreens = Object.fromEntries(
-  SCREEN_TABLE.map((row) => [
-    row.route,
-    lazyScreen(
-      row.title,
-      row.load,
-      row.sync,
-      'argumentLead' in row && row.argumentLead ? argumentLead(row.route) : undefined,
-    ),
-  ]),
-) as Record<ScreenRoute, LazyScreen>;
+export function lazyScreens(table: ScreenTable): Readonly<Record<ScreenRoute, LazyScreen>> {
+  const routes = Object.keys(table) as ScreenRoute[];
+  return Object.fromEntries(routes.map((route) => [route, lazyScreen(route, table[route])])) as Record<
+    ScreenRoute,
+    LazyScreen
+  >;
+}
 
 /** The pushed argument of `route` as the heading, when it is text. */
 function argumentLead(route: string): LeadOf {

@@ -2,9 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemorySavepointStore } from '@/platform/savepoints/savepoint_store';
 import { dizezOduKind } from '@/screens/site_visit/activity/photo_log/photo_log_savepoint';
 import { type VazUzadState } from '@/screens/site_visit/activity/vazuzad/vazuzad_savepoint';
+import { SCREEN_ROWS } from '@/main/screen_rows';
 import { SavepointKeeper } from './keeper';
 import { SAVEPOINT_FORMAT, STACK_KEY, screenKey } from './records';
 import { restoreMessage, restoreSavepoint, SAVEPOINT_MAX_AGE_MS, type RestoreCounts } from './restore';
+import { screenKindsOf } from './screen_kinds';
+
+const kinds = await screenKindsOf(SCREEN_ROWS)();
 
 const NOW = Date.UTC(2025, 5, 1);
 const DAY = 24 * 60 * 60 * 1000;
@@ -42,7 +46,7 @@ async function restoreFrom(records: Record<string, unknown>, files: readonly str
   for (const [key, value] of Object.entries(records)) store.records.set(key, value);
   const picker = fakePicker(files);
   const onFailure = vi.fn();
-  const plan = await restoreSavepoint({ store, picker, now: () => NOW, onFailure });
+  const plan = await restoreSavepoint({ store, picker, kinds, now: () => NOW, onFailure });
   await plan.cleanedUp;
   return { plan, store, picker, onFailure };
 }
@@ -169,7 +173,7 @@ describe('restoring the savepoint at start', () => {
     vi.spyOn(store, 'readAll').mockRejectedValue(refused);
     const picker = fakePicker([]);
     const onFailure = vi.fn();
-    const plan = await restoreSavepoint({ store, picker, onFailure });
+    const plan = await restoreSavepoint({ store, picker, kinds, onFailure });
     expect(plan.screens).toEqual([]);
     expect(onFailure).toHaveBeenCalledWith(refused);
     // With the savepoint unread, no copy is an orphan.
@@ -189,7 +193,7 @@ describe('restoring the savepoint at start', () => {
     }));
     keeper.changed('run1.3');
     await keeper.flush();
-    const plan = await restoreSavepoint({ store, picker: fakePicker(['copy:1']) });
+    const plan = await restoreSavepoint({ store, picker: fakePicker(['copy:1']), kinds });
     const back = plan.screens[0]?.restored?.state as typeof state;
     expect(plan.screens[0]?.id).toBe('run1.3');
     expect(back.remark).toBe('by the well');

@@ -10,7 +10,7 @@ import type { ImagePicker } from '@/platform/images/definitions';
 import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
 import { SAVEPOINT_FORMAT, STACK_KEY, screenKey, type ScreenSnapshot } from './records';
 import { fields, UnreadableSavepoint, type ScreenKind } from './screen_kind';
-import { loadScreenKinds } from './screen_kinds';
+import type { ScreenKinds } from './screen_kinds';
 
 export const SAVEPOINT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -39,7 +39,8 @@ export interface RestorePlan {
 export interface RestoreOptions {
   store: SavepointStore;
   picker: Pick<ImagePicker, 'reopen' | 'removeUnkept'>;
-  kinds?: ReadonlyMap<string, ScreenKind<unknown>>;
+  /** The rules of every kind a savepoint may hold, by name. */
+  kinds: ScreenKinds;
   now?: () => number;
   /** Hears a storage that cannot be read or cleaned. */
   onFailure?: (error: unknown) => void;
@@ -125,7 +126,7 @@ const nothing = (cleanedUp: Promise<void>, message: string | null = null): Resto
 
 export async function restoreSavepoint(options: RestoreOptions): Promise<RestorePlan> {
   const { store, picker } = options;
-  const kinds = options.kinds ?? (await loadScreenKinds());
+  const { kinds } = options;
   const now = options.now ?? Date.now;
   const onFailure = options.onFailure ?? (() => {});
 

@@ -8,7 +8,9 @@ import { createMemorySavepointStore } from '@/platform/savepoints/savepoint_stor
 import { reportStorageFailure } from '@/platform/savepoints/storage_failures';
 import { fakeImagePicker } from '@/test/images';
 import { SAVEPOINT_FORMAT, STACK_KEY } from './records';
+import { SCREEN_ROWS } from '@/main/screen_rows';
 import { SavedNavigationStack, STORAGE_FAILURE_MESSAGE } from './saved_stack';
+import { screenKindsOf } from './screen_kinds';
 
 function Page({ name }: { name: string }) {
   const navigation = useNavigation<Record<string, unknown>>();
@@ -28,7 +30,12 @@ function app(store = createMemorySavepointStore()) {
   const view = render(
     <ServicesProvider services={services}>
       <MessagesContextProvider messages={messages}>
-        <SavedNavigationStack initialRoute="/" resolve={resolve} whenIdle={() => Promise.resolve()} />
+        <SavedNavigationStack
+          initialRoute="/"
+          resolve={resolve}
+          screenKinds={screenKindsOf(SCREEN_ROWS)}
+          whenIdle={() => Promise.resolve()}
+        />
       </MessagesContextProvider>
     </ServicesProvider>,
   );

@@ -13,6 +13,7 @@ import { onAppHidden } from '@/platform/app_hidden';
 import { onStorageFailure, reportStorageFailure } from '@/platform/savepoints/storage_failures';
 import { SavepointKeeper } from './keeper';
 import type { KeepImage } from './screen_kind';
+import type { ScreenKinds } from './screen_kinds';
 
 export const STORAGE_FAILURE_MESSAGE = 'Storage refused: unsaved work is not protected';
 
@@ -52,6 +53,7 @@ interface StackSavepointsOptions {
   picker: ImagePicker;
   show: (text: string) => void;
   whenIdle: () => Promise<void>;
+  screenKinds: () => Promise<ScreenKinds>;
 }
 
 function stackSavepoints({
@@ -60,6 +62,7 @@ function stackSavepoints({
   picker,
   show,
   whenIdle,
+  screenKinds,
 }: StackSavepointsOptions): StackSavepoints & Pick<SavepointScope, 'laidBack'> {
   // Writes wait until the stack holds the restored screens, so that the
   // savepoint being restored is never replaced by a shorter stack meanwhile.
@@ -85,7 +88,8 @@ function stackSavepoints({
       try {
         await whenIdle();
         const { restoreSavepoint } = await import('./restore');
-        const plan = await restoreSavepoint({ store, picker, onFailure: reportStorageFailure });
+        const kinds = await screenKinds();
+        const plan = await restoreSavepoint({ store, picker, kinds, onFailure: reportStorageFailure });
         if (plan.screens.length > 0) awaited = new Set(plan.screens.map((screen) => screen.id));
         else begin(new Set());
         if (plan.message) show(plan.message);
@@ -101,6 +105,8 @@ function stackSavepoints({
 export interface SavedNavigationStackProps {
   initialRoute: string;
   resolve: (name: string, args?: unknown) => PageRoute;
+  /** The savepoint rules of the screens that keep state, loaded with the restore. */
+  screenKinds: () => Promise<ScreenKinds>;
   /** Waits before the restore starts (tests pass one that does not). */
   whenIdle?: () => Promise<void>;
 }
@@ -108,6 +114,7 @@ export interface SavedNavigationStackProps {
 export function SavedNavigationStack({
   initialRoute,
   resolve,
+  screenKinds,
   whenIdle = pageLoaded,
 }: SavedNavigationStackProps) {
   const { savepoints: store, imagePicker } = useServices();
@@ -118,7 +125,14 @@ export function SavedNavigationStack({
 
   // Made once: the restore runs once, and the screens laid back are known once.
   const [stack] = useState(() =>
-    stackSavepoints({ keeper, store, picker: imagePicker, show: (text) => messages.show(text), whenIdle }),
+    stackSavepoints({
+      keeper,
+      store,
+      picker: imagePicker,
+      show: (text) => messages.show(text),
+      whenIdle,
+      screenKinds,
+    }),
   );
 
   const scope = useMemo<SavepointScope>(

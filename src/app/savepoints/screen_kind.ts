@@ -17,6 +17,11 @@ export interface Decoded<S> {
   readonly missingImages: number;
 }
 
+/**
+ * Its rules are methods, which TypeScript checks both ways, so a kind of any
+ * state stands among others as a `ScreenKind<unknown>` (a table of kinds, a
+ * restore that reads any kind) without a cast.
+ */
 export interface ScreenKind<S> {
   /** Names the kind in its savepoints; never given to another shape of state. */
   readonly kind: string;
@@ -29,11 +34,6 @@ export interface ScreenKind<S> {
    * earlier one). Throws UnreadableSavepoint for anything else.
    */
   decode(value: unknown, version: number, reopen: ReopenImage): Decoded<S>;
-}
-
-/** A kind among others of other states (a table of kinds, a restore that reads any kind). */
-export function anyKind<S>(kind: ScreenKind<S>): ScreenKind<unknown> {
-  return kind as unknown as ScreenKind<unknown>;
 }
 
 export class UnreadableSavepoint extends Error {

@@ -1,19 +1,22 @@
 // Every kind of screen that keeps state in its savepoint, by the name its
-// savepoints carry, as the screen table lists them. Screens without state of
-// their own (the hubs and the application details) keep only their place in
-// the stack. The rules load with the restore, not with start-up.
-import { SCREEN_TABLE } from '@/app/routes/screen_table';
+// savepoints carry, as the screen table's rows give them. Screens without
+// state of their own (the hubs and the application details) keep only their
+// place in the stack. The rules load with the restore, not with start-up.
+import type { ScreenTable } from '@/app/routes/route_types';
 import type { ScreenKind } from './screen_kind';
 
-let kinds: Promise<ReadonlyMap<string, ScreenKind<unknown>>> | undefined;
+export type ScreenKinds = ReadonlyMap<string, ScreenKind<unknown>>;
 
-export function loadScreenKinds(): Promise<ReadonlyMap<string, ScreenKind<unknown>>> {
-  kinds ??= Promise.all(SCREEN_TABLE.flatMap((row) => (row.savepoint ? [row.savepoint()] : []))).then(
-    (loaded) => new Map(loaded.map((kind) => [kind.kind, kind])),
-    (error: unknown) => {
-      kinds = undefined;
-      throw error;
-    },
-  );
-  return kinds;
+/** Loads the kinds of `table`'s rows once; a load that fails is tried again at the next call. */
+export function screenKindsOf(table: ScreenTable): () => Promise<ScreenKinds> {
+  let kinds: Promise<ScreenKinds> | undefined;
+  const rows: ReadonlyArray<ScreenTable[keyof ScreenTable]> = Object.values(table);
+  return () =>
+    (kinds ??= Promise.all(rows.flatMap((row) => (row.savepoint ? [row.savepoint()] : []))).then(
+      (loaded) => new Map(loaded.map((kind) => [kind.kind, kind])),
+      (error: unknown) => {
+        kinds = undefined;
+        throw error;
+      },
+    ));
 }

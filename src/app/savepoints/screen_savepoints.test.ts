@@ -6,10 +6,11 @@ import { locationLensKind } from '@/screens/site_visit/activity/location_lens/lo
 import { dizezOduKind } from '@/screens/site_visit/activity/photo_log/photo_log_savepoint';
 import { deleteSlot, type Slots } from '@/screens/site_visit/activity/vazuzad/slots';
 import { vazUzadKind } from '@/screens/site_visit/activity/vazuzad/vazuzad_savepoint';
-import { anyKind, UnreadableSavepoint, type ScreenKind } from './screen_kind';
-import { loadScreenKinds } from './screen_kinds';
+import { UnreadableSavepoint, type ScreenKind } from './screen_kind';
+import { SCREEN_ROWS } from '@/main/screen_rows';
+import { screenKindsOf } from './screen_kinds';
 
-const screenKinds = await loadScreenKinds();
+const screenKinds = await screenKindsOf(SCREEN_ROWS)();
 
 // The picker keeps "photo-N" as "copy:photo-N" and reopens it as "again:photo-N";
 // a ref named "unkept" has no durable copy, and copies of refs named "gone" are missing.
@@ -74,7 +75,7 @@ type Case = readonly [string, ScreenKind<unknown>, unknown, unknown, number];
 /** A row of the table: the state given, the state expected back, and how many images are left out. */
 const row = <S>(name: string, kind: ScreenKind<S>, state: S, expected: S, missing: number): Case => [
   name,
-  anyKind(kind),
+  kind,
   state,
   expected,
   missing,

@@ -5,7 +5,7 @@ import { ApplicationDetailsScreen } from './application_details_screen';
 import { ModuleTile } from './module_tile';
 import { renderScreen as renderInShell } from '@/test/screen_harness';
 
-const renderScreen = () => renderInShell(<ApplicationDetailsScreen />);
+const renderScreen = () => renderInShell(<ApplicationDetailsScreen />, { screen: '/applicationDetails' });
 
 const COMPLETED_LOOK = { checkMark: true, fill: 'rgba(0, 200, 83, 0.1)', outline: 'rgb(0, 200, 83)' };
 const PENDING_LOOK = { checkMark: false, fill: 'rgb(255, 255, 255)', outline: 'rgba(30, 136, 229, 0.7)' };

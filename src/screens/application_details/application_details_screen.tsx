@@ -105,7 +105,7 @@ export function ApplicationDetailsScreen() {
   // it at once (the style library writing its rules, then the layout) is one
   // long task on a slow phone.
   return (
-    <ScreenFrame title="Application Detail" sync="syncMessage">
+    <ScreenFrame>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         {buildApplicationCard()}
         <Slice at={2}>

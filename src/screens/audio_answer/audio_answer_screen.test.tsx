@@ -115,6 +115,7 @@ function renderScreen(options: { args?: string; permissionsFail?: boolean; slice
     <AudioAnswerScreen />
   );
   const view = renderInShell(ui, {
+    screen: '/audioAnswer',
     services,
     route: { settings: { name: '/audioAnswer', arguments: args }, builder: () => null },
   });

@@ -217,7 +217,7 @@ export function AudioAnswerScreen() {
   };
 
   return (
-    <ScreenFrame title="Audio Answer" sync="nothing">
+    <ScreenFrame>
       {/* Drawn by the frame already, before this code was in (see ScreenLead). */}
       <ScreenLead text={question} />
       <Box sx={{ p: 2, pt: 3, display: 'flex', flexDirection: 'column', gap: 3 }}>

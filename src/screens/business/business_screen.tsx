@@ -18,7 +18,7 @@ export const activities: readonly ActivityRecord[] = Object.freeze([
 
 export function BusinessScreen() {
   return (
-    <ScreenFrame title="Business" sync="syncMessage">
+    <ScreenFrame>
       <ActivityHub activities={activities} Tile={ActivityTile} />
     </ScreenFrame>
   );

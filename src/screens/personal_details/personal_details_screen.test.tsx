@@ -8,6 +8,7 @@ import { MessagesContextProvider } from '@/app/messages';
 import { NavigationStack, useNavigation, type PageRoute } from '@/app/navigation';
 import { ServicesProvider, type Services } from '@/app/services';
 import { dobLastDate, PersonalDetailsScreen } from './personal_details_screen';
+import { ThisScreenProvider } from '@/app/routes/this_screen';
 import { renderScreen as renderInShell } from '@/test/screen_harness';
 
 /** A picker whose every opening waits until the test answers it. */
@@ -32,7 +33,10 @@ function servicesWith(datePicker: DatePicker, dateFormatter: DateFormatter = cre
 }
 
 function renderScreen(datePicker: DatePicker = fakePicker().picker, dateFormatter?: DateFormatter) {
-  return renderInShell(<PersonalDetailsScreen />, { services: servicesWith(datePicker, dateFormatter) });
+  return renderInShell(<PersonalDetailsScreen />, {
+    services: servicesWith(datePicker, dateFormatter),
+    screen: '/personalDetails',
+  });
 }
 
 const field = (name: string) => screen.getByRole('textbox', { name });
@@ -268,7 +272,15 @@ describe('PersonalDetailsScreen', { timeout: 20_000 }, () => {
     const { picker, answer } = fakePicker();
     const routes: Record<string, () => PageRoute> = {
       '/': () => ({ builder: () => <Launcher /> }),
-      '/personalDetails': () => ({ builder: () => <PersonalDetailsScreen /> }),
+      '/personalDetails': () => ({
+        builder: () => (
+          <ThisScreenProvider
+            screen={{ route: '/personalDetails', title: 'Personal Details', sync: 'syncMessage' }}
+          >
+            <PersonalDetailsScreen />
+          </ThisScreenProvider>
+        ),
+      }),
     };
     render(
       <ServicesProvider services={servicesWith(picker)}>

@@ -212,7 +212,7 @@ export function PersonalDetailsScreen() {
   // rows), the first one most of all, so the first commit holds only the
   // frame and the first card's heading.
   return (
-    <ScreenFrame title="Personal Details" sync="syncMessage">
+    <ScreenFrame>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <SectionCard title="Basic Info">
           <Slice at={1}>

@@ -5,11 +5,13 @@ import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { BusinessScreen } from '@/screens/business/business_screen';
+import type { ScreenRoute } from '@/app/routes/route_types';
 import { renderScreen as renderInShell } from '@/test/screen_harness';
 import { SiteVisitScreen } from './site_visit_screen';
 
 interface Hub {
   readonly name: string;
+  readonly route: ScreenRoute;
   readonly ui: () => ReactElement;
   readonly title: string;
   /** Each tile's title and icon, in order. */
@@ -19,6 +21,7 @@ interface Hub {
 const HUBS: readonly Hub[] = [
   {
     name: 'BusinessScreen',
+    route: '/business',
     ui: () => <BusinessScreen />,
     title: 'Business',
     tiles: [
@@ -31,6 +34,7 @@ const HUBS: readonly Hub[] = [
   },
   {
     name: 'SiteVisitScreen',
+    route: '/siteVisit',
     ui: () => <SiteVisitScreen />,
     title: 'Site Visit',
     tiles: [
@@ -51,9 +55,10 @@ function tiles() {
     .map((item) => within(item).getByRole('button'));
 }
 
-describe.each(HUBS)('$name', ({ ui, title, tiles: expected }) => {
+describe.each(HUBS)('$name', ({ route, ui, title, tiles: expected }) => {
+  const render = () => renderInShell(ui(), { screen: route });
   it('shows its activities in order, each a green-iconed button named by its title alone', () => {
-    renderInShell(ui());
+    render();
     expect(screen.getByRole('heading', { level: 1, name: title })).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent(/^Select Activity to Perform$/);
     const shown = tiles().map((tile) => [
@@ -67,7 +72,7 @@ describe.each(HUBS)('$name', ({ ui, title, tiles: expected }) => {
 
   it('acknowledges every tap with "<title> clicked", in order, and never navigates', async () => {
     const user = userEvent.setup();
-    const { navigation, messages } = renderInShell(ui());
+    const { navigation, messages } = render();
     for (const tile of tiles()) await user.click(tile);
     const [first] = expected[0]!;
     await user.click(screen.getByRole('button', { name: first }));
@@ -81,7 +86,7 @@ describe.each(HUBS)('$name', ({ ui, title, tiles: expected }) => {
 
   it('opens a tile from the keyboard too', async () => {
     const user = userEvent.setup();
-    const { messages } = renderInShell(ui());
+    const { messages } = render();
     const [last] = expected.at(-1)!;
     screen.getByRole('button', { name: last }).focus();
     await user.keyboard('{Enter}');
@@ -91,7 +96,7 @@ describe.each(HUBS)('$name', ({ ui, title, tiles: expected }) => {
 
   it('has a sync circle that shows "Sync triggered"', async () => {
     const user = userEvent.setup();
-    const { messages } = renderInShell(ui());
+    const { messages } = render();
     await user.click(screen.getByRole('button', { name: 'Sync' }));
     expect(messages.show).toHaveBeenCalledWith('Sync triggered');
   });

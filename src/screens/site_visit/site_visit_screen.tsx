@@ -20,7 +20,7 @@ export const activities: readonly ActivityRecord[] = Object.freeze([
 
 export function SiteVisitScreen() {
   return (
-    <ScreenFrame title="Site Visit" sync="syncMessage">
+    <ScreenFrame>
       <ActivityHub activities={activities} />
     </ScreenFrame>
   );

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { expectRemarkLimit, fixedWidthObserver, renderScreen, shownImages } from '@/test/images';
+import { expectRemarkLimit, fixedWidthObserver, renderImageScreen, shownImages } from '@/test/images';
 import { DidiZezezScreen } from './didizezez_screen';
 
 vi.stubGlobal('ResizeObserver', fixedWidthObserver());
 
 function setup() {
   const user = userEvent.setup();
-  const view = renderScreen(<DidiZezezScreen />);
+  const view = renderImageScreen(<DidiZezezScreen />, '/didiZezez');
   const block = (n: 1 | 2) => screen.getByRole('group', { name: `Image ${n}` });
   const typeChoice = (n: 1 | 2) => within(block(n)).getByRole('combobox', { name: /Specify Image Type/ });
   const chooseType = async (n: 1 | 2, type: string) => {

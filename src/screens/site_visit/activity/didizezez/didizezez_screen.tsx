@@ -42,10 +42,7 @@ export function DidiZezezScreen() {
   const alive = useAliveRef();
   // After the app was ended: both blocks, the result and the remark as they were.
   const restored = useRestoredState(didiZezezKind);
-  const picks = useImagePicks(
-    '/didiZezez',
-    [restored?.firstImage, restored?.secondImage].filter((ref) => ref != null),
-  );
+  const picks = useImagePicks([restored?.firstImage, restored?.secondImage].filter((ref) => ref != null));
   const remarkController = useTextController(restored?.remark);
   const [images, currentImages, setImages] = useLatestState<PickedImages>(() => ({
     firstImage: restored?.firstImage ?? null,
@@ -98,7 +95,7 @@ export function DidiZezezScreen() {
   };
 
   return (
-    <ScreenFrame title="DidiZezez" sync="nothing">
+    <ScreenFrame>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {/* One part a task, top to bottom: a block's choice and its buttons each
             take long to style and lay out on a phone. Nothing comes above what is

@@ -75,6 +75,7 @@ function renderScreen({
 } = {}) {
   const map = fakeMapView(controller);
   const view = renderInShell(<LocationLensScreen />, {
+    screen: '/locationLens',
     services: { location, mapView: mapView ?? map.service },
   });
   return { ...view, controller, renders: map.renders, user: userEvent.setup() };

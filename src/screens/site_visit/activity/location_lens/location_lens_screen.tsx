@@ -173,7 +173,7 @@ export function LocationLensScreen() {
   const remarkId = `${ids}-remark`;
 
   return (
-    <ScreenFrame title="Vorezire Zovi" sync="nothing">
+    <ScreenFrame>
       <Box sx={{ p: 2 }}>
         <FieldLabel text="Business Profile" requiredMark htmlFor={businessProfileId} />
         <Controller

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { expectRemarkLimit, renderScreen, shownImages } from '@/test/images';
+import { expectRemarkLimit, renderImageScreen, shownImages } from '@/test/images';
 import { DizezOduScreen } from './photo_log_screen';
 
 function setup() {
   const user = userEvent.setup();
-  const view = renderScreen(<DizezOduScreen />);
+  const view = renderImageScreen(<DizezOduScreen />, '/dizezOdu');
   const add = async (ref: string | null, button = 'Upload Image') => {
     await user.click(screen.getByRole('button', { name: button }));
     await act(async () => view.last().resolve(ref));

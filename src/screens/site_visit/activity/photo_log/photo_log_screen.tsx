@@ -34,10 +34,7 @@ const PHOTOS_A_SLICE = 6;
 export function DizezOduScreen() {
   // After the app was ended: the log and the remark as they were.
   const restored = useRestoredState(dizezOduKind);
-  const picks = useImagePicks(
-    '/dizezOdu',
-    restored?.images.map((image) => image.ref),
-  );
+  const picks = useImagePicks(restored?.images.map((image) => image.ref));
   const remarkController = useTextController(restored?.remark);
   const [images, currentImages, setImages] = useLatestState<readonly LoggedImage[]>(
     () => restored?.images ?? [],
@@ -69,7 +66,7 @@ export function DizezOduScreen() {
   );
 
   return (
-    <ScreenFrame title="DizezOdu" sync="nothing">
+    <ScreenFrame>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
         {sectionTitle('Image Capture')}
         <AppCard>

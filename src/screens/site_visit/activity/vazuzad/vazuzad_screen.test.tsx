@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { expectRemarkLimit, renderScreen, shownImages } from '@/test/images';
+import { expectRemarkLimit, renderImageScreen, shownImages } from '@/test/images';
 import { VazUzadScreen } from './vazuzad_screen';
 
 function setup() {
   const user = userEvent.setup();
-  const view = renderScreen(<VazUzadScreen />);
+  const view = renderImageScreen(<VazUzadScreen />, '/vazUzad');
   const slot = (n: number) => screen.getByRole('group', { name: new RegExp(`^Slot ${n} \\(`) });
   const slotTitles = () => screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent);
   /** Starts a pick from slot n and answers it with ref (null: cancelled). */

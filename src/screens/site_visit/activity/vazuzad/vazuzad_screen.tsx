@@ -83,10 +83,7 @@ export function VazUzadScreen() {
   const viewErrorId = `${ids}-view-error`;
   const remarkId = `${ids}-remark`;
 
-  const picks = useImagePicks(
-    '/vazUzad',
-    restored?.slots.flatMap((slot) => slot.images.map((image) => image.ref)),
-  );
+  const picks = useImagePicks(restored?.slots.flatMap((slot) => slot.images.map((image) => image.ref)));
 
   const { getValues, subscribe } = formKey;
   const savepointChanged = useKeepSavepoint(vazUzadKind, () => ({
@@ -143,7 +140,7 @@ export function VazUzadScreen() {
   );
 
   return (
-    <ScreenFrame title="VazUzad" sync="nothing">
+    <ScreenFrame>
       <Box
         component="form"
         noValidate

@@ -1,14 +1,12 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { resolveRoute } from '@/main/my_app';
-import { MyHomePage } from '@/main/my_home_page';
 import type { Navigation, PageRoute } from '@/app/navigation';
-import { AppRoutes } from './app_routes';
-import { AUDIO_QUESTION, LAUNCHER_BUTTONS, SCREEN_TABLE } from './screen_table';
-import { lazyScreens } from './screens';
+import { AppRoutes, LAZY_SCREENS, resolveRoute } from './my_app';
+import { MyHomePage } from './my_home_page';
+import { AUDIO_QUESTION, LAUNCHER_BUTTONS, SCREENS } from './screen_rows';
 
 const screenNames = new Map<unknown, string>([
-  ...SCREEN_TABLE.map((row) => [lazyScreens[row.route], row.screen] as const),
+  ...SCREENS.map((row) => [LAZY_SCREENS[row.route], row.screen] as const),
   [MyHomePage, 'MyHomePage'],
 ]);
 
@@ -102,8 +100,8 @@ describe('the screen table', () => {
   });
 
   it('loads each screen as the component its row names', async () => {
-    const loaded = await Promise.all(SCREEN_TABLE.map((row) => row.load()));
-    expect(loaded.map((component) => component.name)).toEqual(SCREEN_TABLE.map((row) => row.screen));
+    const loaded = await Promise.all(SCREENS.map((row) => row.load()));
+    expect(loaded.map((component) => component.name)).toEqual(SCREENS.map((row) => row.screen));
   });
 
   it('types every push by its route', () => {
