@@ -2,6 +2,7 @@
 // MapLibre GL, on both platforms). Its code loads only when a screen first
 // shows a map.
 import type { ComponentType } from 'react';
+import type { OfflineAreas } from '@/platform/map/tile_store/definitions';
 
 export interface LatLng {
   latitude: number;
@@ -53,6 +54,8 @@ export interface MapSettings {
 export interface MapController {
   /** Starts an animated move to `target`, keeping the zoom. Throws when the move cannot start. */
   moveCamera(target: LatLng): void;
+  /** Where the map is centred now, after the officer's own moves too; absent on a view that cannot tell. */
+  center?(): LatLng;
 }
 
 /** The colours the map draws in, given by the screen so that the map keeps none of its own. */
@@ -90,4 +93,9 @@ export interface MapViewProps {
 export interface MapViewService {
   /** Loads the map's code on first use and answers the map component; a failed load is tried again at the next call. */
   load(): Promise<ComponentType<MapViewProps>>;
+  /**
+   * The areas kept on the device for use out of signal, in the same store the
+   * map draws from. Absent where the map keeps nothing.
+   */
+  offlineAreas?(): Promise<OfflineAreas>;
 }

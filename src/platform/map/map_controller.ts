@@ -4,6 +4,7 @@ import type { LatLng, MapController } from '@/platform/map/definitions';
 
 export interface CameraTarget {
   easeTo(options: { center: [number, number] }): unknown;
+  getCenter(): { lng: number; lat: number };
 }
 
 export interface ReleasableMapController extends MapController {
@@ -17,6 +18,11 @@ export function createMapController(map: CameraTarget): ReleasableMapController 
       if (!current) throw new Error('The map has been released');
       // Only the centre changes: zoom, bearing and tilt stay as the user left them.
       current.easeTo({ center: [target.longitude, target.latitude] });
+    },
+    center() {
+      if (!current) throw new Error('The map has been released');
+      const { lng, lat } = current.getCenter();
+      return { latitude: lat, longitude: lng };
     },
     release() {
       current = null;

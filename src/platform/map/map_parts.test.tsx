@@ -8,7 +8,7 @@ import { STREET_STYLE_URL } from './street_style';
 
 describe('the map controller', () => {
   it('eases the centre only, and fails once the map is released', () => {
-    const map = { easeTo: vi.fn() };
+    const map = { easeTo: vi.fn(), getCenter: vi.fn(() => ({ lng: 0, lat: 0 })) };
     const controller = createMapController(map);
     controller.moveCamera({ latitude: 40.7128, longitude: -74.006 });
     expect(map.easeTo).toHaveBeenCalledWith({ center: [-74.006, 40.7128] });
@@ -92,13 +92,13 @@ describe('the map view', () => {
   });
 
   it('loads the map component once, asking for the street style beside it, and without WebGL2 says it cannot be shown', async () => {
-    const fetch = vi.fn(() => new Promise<Response>(() => {}));
+    const fetch = vi.fn((_url: string, _init?: RequestInit) => new Promise<Response>(() => {}));
     vi.stubGlobal('fetch', fetch);
     const service = createMapView();
     const [first, second] = await Promise.all([service.load(), service.load()]);
     expect(first).toBe(second);
     // One fetch for both loads: the second finds the first still on its way.
-    expect(fetch.mock.calls).toEqual([[STREET_STYLE_URL]]);
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual([STREET_STYLE_URL]);
     const MapView = first;
     const onMapCreated = vi.fn();
     const onUnavailable = vi.fn();

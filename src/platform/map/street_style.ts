@@ -4,6 +4,7 @@
 // code, and the map starts with them in hand instead of two round trips later,
 // each of which waits behind the map's own first frames on a slow phone.
 import type { SourceSpecification, StyleSpecification } from 'maplibre-gl';
+import { mapFiles } from '@/platform/map/tile_store/map_files';
 
 export const STREET_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
 
@@ -78,7 +79,8 @@ async function fetchStyle(fetcher: Fetcher, url: string): Promise<StyleSpecifica
 
 export function createStreetStyle(
   url: string = STREET_STYLE_URL,
-  fetcher: Fetcher = (u) => fetch(u),
+  // The app's store first: the style and its tile description are kept for use out of signal.
+  fetcher: Fetcher = (u) => mapFiles().response(u),
 ): StreetStyle {
   // One fetch at a time; `take` moves on to the next, so a late answer is dropped.
   let round = 0;

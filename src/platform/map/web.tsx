@@ -3,14 +3,26 @@
 // load only when a screen first shows a map.
 import mapStyles from 'maplibre-gl/dist/maplibre-gl.css?inline';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import { Map as MapLibreMap, Marker, NavigationControl, Popup, prewarm, setWorkerUrl } from 'maplibre-gl';
+import {
+  addProtocol,
+  Map as MapLibreMap,
+  Marker,
+  NavigationControl,
+  Popup,
+  prewarm,
+  setWorkerUrl,
+} from 'maplibre-gl';
 import Box from '@mui/material/Box';
 import { createElement, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import type { LatLng, MapColors, MapMarker, MapViewProps, MapViewService } from '@/platform/map/definitions';
 import { createMapController } from '@/platform/map/map_controller';
 import { addCircleLayer, type CircleLayer } from '@/platform/map/map_circles';
 import { watchDevicePosition, watchServicePosition, type DotLocation } from '@/platform/map/my_location';
-import { streetStyle } from '@/platform/map/street_style';
+import { STREET_STYLE_URL, streetStyle } from '@/platform/map/street_style';
+import { mapFiles, STORE_SCHEME, toStoreUrl } from '@/platform/map/tile_store/map_files';
+import { storeProtocol } from '@/platform/map/tile_store/protocol';
+import { createOfflineAreas } from '@/platform/map/tile_store/offline_areas';
+import type { OfflineAreas } from '@/platform/map/tile_store/definitions';
 
 // MapLibre's stylesheet travels inside this module's own file: as a stylesheet of
 // its own, the bundler would fetch it first and ask for the map's code only once
@@ -30,6 +42,15 @@ setWorkerUrl(workerUrl);
 // and stay for the next map rather than starting again each time the screen opens.
 // Where there are no workers at all the map cannot run, and its panel says so.
 if (typeof Worker === 'function') prewarm();
+
+// Every file of the map's host is asked of the app's own store (kept first, the
+// host otherwise), in the browser and inside the Android app alike; the map's
+// workers hand their requests for it to this page.
+addProtocol(STORE_SCHEME, storeProtocol(mapFiles()));
+const throughStore = (url: string) => {
+  const stored = toStoreUrl(url);
+  return stored ? { url: stored } : undefined;
+};
 
 /**
  * MapLibre needs WebGL2 and throws without it. The browser must offer the API;
@@ -137,6 +158,7 @@ export function MapLibreMapView({
       bearing,
       pitch: tilt,
       attributionControl: {},
+      transformRequest: throughStore,
       dragPan: settings.scrollGesturesEnabled,
       keyboard: settings.scrollGesturesEnabled || zoomGestures || rotateGestures,
       scrollZoom: zoomGestures,
@@ -291,11 +313,16 @@ export function MapLibreMapView({
 export function createMapLibreMapView(dotLocation?: DotLocation): MapViewService {
   const WithDotLocation = (props: MapViewProps) => createElement(MapLibreMapView, { ...props, dotLocation });
   const component = dotLocation ? WithDotLocation : MapLibreMapView;
+  let areas: OfflineAreas | null = null;
   return {
     load: async () => {
       // Each opening's map gets a style of its own, on its way while the screen draws.
       streetStyle.fetchAhead();
       return component;
+    },
+    offlineAreas: async () => {
+      areas ??= createOfflineAreas({ styleUrl: STREET_STYLE_URL });
+      return areas;
     },
   };
 }

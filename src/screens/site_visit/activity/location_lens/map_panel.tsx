@@ -1,9 +1,11 @@
 import Box from '@mui/material/Box';
-import { memo, useEffect, useState, type ComponentType } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { palette } from '@/app/controls/palette';
 import { Slice } from '@/app/mount_slices';
 import { useAliveRef } from '@/app/use_alive';
-import type { MapViewProps } from '@/platform/map/definitions';
+import { useServices } from '@/app/services';
+import type { MapController, MapViewProps } from '@/platform/map/definitions';
+import { OfflineAreaControl } from './offline_area_control';
 
 export interface MapPanelProps extends Omit<MapViewProps, 'onUnavailable'> {
   /** The map's code on its way (started by the screen as it first renders); a failure shows "Map unavailable". */
@@ -20,6 +22,29 @@ export interface MapPanelProps extends Omit<MapViewProps, 'onUnavailable'> {
  */
 export const MapPanel = memo(function MapPanel({ code: loading, mapAt, ...props }: MapPanelProps) {
   const alive = useAliveRef();
+  const { mapView } = useServices();
+  // The controller, kept here as well so that the offline control can read the map's centre.
+  const controller = useRef<MapController | null>(null);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [onMapCreated] = useState(() => (made: MapController) => {
+    controller.current = made;
+    latest.current.onMapCreated?.(made);
+  });
+  const [areaCenter] = useState(() => () => {
+    const fix = latest.current.markers[0]?.position;
+    if (fix) return { point: fix, fromFix: true };
+    try {
+      const centre = controller.current?.center?.();
+      if (centre) return { point: centre, fromFix: false };
+    } catch {
+      // The map has gone: its first camera is the best guess.
+    }
+    return { point: latest.current.initialCameraPosition.target, fromFix: false };
+  });
+  const offlineAreas = mapView.offlineAreas?.bind(mapView);
   const [MapView, setMapView] = useState<ComponentType<MapViewProps> | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -34,21 +59,32 @@ export const MapPanel = memo(function MapPanel({ code: loading, mapAt, ...props 
   }, [loading, alive]);
 
   return (
-    <Box
-      data-testid="map-panel"
-      sx={{
-        height: 230,
-        borderRadius: '12px',
-        overflow: 'hidden',
-        position: 'relative',
-        backgroundColor: palette.lightGrey,
-        // Keeps the map's layers under the page's own overlays.
-        isolation: 'isolate',
-      }}
-    >
-      <Slice at={mapAt}>{MapView && <MapView {...props} onUnavailable={() => setFailed(true)} />}</Slice>
-      {failed && <MapUnavailable />}
-    </Box>
+    <>
+      <Box
+        data-testid="map-panel"
+        sx={{
+          height: 230,
+          borderRadius: '12px',
+          overflow: 'hidden',
+          position: 'relative',
+          backgroundColor: palette.lightGrey,
+          // Keeps the map's layers under the page's own overlays.
+          isolation: 'isolate',
+        }}
+      >
+        <Slice at={mapAt}>
+          {MapView && (
+            <MapView {...props} onMapCreated={onMapCreated} onUnavailable={() => setFailed(true)} />
+          )}
+        </Slice>
+        {failed && <MapUnavailable />}
+      </Box>
+      {offlineAreas && (
+        <Slice at={mapAt}>
+          <OfflineAreaControl areas={offlineAreas} center={areaCenter} />
+        </Slice>
+      )}
+    </>
   );
 });
 

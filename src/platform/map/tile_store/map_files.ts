@@ -1,0 +1,187 @@
+// Every street-map file the map asks for comes through here: from the app's
+// store when it is kept there, from the host otherwise, and kept for next time.
+// A kept file is drawn at once, and fetched again in the background once the
+// host's caching headers say it is stale. A tile the host no longer has under
+// the planet's current version is drawn from an area saved under an older one.
+import { freshSeconds, isStale } from '@/platform/map/tile_store/freshness';
+import { tileStore, type StoredFile, type TileStore } from '@/platform/map/tile_store/store';
+
+/** The only host the app talks to: the map's style, sprites, glyphs and tiles. */
+export const MAP_ORIGIN = 'https://tiles.openfreemap.org';
+
+/** The scheme under which MapLibre asks the store for the host's files. */
+export const STORE_SCHEME = 'nimbel-map';
+
+/** The store's URL for one of the host's files, or null for any other URL. */
+export function toStoreUrl(url: string): string | null {
+  return url.startsWith(`${MAP_ORIGIN}/`) ? `${STORE_SCHEME}${url.slice('https'.length)}` : null;
+}
+
+export function fromStoreUrl(url: string): string {
+  return url.startsWith(`${STORE_SCHEME}://`) ? `https${url.slice(STORE_SCHEME.length)}` : url;
+}
+
+/** One spelling per file, whichever way the URL was written (spaces in font names, say). */
+export function fileKey(url: string): string {
+  return new URL(url).href;
+}
+
+const TILE_PATH = /^\/([^/]+)\/[^/]+\/(\d+)\/(\d+)\/(\d+)\.(?:pbf|mvt|png|jpg|webp)$/;
+
+/** A tile's place whatever the planet's version ("origin/set/z/x/y"), or undefined for other files. */
+export function tilePlace(url: string): string | undefined {
+  const parsed = new URL(url);
+  const match = TILE_PATH.exec(parsed.pathname);
+  return match ? `${parsed.origin}/${match[1]}/${match[2]}/${match[3]}/${match[4]}` : undefined;
+}
+
+export interface MapFile {
+  readonly body: ArrayBuffer;
+  readonly type: string;
+}
+
+/** A failed answer from the host, with its status. */
+export class MapFileError extends Error {
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
+    super(`${url} answered ${status}`);
+    this.name = 'MapFileError';
+  }
+}
+
+export type MapFetcher = (url: string, init?: { signal?: AbortSignal }) => Promise<Response>;
+
+/** A fetched file as the store keeps it. */
+export async function fetchFile(
+  fetcher: MapFetcher,
+  url: string,
+  signal?: AbortSignal,
+): Promise<{ file: Omit<StoredFile, 'areas' | 'lastUsed'>; body: ArrayBuffer }> {
+  const response = await fetcher(url, { signal });
+  // "No content" is how the host answers for a tile with nothing in it.
+  if (!response.ok) throw new MapFileError(url, response.status);
+  const body = response.status === 204 ? new ArrayBuffer(0) : await response.arrayBuffer();
+  const key = fileKey(url);
+  return {
+    file: {
+      key,
+      size: body.byteLength,
+      type: response.headers.get('content-type') ?? '',
+      storedAt: Date.now(),
+      freshFor: freshSeconds(response.headers),
+      tile: tilePlace(key),
+    },
+    body,
+  };
+}
+
+export interface MapFiles {
+  /** The file, kept first. Fails when it is neither kept nor to be had from the host. */
+  load(url: string, signal?: AbortSignal): Promise<MapFile>;
+  /** The same, as a Response (for code that reads JSON from one). */
+  response(url: string): Promise<Response>;
+}
+
+export interface MapFilesOptions {
+  store?: TileStore;
+  fetcher?: MapFetcher;
+  /** Room is made among the seen files this long after the last one was kept. */
+  trimDelay?: number;
+}
+
+export function createMapFiles({
+  store = tileStore(),
+  fetcher = (url, init) => fetch(url, init),
+  trimDelay = 5000,
+}: MapFilesOptions = {}): MapFiles {
+  const refreshing = new Set<string>();
+  let trimTimer: ReturnType<typeof setTimeout> | null = null;
+  const trimSoon = () => {
+    if (trimTimer) clearTimeout(trimTimer);
+    trimTimer = setTimeout(() => {
+      trimTimer = null;
+      void store.trim().catch(() => undefined);
+    }, trimDelay);
+  };
+
+  /** Keeps a copy (the map may hand the original to its worker), never failing the draw. */
+  const keep = (file: Omit<StoredFile, 'areas' | 'lastUsed'>, body: ArrayBuffer) => {
+    void store.put(file, body.slice(0)).then(trimSoon, () => {
+      // A full disk: make room among the seen files for next time.
+      trimSoon();
+    });
+  };
+
+  const refresh = (key: string) => {
+    if (refreshing.has(key)) return;
+    refreshing.add(key);
+    fetchFile(fetcher, key)
+      .then(({ file, body }) => keep(file, body))
+      // Offline or refused: the kept copy stays, and is tried again at the next use.
+      .catch(() => undefined)
+      .finally(() => refreshing.delete(key));
+  };
+
+  const kept = async (key: string) => {
+    try {
+      return await store.get(key);
+    } catch {
+      // No store at all (storage turned off): the host alone.
+      return null;
+    }
+  };
+
+  const samePlace = async (place: string | undefined, pinnedOnly: boolean) => {
+    if (!place) return null;
+    try {
+      return await store.samePlace(place, pinnedOnly);
+    } catch {
+      return null;
+    }
+  };
+
+  const files: MapFiles = {
+    async load(url, signal) {
+      const key = fileKey(url);
+      const found = await kept(key);
+      if (found) {
+        store.touch(key);
+        if (isStale(found.file.storedAt, found.file.freshFor)) refresh(key);
+        return { body: found.body, type: found.file.type };
+      }
+      const place = tilePlace(key);
+      // The place of a saved area, drawn from the version it was saved under even online:
+      // the officer kept it so that it would not be fetched again.
+      const saved = await samePlace(place, true);
+      if (saved) {
+        store.touch(saved.file.key);
+        return { body: saved.body, type: saved.file.type };
+      }
+      try {
+        const { file, body } = await fetchFile(fetcher, key, signal);
+        keep(file, body);
+        return { body, type: file.type };
+      } catch (error) {
+        if (signal?.aborted) throw error;
+        // Out of signal: the same place seen under an older version is better than nothing.
+        const seen = await samePlace(place, false);
+        if (seen) return { body: seen.body, type: seen.file.type };
+        throw error;
+      }
+    },
+    async response(url) {
+      const { body, type } = await files.load(url);
+      return new Response(body, { headers: type ? { 'content-type': type } : {} });
+    },
+  };
+  return files;
+}
+
+let shared: MapFiles | null = null;
+/** The app's one way to the map's files. */
+export function mapFiles(): MapFiles {
+  shared ??= createMapFiles();
+  return shared;
+}
