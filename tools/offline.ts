@@ -8,11 +8,9 @@ import { ENCODER_CORE_CACHE } from '../src/platform/audio/encoder_core.ts';
 /** The only host the app talks to: the map's tiles, styles and glyphs. */
 export const MAP_ORIGIN = 'https://tiles.openfreemap.org';
 
-/** The service worker's cache of the street map's files. */
-export const STREET_MAP_CACHE = 'street-map';
-
-/** Enough for a few towns at street level; a month covers a round of visits. */
-export const STREET_MAP_CACHE_LIMITS = Object.freeze({ maxEntries: 3000, maxAgeSeconds: 30 * 24 * 60 * 60 });
+// The street map's files are not the worker's: the app keeps them in its own
+// store (src/platform/map/tile_store), which works the same inside the Android
+// app, where there is no worker, and never drops a saved area's tiles.
 
 /**
  * Emotion writes style elements (style, not script); MapLibre starts its worker
@@ -130,23 +128,6 @@ export function offlinePlugins(): PluginOption[] {
               // script, which sends an Origin that the page's prefetch does not: the file is
               // the same either way.
               matchOptions: { ignoreVary: true },
-            },
-          },
-          {
-            // The street map's style, sprites, glyphs and tiles: an officer looks at the
-            // area on Wi-Fi and is often out of signal on site, so what was seen once is
-            // drawn from here. Bounded, the least recently used dropped first.
-            urlPattern: ({ url }) => url.origin === 'https://tiles.openfreemap.org',
-            handler: 'CacheFirst',
-            options: {
-              cacheName: STREET_MAP_CACHE,
-              expiration: {
-                maxEntries: STREET_MAP_CACHE_LIMITS.maxEntries,
-                maxAgeSeconds: STREET_MAP_CACHE_LIMITS.maxAgeSeconds,
-                purgeOnQuotaError: true,
-              },
-              // Only whole answers: an error or an opaque response would stand in for the map offline.
-              cacheableResponse: { statuses: [200] },
             },
           },
         ],

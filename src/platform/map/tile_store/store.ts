@@ -43,6 +43,7 @@ const FILES = 'files';
 const BODIES = 'bodies';
 const AREAS = 'areas';
 const META = 'meta';
+const OLD_WORKER_CACHE = 'street-map';
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -110,7 +111,11 @@ export function openTileStore(
         made.createObjectStore(AREAS, { keyPath: 'id' });
         made.createObjectStore(META);
       };
-      request.onsuccess = () => resolve(request.result);
+      request.onsuccess = () => {
+        resolve(request.result);
+        // The service worker's cache that held the map's files before this store did.
+        void globalThis.caches?.delete(OLD_WORKER_CACHE).catch(() => undefined);
+      };
       request.onerror = () => reject(request.error ?? new Error('The map store cannot open'));
       request.onblocked = () => reject(new Error('The map store is held by an older page'));
     }).catch((error: unknown) => {

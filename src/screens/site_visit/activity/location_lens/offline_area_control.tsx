@@ -131,7 +131,8 @@ export function OfflineAreaControl({ areas: loadAreas, center }: OfflineAreaCont
 
   const headingId = `${ids}-offline`;
   return (
-    <section className={styles.control} aria-labelledby={headingId}>
+    // Polite: the outcome is read out when it comes, without cutting into what is being said.
+    <section className={styles.control} aria-labelledby={headingId} aria-live="polite">
       <h2 id={headingId} className={styles.heading}>
         Offline map
       </h2>
@@ -173,7 +174,7 @@ export function OfflineAreaControl({ areas: loadAreas, center }: OfflineAreaCont
             max={Math.max(1, step.progress.total)}
             aria-label="Saving the area"
           />
-          <p className={styles.line} aria-live="polite">
+          <p className={styles.line}>
             {step.progress.done} of {tiles(step.progress.total)}, {formatMegabytes(step.progress.bytes)} so
             far
           </p>
@@ -232,7 +233,7 @@ function Outcome({ outcome, onRetry }: { outcome: SaveOutcome; onRetry: () => vo
   if (outcome.kind === 'cancelled') return null;
   if (outcome.kind === 'saved') {
     return (
-      <p className={styles.done} role="status">
+      <p className={styles.done}>
         Area saved: {tiles(outcome.area.savedTiles)}, {formatMegabytes(outcome.area.bytes)}
       </p>
     );
