@@ -93,6 +93,25 @@ test('the audio encoder, once used online, is kept and loads offline', async ({ 
   expect(reached).toEqual([]);
 });
 
+/** The paths of the files the app's map store holds. */
+function storedMapPaths(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('street-map');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('files').objectStore('files').getAllKeys();
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(request.result.map((key) => new URL(String(key)).pathname).sort());
+          };
+        };
+      }),
+  );
+}
+
 test.describe('the street map', () => {
   const FIX = { latitude: 40.7128, longitude: -74.006 };
   test.use({ geolocation: FIX, permissions: ['geolocation'] });
@@ -121,9 +140,9 @@ test.describe('the street map', () => {
     await visitOnce(page);
     await openScreen(page, 'Go to LocationLens', 'Vorezire Zovi');
     await fixAndWaitFor(page, 'water');
-    // The worker writes what it hands over in the background: wait until the style is kept.
+    // The map's store keeps what it was handed in the background: wait until the style is kept.
     await expect
-      .poll(() => cachedPaths(page, 'street-map'))
+      .poll(() => storedMapPaths(page))
       .toEqual(expect.arrayContaining(['/styles/liberty', '/planet']));
     expect(network.blocked).toEqual([]);
 
