@@ -2,7 +2,9 @@
 // the fixtures as in the end-to-end tests, at 4x CPU slowdown:
 // (d) from the tap on "Go to LocationLens" (the launcher idle for a moment
 //     first) until the map has drawn its first frame, against a bare page
-//     that only loads MapLibre and draws the same style from navigation;
+//     that only loads MapLibre and draws the same style from navigation; once
+//     with nothing kept, and once more in the same session after the screen
+//     was left, when the map draws from the app's store;
 // what is downloaded when the screen opens; and what fetching the map's code
 // ahead costs a session that never opens the map (heap, workers).
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -83,13 +85,8 @@ async function idleLauncher(page) {
   return button;
 }
 
-async function openOnce(browser, baseURL) {
-  const { context, network } = await newContext(browser);
-  await context.addInitScript(TAP_PROBE);
-  const { page, cdp } = await throttledPage(context, 4);
-  await page.goto(`${baseURL}/`);
-  const button = await idleLauncher(page);
-  const downloads = await watchDownloads(cdp);
+/** Taps the launcher's button and answers the map's first frame and first idle, from the tap. */
+async function tapAndTime(page, button) {
   // Clicked from inside the page, so that the test driver's own work (finding and
   // hit-testing the button) stays out of the page's main thread.
   await button.evaluate((b) => b.click());
@@ -103,9 +100,26 @@ async function openOnce(browser, baseURL) {
       idle: Number(el.dataset.idle),
     };
   });
+  return { firstFrame: firstRender - tapAt, idle: idle - tapAt };
+}
+
+async function openOnce(browser, baseURL) {
+  const { context, network } = await newContext(browser);
+  await context.addInitScript(TAP_PROBE);
+  const { page, cdp } = await throttledPage(context, 4);
+  await page.goto(`${baseURL}/`);
+  const button = await idleLauncher(page);
+  const downloads = await watchDownloads(cdp);
+  const first = await tapAndTime(page, button);
+  // Back to the launcher, a moment for the store's writes, and the same screen again:
+  // this time the style and the tiles come from the store.
+  await page.locator('header button[aria-label="Back"]').last().click();
+  await page.locator('.map-view').waitFor({ state: 'detached', timeout: 60_000 });
+  await page.waitForTimeout(3000);
+  const kept = await tapAndTime(page, button);
   if (network.blocked.length) throw new Error(`requests left the machine: ${network.blocked.join(', ')}`);
   await context.close();
-  return { firstFrame: firstRender - tapAt, idle: idle - tapAt, downloads };
+  return { ...first, keptFirstFrame: kept.firstFrame, downloads };
 }
 
 /**
@@ -179,12 +193,14 @@ export default async function locationBench({ baseURL, root }) {
     await openOnce(browser, baseURL);
     await bareOnce(browser, baseURL);
     const firstFrames = [];
+    const keptFrames = [];
     const idles = [];
     const bare = [];
     let downloads = new Map();
     for (let i = 0; i < RUNS; i++) {
       const run = await openOnce(browser, baseURL);
       firstFrames.push(run.firstFrame);
+      keptFrames.push(run.keptFirstFrame);
       idles.push(run.idle);
       downloads = run.downloads;
       bare.push(await bareOnce(browser, baseURL));
@@ -196,6 +212,10 @@ export default async function locationBench({ baseURL, root }) {
     console.log(`(d) tap -> first map frame: app ${d.toFixed(0)} ms (${fmt(firstFrames)})`);
     console.log(`    bare MapLibre page, navigation -> first frame: ${dFloor.toFixed(0)} ms (${fmt(bare)})`);
     console.log(`    ratio ${ratio(d, dFloor)}  [target <= 1.3x]`);
+    const kept = median(keptFrames);
+    console.log(
+      `    again, drawn from the app's store: ${kept.toFixed(0)} ms (${fmt(keptFrames)}), ratio ${ratio(kept, dFloor)}`,
+    );
     console.log(`tap -> map idle (tiles drawn): median ${median(idles).toFixed(0)} ms (${fmt(idles)})`);
 
     const printDownloads = (title, bytesByPath) => {
