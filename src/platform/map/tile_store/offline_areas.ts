@@ -151,6 +151,26 @@ export function createOfflineAreas({
     }
   }
 
+  /**
+   * The glyph ranges the labels need: the usual ones for every font stack, and
+   * every range the map has already drawn with (the place's own script).
+   */
+  async function glyphFiles(style: Record<string, unknown>): Promise<string[]> {
+    const template = typeof style.glyphs === 'string' ? style.glyphs : null;
+    if (!template) return [];
+    const files = new Set<string>();
+    for (const stack of fontStacks(style)) {
+      const withStack = template.replace('{fontstack}', stack);
+      for (const range of GLYPH_RANGES) files.add(fileKey(withStack.replace('{range}', range)));
+      try {
+        for (const key of await store.keysUnder(fileKey(withStack.split('{range}')[0]!))) files.add(key);
+      } catch {
+        // The usual ranges alone.
+      }
+    }
+    return [...files];
+  }
+
   async function plan(center: LatLng, radius = AREA_RADIUS): Promise<AreaPlan> {
     const tileCount = tilesAround(center, radius, MIN_SAVED_ZOOM, MAX_SAVED_ZOOM).length;
     let average: number | null;
@@ -217,17 +237,7 @@ export function createOfflineAreas({
         })),
       );
     }
-    const glyphs = typeof style.glyphs === 'string' ? style.glyphs : null;
-    const extras = [
-      styleUrl,
-      ...descriptions,
-      ...spriteFiles(style),
-      ...(glyphs
-        ? fontStacks(style).flatMap((stack) =>
-            GLYPH_RANGES.map((range) => glyphs.replace('{fontstack}', stack).replace('{range}', range)),
-          )
-        : []),
-    ];
+    const extras = [styleUrl, ...descriptions, ...spriteFiles(style), ...(await glyphFiles(style))];
 
     const before = await store.area(id);
     const listedBefore = before !== null && before.state !== 'saving';

@@ -88,6 +88,8 @@ export interface TileStore {
   deleteArea(id: string): Promise<void>;
   meta(key: string): Promise<unknown>;
   setMeta(key: string, value: unknown): Promise<void>;
+  /** The keys of the kept files whose URL begins with `prefix`. */
+  keysUnder(prefix: string): Promise<string[]>;
   /** Average size of the kept tiles, or null while there are too few to tell. */
   averageTileSize(): Promise<number | null>;
 }
@@ -285,6 +287,12 @@ export function openTileStore(
       const tx = (await db()).transaction(META, 'readwrite');
       tx.objectStore(META).put(value, key);
       await committed(tx);
+    },
+    async keysUnder(prefix) {
+      const database = await db();
+      const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+      const keys = await done(database.transaction(FILES).objectStore(FILES).getAllKeys(range));
+      return keys.map(String);
     },
     async averageTileSize() {
       const database = await db();

@@ -60,8 +60,8 @@ export function OfflineAreaControl({ areas: loadAreas, center }: OfflineAreaCont
 
   useEffect(() => {
     const controller = new AbortController();
-    // After the map has had its start: the list is not needed for the first frame.
-    const timer = setTimeout(() => {
+    // Once the page is idle, after the map's start: the list is not needed for its first frame.
+    const load = () => {
       void areas()
         .then((a) => a.list())
         .then(
@@ -70,9 +70,19 @@ export function OfflineAreaControl({ areas: loadAreas, center }: OfflineAreaCont
           },
           () => undefined,
         );
-    }, 500);
+    };
+    const stop =
+      typeof requestIdleCallback === 'function'
+        ? (
+            (handle) => () =>
+              cancelIdleCallback(handle)
+          )(requestIdleCallback(load, { timeout: 3000 }))
+        : (
+            (handle) => () =>
+              clearTimeout(handle)
+          )(setTimeout(load, 1000));
     return () => {
-      clearTimeout(timer);
+      stop();
       controller.abort();
       running.current?.abort();
     };
@@ -131,8 +141,7 @@ export function OfflineAreaControl({ areas: loadAreas, center }: OfflineAreaCont
 
   const headingId = `${ids}-offline`;
   return (
-    // Polite: the outcome is read out when it comes, without cutting into what is being said.
-    <section className={styles.control} aria-labelledby={headingId} aria-live="polite">
+    <section className={styles.control} aria-labelledby={headingId}>
       <h2 id={headingId} className={styles.heading}>
         Offline map
       </h2>
@@ -184,9 +193,15 @@ export function OfflineAreaControl({ areas: loadAreas, center }: OfflineAreaCont
         </div>
       )}
 
-      {step.kind === 'ended' && (
-        <Outcome outcome={step.outcome} onRetry={() => void start(step.center, outcomeTotal(step.outcome))} />
-      )}
+      {/* There from the start, so that the outcome is read out when it comes. */}
+      <div aria-live="polite">
+        {step.kind === 'ended' && (
+          <Outcome
+            outcome={step.outcome}
+            onRetry={() => void start(step.center, outcomeTotal(step.outcome))}
+          />
+        )}
+      </div>
 
       {saved.length > 0 && (
         <ul className={styles.list} aria-label="Saved areas">
