@@ -12,6 +12,7 @@ import {
 } from './fixtures/map/serve.mjs';
 import { keepMapPixels, mapColourShares } from './fixtures/map/pixels';
 import { runAsAndroidApp } from './support/android';
+import { killPage, reopenApp } from './support/kill';
 import { expectScreen, openLauncher, openScreen, transientMessage } from './support/app';
 import { visitOnce } from './support/offline';
 
@@ -190,26 +191,52 @@ test.describe('in the browser', () => {
     ).toBe(1);
   });
 
-  test('a cancelled save lists nothing, then or after a reload', async ({ page, context }) => {
-    await setUp(page, context);
-    // The tiles come slowly, so that Cancel lands midway.
-    await context.route('https://tiles.openfreemap.org/planet/*/**', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 250));
-      await route.fallback();
+  const STOPS: ReadonlyArray<{ name: string; stop(page: Page): Promise<Page> }> = [
+    {
+      name: 'the officer cancels it',
+      async stop(page) {
+        await control(page).getByRole('button', { name: 'Cancel' }).click();
+        await expect(
+          control(page).getByRole('button', { name: 'Save this area for offline use' }),
+        ).toBeVisible();
+        await expect(savedAreas(page)).toHaveCount(0);
+        await page.reload();
+        return page;
+      },
+    },
+    {
+      name: 'the app is ended',
+      async stop(page) {
+        await killPage(page);
+        const reopened = await reopenApp(page.context());
+        // The app comes back to the screen it was on.
+        await expectScreen(reopened, 'Vorezire Zovi');
+        return reopened;
+      },
+    },
+  ];
+
+  for (const { name, stop } of STOPS) {
+    test(`a save stopped midway, when ${name}, lists nothing and holds no file`, async ({
+      page,
+      context,
+    }) => {
+      await setUp(page, context);
+      // The tiles come slowly, so that the save is stopped midway.
+      await context.route('https://tiles.openfreemap.org/planet/*/**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        await route.fallback();
+      });
+      await startSave(page);
+      await expect(control(page)).toContainText(new RegExp(`[1-9]\\d* of ${AREA_TILES} tiles, .* so far`));
+      const after = await stop(page);
+      await expectScreen(after, 'Vorezire Zovi');
+      await expect(control(after)).toHaveAttribute('aria-busy', 'false', { timeout: 15_000 });
+      await expect(savedAreas(after)).toHaveCount(0);
+      // No file stays held for an area that is not there.
+      expect((await storedFiles(after)).filter((file) => file.areas > 0)).toEqual([]);
     });
-    await startSave(page);
-    await expect(control(page)).toContainText(new RegExp(`[1-9]\\d* of ${AREA_TILES} tiles, .* so far`));
-    await control(page).getByRole('button', { name: 'Cancel' }).click();
-    await expect(control(page).getByRole('button', { name: 'Save this area for offline use' })).toBeVisible();
-    await expect(savedAreas(page)).toHaveCount(0);
-    // No file stays held for an area that is not there.
-    expect((await storedFiles(page)).filter((file) => file.areas > 0)).toEqual([]);
-    await page.reload();
-    await expectScreen(page, 'Vorezire Zovi');
-    await expect(control(page)).toBeVisible();
-    await page.waitForTimeout(1000);
-    await expect(savedAreas(page)).toHaveCount(0);
-  });
+  }
 
   test('when storage runs out the save says so and keeps the tiles saved so far', async ({
     page,

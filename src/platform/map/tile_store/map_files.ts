@@ -82,6 +82,8 @@ export interface MapFiles {
   load(url: string, signal?: AbortSignal): Promise<MapFile>;
   /** The same, as a Response (for code that reads JSON from one). */
   response(url: string): Promise<Response>;
+  /** Reads again which files are kept and which places saved areas hold (after a save or a delete). */
+  reindex(): void;
 }
 
 export interface MapFilesOptions {
@@ -124,11 +126,30 @@ export function createMapFiles({
       .finally(() => refreshing.delete(key));
   };
 
+  // Which files are kept, and which tile places a saved area holds, read once: a file
+  // that is not kept then goes to the host at once, without a look in the store
+  // first, which would keep the map's first frame waiting.
+  interface Index {
+    keys: Set<string>;
+    savedPlaces: Set<string>;
+  }
+  let indexing: Promise<Index | null> | null = null;
+  const index = () => {
+    indexing ??= store.index().then(
+      (files) => ({
+        keys: new Set(files.map((file) => file.key)),
+        savedPlaces: new Set(files.flatMap((file) => (file.pinned && file.tile ? [file.tile] : []))),
+      }),
+      // No store at all (storage turned off): the host alone.
+      () => null,
+    );
+    return indexing;
+  };
+
   const kept = async (key: string) => {
     try {
       return await store.get(key);
     } catch {
-      // No store at all (storage turned off): the host alone.
       return null;
     }
   };
@@ -142,10 +163,16 @@ export function createMapFiles({
     }
   };
 
+  const keepAndIndex = (file: Omit<StoredFile, 'areas' | 'lastUsed'>, body: ArrayBuffer) => {
+    keep(file, body);
+    void index().then((known) => known?.keys.add(file.key));
+  };
+
   const files: MapFiles = {
     async load(url, signal) {
       const key = fileKey(url);
-      const found = await kept(key);
+      const known = await index();
+      const found = !known || known.keys.has(key) ? await kept(key) : null;
       if (found) {
         store.touch(key);
         if (isStale(found.file.storedAt, found.file.freshFor)) refresh(key);
@@ -154,22 +181,26 @@ export function createMapFiles({
       const place = tilePlace(key);
       // The place of a saved area, drawn from the version it was saved under even online:
       // the officer kept it so that it would not be fetched again.
-      const saved = await samePlace(place, true);
+      const saved = place && known?.savedPlaces.has(place) ? await samePlace(place, true) : null;
       if (saved) {
         store.touch(saved.file.key);
         return { body: saved.body, type: saved.file.type };
       }
       try {
         const { file, body } = await fetchFile(fetcher, key, signal);
-        keep(file, body);
+        keepAndIndex(file, body);
         return { body, type: file.type };
       } catch (error) {
         if (signal?.aborted) throw error;
-        // Out of signal: the same place seen under an older version is better than nothing.
-        const seen = await samePlace(place, false);
-        if (seen) return { body: seen.body, type: seen.file.type };
+        // Out of signal: the store itself (another page may have kept it since), then the
+        // same place seen under an older version, which is better than nothing.
+        const late = (await kept(key)) ?? (await samePlace(place, false));
+        if (late) return { body: late.body, type: late.file.type };
         throw error;
       }
+    },
+    reindex() {
+      indexing = null;
     },
     async response(url) {
       const { body, type } = await files.load(url);

@@ -204,6 +204,8 @@ export function createOfflineAreas({
       return await saveRunning(id, center, radius, signal, onProgress);
     } finally {
       running.delete(id);
+      // The map draws the area's places from what it now holds.
+      files.reindex();
     }
   }
 
@@ -369,8 +371,12 @@ export function createOfflineAreas({
       return listed.sort((a, b) => b.savedAt - a.savedAt);
     },
     async remove(id) {
-      await store.release(id, true);
-      await store.deleteArea(id);
+      try {
+        await store.release(id, true);
+        await store.deleteArea(id);
+      } finally {
+        files.reindex();
+      }
     },
   };
 }

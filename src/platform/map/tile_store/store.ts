@@ -88,6 +88,8 @@ export interface TileStore {
   deleteArea(id: string): Promise<void>;
   meta(key: string): Promise<unknown>;
   setMeta(key: string, value: unknown): Promise<void>;
+  /** Every kept file's key, with its tile place and whether an area holds it. */
+  index(): Promise<{ key: string; tile?: string; pinned: boolean }[]>;
   /** The keys of the kept files whose URL begins with `prefix`. */
   keysUnder(prefix: string): Promise<string[]>;
   /** Average size of the kept tiles, or null while there are too few to tell. */
@@ -287,6 +289,11 @@ export function openTileStore(
       const tx = (await db()).transaction(META, 'readwrite');
       tx.objectStore(META).put(value, key);
       await committed(tx);
+    },
+    async index() {
+      const database = await db();
+      const all = (await done(database.transaction(FILES).objectStore(FILES).getAll())) as StoredFile[];
+      return all.map((file) => ({ key: file.key, tile: file.tile, pinned: file.areas.length > 0 }));
     },
     async keysUnder(prefix) {
       const database = await db();

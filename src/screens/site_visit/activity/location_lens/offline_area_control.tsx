@@ -47,6 +47,7 @@ export function OfflineAreaControl({ areas: loadAreas, center }: OfflineAreaCont
   const ids = useId();
   const [step, setStep] = useState<Step>({ kind: 'closed' });
   const [saved, setSaved] = useState<readonly SavedArea[]>([]);
+  const [listed, setListed] = useState(false);
   const [confirming, setConfirming] = useState<string | null>(null);
   const service = useRef<Promise<OfflineAreas> | null>(null);
   const areas = () => (service.current ??= loadAreas());
@@ -65,10 +66,14 @@ export function OfflineAreaControl({ areas: loadAreas, center }: OfflineAreaCont
       void areas()
         .then((a) => a.list())
         .then(
-          (listed) => {
-            if (!controller.signal.aborted) setSaved(listed);
+          (areasNow) => {
+            if (controller.signal.aborted) return;
+            setSaved(areasNow);
+            setListed(true);
           },
-          () => undefined,
+          () => {
+            if (!controller.signal.aborted) setListed(true);
+          },
         );
     };
     const stop =
@@ -141,7 +146,7 @@ export function OfflineAreaControl({ areas: loadAreas, center }: OfflineAreaCont
 
   const headingId = `${ids}-offline`;
   return (
-    <section className={styles.control} aria-labelledby={headingId}>
+    <section className={styles.control} aria-labelledby={headingId} aria-busy={!listed}>
       <h2 id={headingId} className={styles.heading}>
         Offline map
       </h2>
