@@ -163,9 +163,12 @@ interface PickerDialogProps {
 }
 
 function PickerDialog({ request, onAnswer }: PickerDialogProps) {
-  const first = toCalendarDate(request.firstDate);
-  const last = toCalendarDate(request.lastDate);
-  const initial = clamp(toCalendarDate(request.initialDate), first, last);
+  // The request's days, taken once: the calendar gets the same bounds at every render.
+  const [{ first, last, initial }] = useState(() => {
+    const first = toCalendarDate(request.firstDate);
+    const last = toCalendarDate(request.lastDate);
+    return { first, last, initial: clamp(toCalendarDate(request.initialDate), first, last) };
+  });
   // The dialog's own value: it starts at the initial date on every opening.
   const [value, setValue] = useState<CalendarDate>(initial);
   // The day the calendar shows and the lists check; moving it picks nothing.
