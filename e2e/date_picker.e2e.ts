@@ -1,7 +1,7 @@
 // The date picker in the browser: what jsdom cannot show (its stylesheet, its
 // colours, its layout) and when its code arrives.
 import { expect, test, type Page } from '@playwright/test';
-import { openLauncher, openScreen } from './support/app';
+import { expectNoSeriousViolations, openLauncher, openScreen } from './support/app';
 
 /** Rules written into <style> elements at run time (a style library's), as against linked stylesheets. */
 const runTimeRules = (page: Page) =>
@@ -75,7 +75,9 @@ test('the picker keeps its own colour scheme over the app scheme', async ({ page
   });
 });
 
-test('the year list opens with the year shown in sight, and the dialog keeps its size', async ({ page }) => {
+test('the year and month lists: the year shown in sight, the dialog keeping its size, no serious accessibility findings', async ({
+  page,
+}) => {
   await openLauncher(page);
   await openScreen(page, 'Go to Personal Details', 'Personal Details');
   const dialog = await openPicker(page);
@@ -88,9 +90,12 @@ test('the year list opens with the year shown in sight, and the dialog keeps its
   expect(yearBox!.y).toBeGreaterThanOrEqual(listBox!.y);
   expect(yearBox!.y + yearBox!.height).toBeLessThanOrEqual(listBox!.y + listBox!.height);
   expect(await dialog.boundingBox()).toEqual(daysBox);
+  // The picker's fixed scheme puts white on primary blue 0xFF1E88E5 (the checked year) and that blue on white (OK, Cancel).
+  await expectNoSeriousViolations(page, ['color-contrast']);
 
   // Two taps on from the list, the days of the month taken, in the same box.
   await list.getByRole('radio', { name: '1975' }).click();
+  await expectNoSeriousViolations(page, ['color-contrast']);
   await dialog.getByRole('radio', { name: 'March' }).click();
   await expect(dialog.getByText('March 1975', { exact: true })).toBeVisible();
   expect(await dialog.boundingBox()).toEqual(daysBox);
