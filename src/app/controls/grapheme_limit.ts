@@ -101,6 +101,12 @@ function commonSuffixLength(a: string, b: string, cap: number): number {
  */
 function leadingGraphemeEnds(text: string, maxCount: number, maxUnits: number): number[] {
   const ends: number[] = [];
+  if (singleClusters(text)) {
+    // Every unit is a cluster: no segmenter needed (making one is itself slow).
+    const count = Math.min(text.length, maxCount + 1, maxUnits);
+    for (let end = 1; end <= count; end++) ends.push(end);
+    return ends;
+  }
   for (const { index, segment } of segments(text)) {
     const end = index + segment.length;
     if (ends.length > maxCount || end > maxUnits) break;
