@@ -9,7 +9,6 @@ import { launcherTapsPlugin } from './tools/launcher_taps.ts';
 import { m3SchemePlugin } from './tools/m3_scheme.ts';
 import { contentPolicyPlugin, noOfflineWorkerPlugin, offlinePlugins } from './tools/offline.ts';
 import { prerenderLauncherPlugin } from './tools/prerender_launcher.ts';
-import { startStylesPlugin } from './tools/start_styles.ts';
 
 /** "map_web" for src/platform/map/web.tsx; null for any other module. */
 function adapterName(path: string): string | null {
@@ -25,7 +24,6 @@ export default defineConfig(({ mode }) => ({
     // The date picker speaks en-US only: React Aria's strings for other languages stay out.
     optimizeLocales.vite({ locales: ['en-US'] }),
     m3SchemePlugin(),
-    startStylesPlugin(),
     launcherTapsPlugin(),
     prerenderLauncherPlugin(),
     ...(mode === 'android' ? [noOfflineWorkerPlugin()] : offlinePlugins()),
@@ -50,14 +48,6 @@ export default defineConfig(({ mode }) => ({
           groups: [
             // React in one file: its DOM renderer is a step of the start of its own (main.tsx).
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            // The style library's two layers, each a chunk of its own: the
-            // launcher loads the screens' code one chunk per idle moment, and
-            // each chunk then runs in a short task.
-            { name: 'emotion', test: /node_modules[\\/](@emotion|stylis)[\\/]/ },
-            {
-              name: 'mui-system',
-              test: /node_modules[\\/]@mui[\\/](system|styled-engine|private-theming)[\\/]/,
-            },
           ],
         },
         // Every platform adapter is a web.ts or a native.ts: their chunks carry
@@ -78,8 +68,9 @@ export default defineConfig(({ mode }) => ({
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
-    css: false,
-    // Component tests drive MUI through user-event; give them room on a busy machine.
+    // The stylesheets go into the test page, so a test can read what a class lays out.
+    css: { include: [/.+/] },
+    // Component tests drive whole screens through user-event; give them room on a busy machine.
     testTimeout: 60_000,
   },
 }));

@@ -5,7 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { routeMapFixtures } from './fixtures/map/serve.mjs';
 import { pressAndroidBack, runAsAndroidApp } from './support/android';
-import { openLauncher, openScreen, transientMessage } from './support/app';
+import { openLauncher, openScreen, shownChoice, transientMessage } from './support/app';
 
 const FIX = { latitude: 40.7128, longitude: -74.006 };
 
@@ -62,24 +62,21 @@ const CASES: readonly BackCase[] = [
     ],
   },
   {
-    name: 'the view menu',
+    // The drop-down is the platform's own <select>: its list is the system's
+    // picker, which the system's Back closes before the app hears it. Once the
+    // picker is gone nothing of it is left open in the app, so the next Back
+    // is not spent on it: it pops the screen.
+    name: 'the view drop-down, its picker dismissed',
     async arrange(page) {
       await openScreen(page, 'Go to VazUzad', 'VazUzad');
       await page.getByRole('textbox', { name: 'Area Seen (sq.ft.)' }).fill('120');
-      await page.getByRole('combobox', { name: /Image Capture View/ }).click();
-      await expect(page.getByRole('listbox')).toBeVisible();
+      const view = page.getByRole('combobox', { name: /Image Capture View/ });
+      await view.click();
+      await page.keyboard.press('Escape');
+      await expect(shownChoice(view)).toHaveText('Select view type');
+      await expect(view).toBeFocused();
     },
-    afterEachBack: [
-      async (page) => {
-        await expect(page.getByRole('listbox', { includeHidden: true })).toHaveCount(0);
-        await expect(page.getByRole('heading', { name: 'VazUzad' })).toBeVisible();
-        await expect(page.getByRole('textbox', { name: 'Area Seen (sq.ft.)' })).toHaveValue('120');
-        await expect(page.getByRole('combobox', { name: /Image Capture View/ })).toHaveText(
-          'Select view type',
-        );
-      },
-      onLauncher,
-    ],
+    afterEachBack: [onLauncher],
   },
   {
     name: 'the pin toolbar',

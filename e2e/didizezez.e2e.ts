@@ -1,7 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chooseFiles, collectErrors, expectNoOpenChooser, loadedImageSizes } from './fixtures/images/choose';
 import { makeImageFixtures } from './fixtures/images/make_images';
-import { expectNoSeriousViolations, openLauncher, openScreen, transientMessage } from './support/app';
+import {
+  expectNoSeriousViolations,
+  openLauncher,
+  openScreen,
+  transientMessage,
+  choose,
+  shownChoice,
+} from './support/app';
 
 const files = makeImageFixtures();
 
@@ -20,9 +27,8 @@ const typeChoice = (page: Page, n: 1 | 2) =>
 const resultCard = (page: Page) => page.getByRole('region', { name: 'Face Match Result 1' });
 
 async function chooseType(page: Page, n: 1 | 2, type: string) {
-  await typeChoice(page, n).click();
-  await page.getByRole('option', { name: type, exact: true }).click();
-  await expect(typeChoice(page, n)).toHaveText(type);
+  await choose(typeChoice(page, n), type);
+  await expect(shownChoice(typeChoice(page, n))).toHaveText(type);
 }
 
 test('compare validates the types, then shows the result card with both images', async ({ page }) => {

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
 import { chooseFiles, collectErrors, loadedImageSizes } from './fixtures/images/choose';
 import { blackPngImage, jpegImage, withComments, withDeclaredSize } from './fixtures/images/make_images';
-import { openLauncher, openScreen } from './support/app';
+import { choose, openLauncher, openScreen } from './support/app';
 
 const MB = 1024 * 1024;
 const dir = mkdtempSync(join(tmpdir(), 'kn-large-images-'));
@@ -76,10 +76,7 @@ const SCREENS: readonly ImageScreen[] = [
     button: 'Go to DidiZezez',
     pick: async (page, file) => {
       for (const n of [1, 2] as const) {
-        await block(page, n)
-          .getByRole('combobox', { name: /Specify Image Type/ })
-          .click();
-        await page.getByRole('option', { name: 'PAN', exact: true }).click();
+        await choose(block(page, n).getByRole('combobox', { name: /Specify Image Type/ }), 'PAN');
         await chooseFiles(page, block(page, n).getByRole('button', { name: 'Upload Image' }), [file]);
       }
       // Both images are kept: the comparison runs and shows them side by side.

@@ -5,7 +5,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { chooseFiles, loadedImageSizes, thumbnailColours } from './fixtures/images/choose';
 import { makeImageFixtures } from './fixtures/images/make_images';
 import { routeMapFixtures } from './fixtures/map/serve.mjs';
-import { expectScreen, openLauncher, openScreen, transientMessage } from './support/app';
+import { expectScreen, openLauncher, openScreen, transientMessage, choose, shownChoice } from './support/app';
 import { killPage, opfsBytes, opfsNames, reopenApp, waitForSavepoint } from './support/kill';
 
 const files = makeImageFixtures();
@@ -32,8 +32,7 @@ test('VazUzad comes back whole after a kill; popped, it is gone with its copies'
   await openLauncher(page);
   await openScreen(page, 'Go to VazUzad', 'VazUzad');
   await page.getByRole('textbox', { name: 'Area Seen (sq.ft.)' }).fill('1250');
-  await page.getByRole('combobox', { name: /Image Capture View/ }).click();
-  await page.getByRole('option', { name: 'Side View' }).click();
+  await choose(page.getByRole('combobox', { name: /Image Capture View/ }), 'Side View');
   const upload = (n: number) => slot(page, n).getByRole('button', { name: 'Upload Image' });
   await chooseFiles(page, upload(1), [files.red]);
   await chooseFiles(page, upload(1), [files.green]);
@@ -54,7 +53,9 @@ test('VazUzad comes back whole after a kill; popped, it is gone with its copies'
   await expectScreen(again, 'VazUzad');
   await expect(transientMessage(again)).toHaveText('Unsaved work was restored');
   await expect(again.getByRole('textbox', { name: 'Area Seen (sq.ft.)' })).toHaveValue('1250');
-  await expect(again.getByRole('combobox', { name: /Image Capture View/ })).toHaveText('Side View');
+  await expect(shownChoice(again.getByRole('combobox', { name: /Image Capture View/ }))).toHaveText(
+    'Side View',
+  );
   await expect(again.getByRole('textbox', { name: 'Remark' })).toHaveValue(
     'Shutter half down, back door locked',
   );
@@ -130,8 +131,7 @@ test('DidiZezez with both images, their types and the result comes back after a 
     [1, 'PAN', files.red],
     [2, 'Selfie', files.blue],
   ] as const) {
-    await typeChoice(page, n).click();
-    await page.getByRole('option', { name: type, exact: true }).click();
+    await choose(typeChoice(page, n), type);
     await chooseFiles(page, block(page, n).getByRole('button', { name: 'Upload Image' }), [file]);
   }
   await page.getByRole('button', { name: 'Compare Images' }).click();
@@ -142,8 +142,8 @@ test('DidiZezez with both images, their types and the result comes back after a 
   await killPage(page);
   const again = await reopenApp(context);
   await expectScreen(again, 'DidiZezez');
-  await expect(typeChoice(again, 1)).toHaveText('PAN');
-  await expect(typeChoice(again, 2)).toHaveText('Selfie');
+  await expect(shownChoice(typeChoice(again, 1))).toHaveText('PAN');
+  await expect(shownChoice(typeChoice(again, 2))).toHaveText('Selfie');
   await expect.poll(() => thumbnailColours(block(again, 1))).toEqual(['red']);
   await expect.poll(() => thumbnailColours(block(again, 2))).toEqual(['blue']);
   await expect(again.getByRole('region', { name: 'Face Match Result 1' })).toBeVisible();

@@ -12,7 +12,7 @@ import {
   trackObjectUrls,
 } from './fixtures/images/choose';
 import { makeImageFixtures } from './fixtures/images/make_images';
-import { expectNoSeriousViolations, openLauncher, openScreen, transientMessage } from './support/app';
+import { expectNoSeriousViolations, openLauncher, openScreen, transientMessage, choose } from './support/app';
 
 const files = makeImageFixtures();
 
@@ -156,8 +156,7 @@ test('save validates area and view type, and acknowledges a valid form', async (
   await expectNoSeriousViolations(page);
 
   await area.fill(' ');
-  await view.click();
-  await page.getByRole('option', { name: 'Front View' }).click();
+  await choose(view, 'Front View');
   await expect(page.getByText('Please enter area')).toBeVisible();
   await save.click();
   await expect(transientMessage(page)).toHaveText('Form Submitted Successfully');

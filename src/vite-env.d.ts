@@ -5,4 +5,4 @@ declare module 'virtual:m3-scheme' {
   export const lightScheme: Readonly<LightScheme>;
 }
 
-declare module 'virtual:start.css';
+declare module 'virtual:m3-scheme.css';

@@ -42,7 +42,7 @@ describe('the layer rule', () => {
     [
       'platform/ importing main/',
       'src/platform/native/host.ts',
-      "import { LAUNCHER_CLASS } from '@/main/launcher_css';",
+      "import { EARLY_SCREEN } from '@/main/early_taps';",
       [LAYERS],
     ],
     [
@@ -54,7 +54,7 @@ describe('the layer rule', () => {
     [
       'app/ importing main/',
       'src/app/navigation.tsx',
-      "import { LAUNCHER_CLASS } from '@/main/launcher_css';",
+      "import { EARLY_SCREEN } from '@/main/early_taps';",
       [LAYERS],
     ],
     [

@@ -2,7 +2,6 @@
 // template before it (see src/main/prerender.tsx).
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import { m3SchemePlugin } from './m3_scheme.ts';
-import { startStylesPlugin } from './start_styles.ts';
 
 const ROOT_DIV = '<div id="root"></div>';
 
@@ -23,7 +22,7 @@ export function prerenderLauncherPlugin(): Plugin {
         root,
         logLevel: 'error',
         appType: 'custom',
-        plugins: [m3SchemePlugin(), startStylesPlugin()],
+        plugins: [m3SchemePlugin()],
         resolve: { alias },
         server: { middlewareMode: true, hmr: false, ws: false },
         optimizeDeps: { noDiscovery: true, include: [] },

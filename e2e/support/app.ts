@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { SCREENS } from '@/main/screen_rows';
 
 /** Opens the app afresh at the launcher. */
@@ -49,3 +49,16 @@ export async function expectNoSeriousViolations(page: Page, disableRules: string
 export const LAUNCHER_SCREENS: ReadonlyArray<readonly [string, string]> = SCREENS.map(
   (row) => [row.button, row.title] as const,
 );
+
+/**
+ * Picks `option` in a drop-down. The drop-downs are the platform's own
+ * <select>: the system draws their list, so the choice goes in as the picker would put it.
+ */
+export async function choose(select: Locator, option: string): Promise<void> {
+  await select.selectOption({ label: option });
+}
+
+/** What a drop-down shows: the chosen option, or its hint while nothing is chosen. */
+export function shownChoice(select: Locator): Locator {
+  return select.locator('option:checked');
+}

@@ -3,6 +3,7 @@
 // turn and then gets its own full time. The line sits in a live region so that
 // screen readers announce it.
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import styles from './messages.module.css';
 
 export const MESSAGE_DURATION_MS = 4000;
 
@@ -70,44 +71,9 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
   return (
     <MessagesContext.Provider value={messages}>
       {children}
-      <div
-        role="status"
-        aria-live="polite"
-        aria-atomic="true"
-        style={{
-          position: 'fixed',
-          left: 8,
-          right: 8,
-          bottom: 'calc(65px + 8px + env(safe-area-inset-bottom, 0px))',
-          zIndex: 1400,
-          display: 'flex',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
-      >
+      <div role="status" aria-live="polite" aria-atomic="true" className={styles.line}>
         {current && (
-          <div
-            key={current.id}
-            className="transient-message"
-            style={{
-              background: '#323232',
-              color: '#fff',
-              borderRadius: 4,
-              padding: '14px 16px',
-              minWidth: 'min(100%, 288px)',
-              maxWidth: 568,
-              width: '100%',
-              boxSizing: 'border-box',
-              fontSize: 14,
-              lineHeight: '20px',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              boxShadow:
-                '0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px rgba(0,0,0,.14), 0 1px 18px rgba(0,0,0,.12)',
-              animation: 'transient-message-in 150ms ease-out',
-            }}
-          >
+          <div key={current.id} className={`transient-message ${styles.message}`}>
             {current.text}
           </div>
         )}

@@ -1,11 +1,23 @@
-// The launcher: plain elements styled by the static CSS of launcher_css.ts, so
+// The launcher: plain elements styled by launcher.css, so
 // that it draws and answers a tap with nothing but React behind it.
 import { startTransition, useEffect } from 'react';
 import { useNavigation } from '@/app/navigation';
 import type { LauncherButton } from '@/app/routes/route_types';
 import { useRestoredPickRoute } from '@/app/images/restored_pick';
 import { adoptEarlyTaps, handOverLiveFrame } from './early_taps';
-import { LAUNCHER_CLASS } from './launcher_css';
+import './launcher.css';
+
+/** The launcher's class names; the markup below and launcher.css share them. */
+export const LAUNCHER_CLASS = Object.freeze({
+  page: 'launcher',
+  bar: 'launcher-bar',
+  toolbar: 'launcher-toolbar',
+  title: 'launcher-title',
+  body: 'launcher-body',
+  column: 'launcher-column',
+  greeting: 'launcher-greeting',
+  button: 'launcher-button',
+});
 import { LAUNCHER_BUTTONS, isScreenRoute } from './screen_rows';
 
 export function MyHomePage({ title }: { title: string }) {

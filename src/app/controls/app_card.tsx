@@ -1,22 +1,15 @@
 // The white rounded card the activity screens group their content in.
-import Box, { type BoxProps } from '@mui/material/Box';
-import { palette } from './palette';
+import type { HTMLAttributes } from 'react';
+import styles from './app_card.module.css';
+import { classes } from './outlined_input_style';
 
-export const CARD_SHADOW = '0 1px 3px rgba(0,0,0,0.08)';
+export interface AppCardProps extends HTMLAttributes<HTMLElement> {
+  /** A section (a landmark with its heading) or a plain box. */
+  as?: 'div' | 'section';
+  /** 12 px around the content, or 16 px when roomy. */
+  roomy?: boolean;
+}
 
-/** A card; `padding` is in spacing units. Other props (role, labels, component) go to the box. */
-export function AppCard({
-  padding = 1.5,
-  sx,
-  ...rest
-}: Omit<BoxProps, 'p' | 'padding'> & { padding?: number }) {
-  return (
-    <Box
-      {...rest}
-      sx={[
-        { backgroundColor: palette.white, borderRadius: '12px', p: padding, boxShadow: CARD_SHADOW },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    />
-  );
+export function AppCard({ as: Element = 'div', roomy = false, className, ...rest }: AppCardProps) {
+  return <Element {...rest} className={classes(styles.card, roomy && styles.roomy, className)} />;
 }

@@ -1,7 +1,7 @@
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import Box from '@mui/material/Box';
+import checkCircle from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import { useId, useState } from 'react';
-import { palette } from './palette';
+import styles from './app_gender_selector.module.css';
+import { Icon } from './icon';
 
 export const GENDER_OPTIONS = Object.freeze(['Male', 'Female', 'Other'] as const);
 export type Gender = (typeof GENDER_OPTIONS)[number];
@@ -15,7 +15,8 @@ export interface AppGenderSelectorProps {
 
 /**
  * A three-way single choice that always has exactly one option chosen. Built
- * on native radio buttons, so arrow keys move the choice and nothing clears it.
+ * on native radio buttons in a fieldset, so arrow keys move the choice and
+ * nothing clears it.
  */
 export function AppGenderSelector({ initialGender = 'Male', onChanged }: AppGenderSelectorProps = {}) {
   const [selectedGender, setSelectedGender] = useState<Gender>(initialGender);
@@ -26,51 +27,25 @@ export function AppGenderSelector({ initialGender = 'Male', onChanged }: AppGend
   };
 
   return (
-    <Box role="radiogroup" aria-label="Gender" sx={{ display: 'flex', gap: 1.25 }}>
+    // The card's heading names the choice on screen; the fieldset carries the name itself.
+    <fieldset role="radiogroup" aria-label="Gender" className={styles.group}>
       {GENDER_OPTIONS.map((option) => {
         const chosen = option === selectedGender;
         return (
-          <Box
-            key={option}
-            component="label"
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 0.5,
-              py: 1.25,
-              borderRadius: '8px',
-              cursor: 'pointer',
-              fontSize: 14,
-              fontWeight: 600,
-              color: palette.slate,
-              border: chosen ? `1.3px solid ${palette.green}` : '1.3px solid rgba(224, 224, 224, 0.8)',
-              backgroundColor: chosen ? 'rgba(0, 200, 83, 0.1)' : '#fff',
-              '&:has(input:focus-visible)': { outline: `2px solid ${palette.blue}`, outlineOffset: 2 },
-            }}
-          >
+          <label key={option} className={styles.option}>
             <input
               type="radio"
+              className={styles.radio}
               name={name}
               value={option}
               checked={chosen}
               onChange={() => onGenderChanged(option)}
-              style={{
-                position: 'absolute',
-                opacity: 0,
-                width: 1,
-                height: 1,
-                margin: 0,
-                pointerEvents: 'none',
-              }}
             />
             {option}
-            {chosen && <CheckCircle aria-hidden="true" sx={{ color: palette.green, fontSize: 18 }} />}
-          </Box>
+            {chosen && <Icon svg={checkCircle} className={styles.check} />}
+          </label>
         );
       })}
-    </Box>
+    </fieldset>
   );
 }

@@ -1,5 +1,5 @@
-import { FRAME_ICONS, FrameIcon, type FrameIconPaths } from './frame_icons';
-import { FRAME_CLASS } from './screen_frame_css';
+import { FRAME_ICONS, FrameIcon, type FrameIconSvg } from './frame_icons';
+import { FRAME_CLASS } from './frame_classes';
 
 export interface AppHeaderInfoBarProps {
   title: string;
@@ -9,10 +9,10 @@ export interface AppHeaderInfoBarProps {
   onSyncTap: () => void;
 }
 
-export function buildInfoChip(icon: FrameIconPaths, text: string) {
+export function buildInfoChip(icon: FrameIconSvg, text: string) {
   return (
     <div className={FRAME_CLASS.chip}>
-      <FrameIcon paths={icon} />
+      <FrameIcon svg={icon} />
       {text}
     </div>
   );
@@ -26,7 +26,7 @@ export function buildSyncButton(onSyncTap: () => void) {
       className={`${FRAME_CLASS.iconButton} ${FRAME_CLASS.sync}`}
       onClick={onSyncTap}
     >
-      <FrameIcon paths={FRAME_ICONS.sync} />
+      <FrameIcon svg={FRAME_ICONS.sync} />
     </button>
   );
 }
@@ -42,7 +42,7 @@ export function AppHeaderInfoBar({ title, date, time, onBackTap, onSyncTap }: Ap
           className={`${FRAME_CLASS.iconButton} ${FRAME_CLASS.back}`}
           onClick={onBackTap}
         >
-          <FrameIcon paths={FRAME_ICONS.arrowBack} />
+          <FrameIcon svg={FRAME_ICONS.arrowBack} />
         </button>
         <h1 className={FRAME_CLASS.title}>{title}</h1>
         <div className={FRAME_CLASS.online}>

@@ -1,38 +1,35 @@
 // The image screens' pair of pick buttons: "Capture Image" asks the camera,
 // "Upload Image" the gallery.
-import CameraAlt from '@mui/icons-material/CameraAlt';
-import FileUpload from '@mui/icons-material/FileUpload';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import photoCamera from '@material-symbols/svg-400/outlined/photo_camera-fill.svg?raw';
+import upload from '@material-symbols/svg-400/outlined/upload.svg?raw';
 import { memo } from 'react';
-import { palette } from './palette';
+import { AppButton } from './app_button';
+import styles from './app_pick_buttons.module.css';
 
-const buttonSx = {
-  flex: 1,
-  borderRadius: '8px',
-  fontWeight: 600,
-  color: palette.linkBlue,
-  borderColor: palette.blue,
-} as const;
-
-/** Memoised: with stable actions it does not redraw when a picture arrives. `marginTop` is in spacing units. */
+/** Memoised: with stable actions it does not redraw when a picture arrives. `spaced` sets it 12 px below what is above. */
 export const AppPickButtons = memo(function AppPickButtons({
   onCapture,
   onUpload,
-  marginTop = 0,
+  spaced = false,
 }: {
   onCapture: () => void;
   onUpload: () => void;
-  marginTop?: number;
+  spaced?: boolean;
 }) {
   return (
-    <Box sx={{ display: 'flex', gap: 1, mt: marginTop }}>
-      <Button variant="outlined" fullWidth startIcon={<CameraAlt />} onClick={onCapture} sx={buttonSx}>
+    <div className={spaced ? `${styles.row} ${styles.spaced}` : styles.row}>
+      <AppButton
+        look="outlined"
+        fullWidth
+        startIcon={photoCamera}
+        onClick={onCapture}
+        className={styles.pick}
+      >
         Capture Image
-      </Button>
-      <Button variant="outlined" fullWidth startIcon={<FileUpload />} onClick={onUpload} sx={buttonSx}>
+      </AppButton>
+      <AppButton look="outlined" fullWidth startIcon={upload} onClick={onUpload} className={styles.pick}>
         Upload Image
-      </Button>
-    </Box>
+      </AppButton>
+    </div>
   );
 });

@@ -1,24 +1,11 @@
-import AssignmentTurnedIn from '@mui/icons-material/AssignmentTurnedIn';
-import Button from '@mui/material/Button';
-import { palette } from './palette';
+import assignmentTurnedIn from '@material-symbols/svg-400/outlined/assignment_turned_in-fill.svg?raw';
+import { AppButton } from './app_button';
+import styles from './app_sync_button.module.css';
 
 export function AppSyncButton({ onTap }: { onTap: () => void }) {
   return (
-    <Button
-      variant="contained"
-      disableElevation
-      onClick={onTap}
-      startIcon={<AssignmentTurnedIn />}
-      sx={{
-        backgroundColor: palette.green,
-        color: '#fff',
-        borderRadius: '8px',
-        fontWeight: 600,
-        textTransform: 'none',
-        '&:hover': { backgroundColor: palette.green },
-      }}
-    >
+    <AppButton look="contained" startIcon={assignmentTurnedIn} onClick={onTap} className={styles.synced}>
       Synced
-    </Button>
+    </AppButton>
   );
 }

@@ -1,10 +1,7 @@
-import TextField from '@mui/material/TextField';
 import { useId } from 'react';
 import { FieldLabel } from './field_label';
 import { INPUT_MAX_LENGTH, limitedChange } from './limited_input';
-import { OWN_TEXT_DIRECTION, useOutlinedInputClass } from './outlined_input_style';
-import { palette } from './palette';
-import type { CssRule } from './static_css';
+import { INPUT_CLASS, OWN_TEXT_DIRECTION, OutlinedBox } from './outlined_input_style';
 import type { TextController } from './text_controller';
 
 export type KeyboardKind = 'text' | 'number';
@@ -18,11 +15,6 @@ export interface AppTextFieldProps {
   label: string;
   requiredMark?: boolean;
 }
-
-/** The typed text of the personal details form's fields. */
-export const FORM_TEXT_RULES: readonly CssRule[] = Object.freeze([
-  [' .MuiInputBase-input', { fontSize: '14px', color: palette.slate }],
-] as const);
 
 /**
  * The plain text input of the personal details form: no validator, no filter,
@@ -38,35 +30,37 @@ export function AppTextField({
   requiredMark,
 }: AppTextFieldProps) {
   const id = useId();
-  const className = useOutlinedInputClass('personal', 'personal-text', FORM_TEXT_RULES);
+  const shared = {
+    ...OWN_TEXT_DIRECTION,
+    id,
+    className: INPUT_CLASS.input,
+    placeholder: hint,
+    value: controller.text,
+    maxLength: INPUT_MAX_LENGTH,
+    inputMode: keyboard === 'number' ? 'numeric' : 'text',
+    autoComplete: 'on',
+    autoCorrect: 'on',
+    spellCheck: true,
+  } as const;
   return (
     <div>
       <FieldLabel text={label} requiredMark={requiredMark} htmlFor={id} />
-      <TextField
-        id={id}
-        className={className}
-        fullWidth
-        size="small"
-        placeholder={hint}
-        value={controller.text}
-        onChange={(e) => controller.setText(limitedChange(e.target, controller.text))}
-        multiline={maxLines > 1}
-        rows={maxLines > 1 ? maxLines : undefined}
-        slotProps={{
-          // A fixed number of rows needs no measuring: a plain text area is
-          // that tall by itself, where the growing one lays the page out
-          // again from its effect each time it goes in.
-          input: maxLines > 1 ? { inputComponent: 'textarea' } : undefined,
-          htmlInput: {
-            ...OWN_TEXT_DIRECTION,
-            maxLength: INPUT_MAX_LENGTH,
-            inputMode: keyboard === 'number' ? 'numeric' : 'text',
-            autoComplete: 'on',
-            autoCorrect: 'on',
-            spellCheck: true,
-          },
-        }}
-      />
+      <OutlinedBox variant="personal" small formText multiline={maxLines > 1}>
+        {maxLines > 1 ? (
+          // A fixed number of rows: the text area is that tall by itself.
+          <textarea
+            {...shared}
+            rows={maxLines}
+            onChange={(e) => controller.setText(limitedChange(e.target, controller.text))}
+          />
+        ) : (
+          <input
+            {...shared}
+            type="text"
+            onChange={(e) => controller.setText(limitedChange(e.target, controller.text))}
+          />
+        )}
+      </OutlinedBox>
     </div>
   );
 }

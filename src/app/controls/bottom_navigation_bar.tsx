@@ -1,8 +1,8 @@
-import { FRAME_ICONS, FrameIcon, type FrameIconPaths } from './frame_icons';
-import { FRAME_CLASS } from './screen_frame_css';
+import { FRAME_ICONS, FrameIcon, type FrameIconSvg } from './frame_icons';
+import { FRAME_CLASS } from './frame_classes';
 
 export interface BottomNavItemProps {
-  icon: FrameIconPaths;
+  icon: FrameIconSvg;
   caption: string;
 }
 
@@ -16,7 +16,7 @@ export const BOTTOM_NAV_ITEMS: readonly BottomNavItemProps[] = Object.freeze([
 export function BottomNavItem({ icon, caption }: BottomNavItemProps) {
   return (
     <div className={FRAME_CLASS.bottomItem}>
-      <FrameIcon paths={icon} />
+      <FrameIcon svg={icon} />
       {caption}
     </div>
   );

@@ -10,6 +10,7 @@ import { FieldLabel } from './field_label';
 import { LimitedTextField } from './limited_text_field';
 import { ScreenFrame } from './screen_frame';
 import { useTextController } from './text_controller';
+import { shownColor } from '@/test/shown_style';
 
 describe('the field label', () => {
   it.each([
@@ -24,8 +25,8 @@ describe('the field label', () => {
     if (requiredMark) {
       expect(spans).toHaveLength(1);
       expect(spans[0]!.textContent).toBe(' *');
-      expect(getComputedStyle(spans[0]!).color).toBe('rgb(244, 67, 54)');
-      expect(getComputedStyle(label).color).toBe('rgb(38, 50, 56)');
+      expect(shownColor(spans[0]!, 'color')).toBe('rgb(244, 67, 54)');
+      expect(shownColor(label, 'color')).toBe('rgb(38, 50, 56)');
     } else {
       expect(spans).toHaveLength(0);
     }

@@ -1,5 +1,4 @@
-import Box from '@mui/material/Box';
-import { palette } from './palette';
+import styles from './field_label.module.css';
 
 export interface FieldLabelProps {
   text: string;
@@ -13,38 +12,24 @@ export interface FieldLabelProps {
 /** The line of text above a form field, with the red " *" when required. */
 export function FieldLabel({ text, requiredMark = false, htmlFor, id }: FieldLabelProps) {
   return (
-    <Box
-      component="label"
-      htmlFor={htmlFor}
-      id={id}
-      sx={{
-        display: 'block',
-        fontSize: 14,
-        fontWeight: 600,
-        lineHeight: '20px',
-        color: palette.slate,
-        mb: 1,
-      }}
-    >
+    <label htmlFor={htmlFor} id={id} className={styles.label}>
       {text}
       {requiredMark && (
-        <Box component="span" aria-hidden="true" sx={{ color: palette.red }}>
+        <span aria-hidden="true" className={styles.mark}>
           {' *'}
-        </Box>
+        </span>
       )}
-    </Box>
+    </label>
   );
 }
 
 /** DizezOdu's block headings: bold, never marked. */
 export function SectionTitle({ text, htmlFor }: { text: string; htmlFor?: string }) {
-  return (
-    <Box
-      component={htmlFor ? 'label' : 'h2'}
-      htmlFor={htmlFor}
-      sx={{ display: 'block', fontSize: 15, fontWeight: 700, color: palette.slate, m: 0, mb: 1 }}
-    >
+  return htmlFor ? (
+    <label htmlFor={htmlFor} className={styles.sectionTitle}>
       {text}
-    </Box>
+    </label>
+  ) : (
+    <h2 className={styles.sectionTitle}>{text}</h2>
   );
 }

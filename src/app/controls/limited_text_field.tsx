@@ -1,8 +1,13 @@
-import TextField from '@mui/material/TextField';
-import type { ChangeEvent } from 'react';
+import { useId, type ChangeEvent } from 'react';
 import { countGraphemes, REMARK_MAX_LENGTH } from './grapheme_limit';
 import { INPUT_MAX_LENGTH, limitedChange } from './limited_input';
-import { OWN_TEXT_DIRECTION, useOutlinedInputClass, type InputStyleVariant } from './outlined_input_style';
+import {
+  HelperLine,
+  INPUT_CLASS,
+  OWN_TEXT_DIRECTION,
+  OutlinedBox,
+  type InputStyleVariant,
+} from './outlined_input_style';
 import type { TextController } from './text_controller';
 
 export interface LimitedTextFieldProps {
@@ -24,29 +29,28 @@ export interface LimitedTextFieldProps {
  */
 export function LimitedTextField({ id, controller, hint, maxLength, rows, variant }: LimitedTextFieldProps) {
   const count = countGraphemes(controller.text);
-  const className = useOutlinedInputClass(variant);
+  const countId = useId();
 
-  const onChange = (event: ChangeEvent<HTMLTextAreaElement | HTMLInputElement>) =>
+  const onChange = (event: ChangeEvent<HTMLTextAreaElement>) =>
     controller.setText(limitedChange(event.target, controller.text, maxLength));
 
   return (
-    <TextField
-      id={id}
-      className={className}
-      fullWidth
-      multiline
-      rows={rows}
-      placeholder={hint}
-      value={controller.text}
-      onChange={onChange}
-      helperText={`${count}/${maxLength}`}
-      slotProps={{
-        // A fixed number of rows needs no measuring (see AppTextField).
-        input: { inputComponent: 'textarea' },
-        htmlInput: { ...OWN_TEXT_DIRECTION, maxLength: INPUT_MAX_LENGTH },
-        formHelperText: { sx: { textAlign: 'right', mx: 0 } },
-      }}
-    />
+    <div>
+      <OutlinedBox variant={variant} multiline>
+        <textarea
+          {...OWN_TEXT_DIRECTION}
+          id={id}
+          className={INPUT_CLASS.input}
+          maxLength={INPUT_MAX_LENGTH}
+          rows={rows}
+          placeholder={hint}
+          value={controller.text}
+          onChange={onChange}
+          aria-describedby={countId}
+        />
+      </OutlinedBox>
+      <HelperLine id={countId} text={`${count}/${maxLength}`} count />
+    </div>
   );
 }
 

@@ -1,14 +1,17 @@
-import Box from '@mui/material/Box';
-import FormHelperText from '@mui/material/FormHelperText';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
-import { useState, type Ref } from 'react';
-import { useBackClosable } from '@/app/navigation';
-import { hintColor, useOutlinedInputClass, type InputStyleVariant } from './outlined_input_style';
+import arrowDropDown from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
+import type { Ref } from 'react';
+import { Icon } from './icon';
+import {
+  HelperLine,
+  INPUT_CLASS,
+  OutlinedBox,
+  classes,
+  type InputStyleVariant,
+} from './outlined_input_style';
 
 export interface OutlinedSelectProps {
-  /** The id of the FieldLabel that names the choice. */
-  labelId: string;
+  /** The select's id: the FieldLabel above names it through its htmlFor. */
+  id: string;
   /** The id the error message gets, so the choice is described by it. */
   errorId: string;
   hint: string;
@@ -17,7 +20,7 @@ export interface OutlinedSelectProps {
   value: string;
   onChange: (value: string) => void;
   onBlur?: () => void;
-  inputRef?: Ref<HTMLInputElement>;
+  inputRef?: Ref<HTMLSelectElement>;
   name?: string;
   /** A validator's message, shown under the choice. */
   error?: string;
@@ -26,10 +29,11 @@ export interface OutlinedSelectProps {
 
 /**
  * A drop-down choice in the outlined input style, with its hint and its
- * validator's message. Back closes its open menu and leaves the choice as it was.
+ * validator's message. It is the platform's own <select>: the list opens as
+ * the system's picker, which the system's Back closes without a choice.
  */
 export function OutlinedSelect({
-  labelId,
+  id,
   errorId,
   hint,
   options,
@@ -41,45 +45,34 @@ export function OutlinedSelect({
   error,
   variant,
 }: OutlinedSelectProps) {
-  const [open, setOpen] = useState(false);
-  useBackClosable(open, () => setOpen(false));
-  const className = useOutlinedInputClass(variant);
   return (
-    <Box className={className}>
-      <Select
-        fullWidth
-        size="small"
-        displayEmpty
-        labelId={labelId}
-        value={value}
-        open={open}
-        onOpen={() => setOpen(true)}
-        onClose={() => setOpen(false)}
-        onChange={(e) => onChange(e.target.value)}
-        onBlur={onBlur}
-        inputRef={inputRef}
-        name={name}
-        error={error !== undefined}
-        SelectDisplayProps={error !== undefined ? ({ 'aria-describedby': errorId } as object) : undefined}
-        renderValue={(chosen: string) =>
-          chosen || (
-            <Box component="span" sx={{ color: hintColor(variant) }}>
-              {hint}
-            </Box>
-          )
-        }
-      >
-        {options.map((option) => (
-          <MenuItem key={option} value={option}>
-            {option}
-          </MenuItem>
-        ))}
-      </Select>
-      {error !== undefined && (
-        <FormHelperText id={errorId} error>
-          {error}
-        </FormHelperText>
-      )}
-    </Box>
+    <div>
+      <OutlinedBox variant={variant} small error={error !== undefined}>
+        <select
+          id={id}
+          ref={inputRef}
+          name={name}
+          className={classes(INPUT_CLASS.input, INPUT_CLASS.select)}
+          data-empty={value === '' || undefined}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          onBlur={onBlur}
+          aria-invalid={error !== undefined || undefined}
+          aria-describedby={error !== undefined ? errorId : undefined}
+        >
+          {/* The hint stands in while nothing is chosen; the picker does not offer it. */}
+          <option value="" disabled hidden>
+            {hint}
+          </option>
+          {options.map((option) => (
+            <option key={option} value={option}>
+              {option}
+            </option>
+          ))}
+        </select>
+        <Icon svg={arrowDropDown} className={INPUT_CLASS.arrow} />
+      </OutlinedBox>
+      {error !== undefined && <HelperLine id={errorId} text={error} error />}
+    </div>
   );
 }

@@ -4,7 +4,8 @@ import { useNavigation } from '@/app/navigation';
 import { useThisScreen } from '@/app/routes/this_screen';
 import { AppHeaderInfoBar } from './app_header_info_bar';
 import { AppBottomNavigationBar } from './bottom_navigation_bar';
-import { FRAME_CLASS } from './screen_frame_css';
+import { FRAME_CLASS } from './frame_classes';
+import './frame.css';
 
 export const HEADER_DATE = 'Nov 5, 2025';
 export const HEADER_TIME = '12:45 PM';
@@ -15,7 +16,7 @@ export interface ScreenFrameProps {
 
 /**
  * The frame of every screen but the launcher: fixed header, scrolling content,
- * fixed bottom bar. Plain elements and static CSS, so that a tapped screen's
+ * fixed bottom bar. Plain elements and a global stylesheet, so that a tapped screen's
  * frame shows at once, while its own code is still on the way. Its title and
  * what its sync circle does come from the screen's row (useThisScreen).
  */

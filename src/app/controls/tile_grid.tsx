@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
 import { useId, type ReactNode } from 'react';
-import { palette } from './palette';
+import styles from './tile_grid.module.css';
 
 /**
  * A heading over a grid of two tiles per row, as tall as its rows (it scrolls
@@ -10,27 +9,12 @@ export function TileGrid({ heading, children }: { heading: string; children: Rea
   const headingId = useId();
   return (
     <>
-      <Box
-        component="h2"
-        id={headingId}
-        sx={{ m: 0, fontSize: 18, fontWeight: 700, lineHeight: '24px', color: palette.slate }}
-      >
+      <h2 id={headingId} className={styles.heading}>
         {heading}
-      </Box>
-      <Box
-        component="ul"
-        aria-labelledby={headingId}
-        sx={{
-          listStyle: 'none',
-          m: 0,
-          p: 0,
-          display: 'grid',
-          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-          gap: 1.5,
-        }}
-      >
+      </h2>
+      <ul aria-labelledby={headingId} className={styles.grid}>
         {children}
-      </Box>
+      </ul>
     </>
   );
 }

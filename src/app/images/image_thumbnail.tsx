@@ -2,13 +2,12 @@
 // page's thread (see downscaler.ts) at the size the image is shown at, and its
 // URL is released when the thumbnail goes. An image that cannot be decoded
 // shows a neutral broken-image tile.
-import BrokenImage from '@mui/icons-material/BrokenImage';
-import Box from '@mui/material/Box';
+import brokenImage from '@material-symbols/svg-400/outlined/broken_image-fill.svg?raw';
 import { createContext, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import type { SystemStyleObject } from '@mui/system';
-import type { Theme } from '@mui/material/styles';
+import { Icon } from '@/app/controls/icon';
 import type { ImageFileRef } from '@/platform/images/definitions';
 import { sharedDownscaler, type Downscaler } from '@/platform/images/downscaler';
+import styles from './image_thumbnail.module.css';
 
 const DownscalerContext = createContext<Downscaler | null>(null);
 
@@ -84,61 +83,27 @@ export interface ImageThumbnailProps {
   /** The box the image is fitted into ("contain"), in CSS pixels. */
   width: number;
   height: number;
-  /** Style of the outer box (its size defaults to width x height). */
-  sx?: SystemStyleObject<Theme>;
+  /** The outer box spans its container's width rather than `width`. */
+  fillWidth?: boolean;
 }
 
-export function ImageThumbnail({ imageRef, alt, width, height, sx }: ImageThumbnailProps) {
+export function ImageThumbnail({ imageRef, alt, width, height, fillWidth = false }: ImageThumbnailProps) {
   const copy = useDownscaledImage(imageRef, width, height);
   return (
-    <Box
-      sx={{
-        width,
-        height,
-        borderRadius: '8px',
-        overflow: 'hidden',
-        backgroundColor: '#EEEEEE',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-        ...sx,
-      }}
-    >
-      {copy.state === 'ready' && (
-        <Box
-          component="img"
-          src={copy.url}
-          alt={alt}
-          draggable={false}
-          sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
-        />
-      )}
+    <div className={styles.box} style={{ width: fillWidth ? '100%' : width, height }}>
+      {copy.state === 'ready' && <img src={copy.url} alt={alt} draggable={false} className={styles.image} />}
       {copy.state === 'broken' && (
-        <Box role="img" aria-label={`${alt} (cannot be shown)`} sx={{ display: 'flex' }}>
-          <BrokenImage
-            aria-hidden="true"
-            sx={{ color: '#9E9E9E', fontSize: Math.min(width, height) / 2.5 }}
-          />
-        </Box>
+        <div
+          role="img"
+          aria-label={`${alt} (cannot be shown)`}
+          className={styles.broken}
+          style={{ fontSize: Math.min(width, height) / 2.5 }}
+        >
+          <Icon svg={brokenImage} className={styles.brokenIcon} />
+        </div>
       )}
-      {copy.state === 'loading' && <Box role="img" aria-label={alt} aria-busy="true" />}
-    </Box>
-  );
-}
-
-/**
- * The place of a thumbnail list item whose thumbnail comes in a later slice:
- * as large as the thumbnail and in the colour it shows while its copy is made,
- * so that neither the list nor what is under it moves when it comes. Plain
- * markup with no style library work, since a screen may hold many of them.
- */
-export function ThumbnailSpace({ width, height }: { width: number; height: number }) {
-  return (
-    <li
-      aria-hidden="true"
-      style={{ width, height, borderRadius: 8, backgroundColor: '#EEEEEE', flexShrink: 0 }}
-    />
+      {copy.state === 'loading' && <div role="img" aria-label={alt} aria-busy="true" />}
+    </div>
   );
 }
 
@@ -170,10 +135,10 @@ export function ImagePreview({ imageRef, alt, height }: ImagePreviewProps) {
   }, [element, canMeasure]);
   const width = measured ?? (canMeasure ? null : 360);
   return (
-    <Box ref={setElement} sx={{ width: '100%', height }}>
+    <div ref={setElement} className={styles.preview} style={{ height }}>
       {width !== null && (
-        <ImageThumbnail imageRef={imageRef} alt={alt} width={width} height={height} sx={{ width: '100%' }} />
+        <ImageThumbnail imageRef={imageRef} alt={alt} width={width} height={height} fillWidth />
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,6 +1,6 @@
 import { Component, useContext, useState, type ReactNode } from 'react';
 import { ScreenFrame } from '@/app/controls/screen_frame';
-import { FRAME_CLASS } from '@/app/controls/screen_frame_css';
+import { FRAME_CLASS } from '@/app/controls/frame_classes';
 import { SavepointScopeContext } from '@/app/savepoints/saved_stack';
 import type { RetryWay } from './screens';
 import { ThisScreenProvider, type ThisScreen } from './this_screen';

@@ -1,5 +1,4 @@
-// Every screen's code (with the style library and the theme it brings) loads
-// when its screen first opens, or earlier, while the launcher sits idle, so
+// Every screen's code loads when its screen first opens, or earlier, while the launcher sits idle, so
 // that a tap opens it at once. Until the code is in, the screen shows its
 // frame, which needs none of it.
 import {
@@ -58,8 +57,6 @@ export async function codeReachable(error: unknown, fetchUrl: typeof fetch = fet
   }
 }
 
-const theme = () => import('./screen_theme');
-
 /** The heading a screen's content opens with, read from the route that opened it (absent: none). */
 export type LeadOf = (settings: RouteSettings | undefined) => string | undefined;
 
@@ -73,8 +70,7 @@ export function lazyScreen<R extends ScreenRoute>(
   const leadOf: LeadOf = row.argumentLead ? argumentLead(route) : () => undefined;
   const identity: ThisScreen = { route, title, sync };
   let code: ComponentType | undefined;
-  const attempt = () =>
-    Promise.all([theme(), load()]).then(([{ themed }, screen]) => (code = themed(screen)));
+  const attempt = () => load().then((screen) => (code = screen));
   let ahead: Promise<ComponentType> | undefined;
   let opening: Promise<ComponentType> | undefined;
   let failure: { error: unknown } | null = null;
@@ -94,9 +90,8 @@ export function lazyScreen<R extends ScreenRoute>(
     return createElement(code ?? Waiting);
   }
   // The frame shows in the tap's own frame; the screen itself renders after
-  // it, as a transition (which React renders in slices), and the frame stays
-  // until the screen's code is in. The screen's own parts then commit in the
-  // slices it marks (see themed()).
+  // it, as a transition (which React may render in parts, yielding between
+  // them), and the frame stays until the screen's code is in.
   const Screen = () => {
     const [opened, setOpened] = useState(false);
     useEffect(() => startTransition(() => setOpened(true)), []);

@@ -138,8 +138,10 @@ const CASES: readonly Case[] = [
     title: 'DidiZezez',
     taken: ['first'],
     async fill() {
-      await user().click(within(block(1)).getByRole('combobox', { name: /Specify Image Type/ }));
-      await user().click(screen.getByRole('option', { name: 'PAN' }));
+      await user().selectOptions(
+        within(block(1)).getByRole('combobox', { name: /Specify Image Type/ }),
+        'PAN',
+      );
       await user().click(await within(block(1)).findByRole('button', { name: 'Capture Image' }, slow));
       await waitFor(() => expect(shownImages(block(1))).toEqual([picture('first')]), slow);
       const second = await screen.findByRole('group', { name: 'Image 2' }, slow);
@@ -148,7 +150,9 @@ const CASES: readonly Case[] = [
     async check(returned) {
       await waitFor(() => expect(shownImages(block(2))).toEqual([returned]), slow);
       expect(shownImages(block(1))).toEqual([picture('first')]);
-      expect(within(block(1)).getByRole('combobox', { name: /Specify Image Type/ })).toHaveTextContent('PAN');
+      expect(within(block(1)).getByRole('combobox', { name: /Specify Image Type/ })).toHaveDisplayValue(
+        'PAN',
+      );
     },
   },
 ];

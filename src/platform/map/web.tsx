@@ -12,7 +12,6 @@ import {
   prewarm,
   setWorkerUrl,
 } from 'maplibre-gl';
-import Box from '@mui/material/Box';
 import { createElement, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import type { LatLng, MapColors, MapMarker, MapViewProps, MapViewService } from '@/platform/map/definitions';
 import { createMapController } from '@/platform/map/map_controller';
@@ -23,6 +22,7 @@ import { mapFiles, STORE_SCHEME, toStoreUrl } from '@/platform/map/tile_store/ma
 import { storeProtocol } from '@/platform/map/tile_store/protocol';
 import { createOfflineAreas } from '@/platform/map/tile_store/offline_areas';
 import type { OfflineAreas } from '@/platform/map/tile_store/definitions';
+import styles from './web.module.css';
 
 // MapLibre's stylesheet travels inside this module's own file: as a stylesheet of
 // its own, the bundler would fetch it first and ask for the map's code only once
@@ -299,10 +299,10 @@ export function MapLibreMapView({
   }, [map, myLocation, dotLocation, colors.positionDot]);
 
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div className={styles.frame}>
       {/* MapLibre's own CSS makes its container position: relative, so size it in the flow. */}
-      <Box ref={containerRef} className="map-view" sx={{ width: '100%', height: '100%' }} />
-    </Box>
+      <div ref={containerRef} className={`map-view ${styles.view}`} />
+    </div>
   );
 }
 

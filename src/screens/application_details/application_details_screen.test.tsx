@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ApplicationDetailsScreen } from './application_details_screen';
 import { ModuleTile } from './module_tile';
 import { renderScreen as renderInShell } from '@/test/screen_harness';
+import { shownColor } from '@/test/shown_style';
 
 const renderScreen = () => renderInShell(<ApplicationDetailsScreen />, { screen: '/applicationDetails' });
 
@@ -11,11 +12,10 @@ const COMPLETED_LOOK = { checkMark: true, fill: 'rgba(0, 200, 83, 0.1)', outline
 const PENDING_LOOK = { checkMark: false, fill: 'rgb(255, 255, 255)', outline: 'rgba(30, 136, 229, 0.7)' };
 
 function tileLook(tile: HTMLElement) {
-  const style = getComputedStyle(tile);
   return {
-    checkMark: within(tile).queryByTestId('CheckCircleIcon') !== null,
-    fill: style.backgroundColor,
-    outline: style.borderTopColor,
+    checkMark: tile.querySelector('svg') !== null,
+    fill: shownColor(tile, 'backgroundColor'),
+    outline: shownColor(tile, 'borderTopColor'),
   };
 }
 

@@ -1,11 +1,8 @@
-import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import { AppSyncButton } from '@/app/controls/app_sync_button';
-import { palette } from '@/app/controls/palette';
-import { Slice } from '@/app/mount_slices';
 import { TileGrid } from '@/app/controls/tile_grid';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { LoanDetailItem } from './loan_detail_item';
+import styles from './application_details_screen.module.css';
 import { ModuleTile } from './module_tile';
 
 export interface ModuleRecord {
@@ -51,73 +48,40 @@ export const application = Object.freeze({
 
 function buildApplicationCard() {
   return (
-    <Box
-      component="section"
-      aria-label="Application"
-      sx={{
-        backgroundColor: '#fff',
-        borderRadius: '12px',
-        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
-        p: 2,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box
-            component="h2"
-            sx={{ m: 0, fontSize: 20, fontWeight: 700, lineHeight: '28px', color: palette.slate }}
-          >
-            {application.applicantName}
-          </Box>
-          <Box component="p" sx={{ m: 0, mt: 0.5, fontSize: 13, color: palette.blueGrey }}>
-            {application.loanNumberLine}
-          </Box>
-        </Box>
+    <section aria-label="Application" className={styles.card}>
+      <div className={styles.cardHead}>
+        <div className={styles.applicant}>
+          <h2 className={styles.name}>{application.applicantName}</h2>
+          <p className={styles.loanNumber}>{application.loanNumberLine}</p>
+        </div>
         <AppSyncButton onTap={() => {}} />
-      </Box>
-      <Slice at={1}>
-        <Divider sx={{ my: 1.5, borderColor: palette.lightGrey }} />
-        <Box
-          component="dl"
-          sx={{
-            m: 0,
-            display: 'grid',
-            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-            gap: 1.5,
-            columnGap: 2,
-          }}
-        >
-          {application.details.map((detail) => (
-            <LoanDetailItem key={detail.caption} {...detail} />
-          ))}
-        </Box>
-      </Slice>
-    </Box>
+      </div>
+      <hr className={styles.divider} />
+      <dl className={styles.details}>
+        {application.details.map((detail) => (
+          <LoanDetailItem key={detail.caption} {...detail} />
+        ))}
+      </dl>
+    </section>
   );
 }
 
-/** How many module tiles go in per slice: two rows of the grid. */
-const TILES_PER_SLICE = 4;
-
 export function ApplicationDetailsScreen() {
-  // The card's heading comes in with the frame, its details after it, then
-  // the module grid two rows at a time, each part below what is shown: all of
-  // it at once (the style library writing its rules, then the layout) is one
-  // long task on a slow phone.
   return (
     <ScreenFrame>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+      <div className={styles.page}>
         {buildApplicationCard()}
-        <Slice at={2}>
-          <TileGrid heading="Data Collection Modules">
-            {modules.map((module, index) => (
-              <Slice key={module.title} at={2 + Math.floor(index / TILES_PER_SLICE)}>
-                <ModuleTile title={module.title} status={module.status} completed={module.completed} />
-              </Slice>
-            ))}
-          </TileGrid>
-        </Slice>
-      </Box>
+        <TileGrid heading="Data Collection Modules">
+          {modules.map((module) => (
+            <ModuleTile
+              key={module.title}
+              title={module.title}
+              status={module.status}
+              completed={module.completed}
+            />
+          ))}
+        </TileGrid>
+      </div>
     </ScreenFrame>
   );
 }

@@ -1,5 +1,4 @@
-import Box from '@mui/material/Box';
-import { palette } from '@/app/controls/palette';
+import styles from './loan_detail_item.module.css';
 
 export interface LoanDetailItemProps {
   caption: string;
@@ -11,16 +10,9 @@ export interface LoanDetailItemProps {
 /** One fact of the application card: a caption above its value (inside a <dl>). */
 export function LoanDetailItem({ caption, value, alignEnd }: LoanDetailItemProps) {
   return (
-    <Box sx={{ minWidth: 0, textAlign: alignEnd ? 'end' : 'start' }}>
-      <Box component="dt" sx={{ fontSize: 12, fontWeight: 500, color: palette.blueGrey, lineHeight: '16px' }}>
-        {caption}
-      </Box>
-      <Box
-        component="dd"
-        sx={{ m: 0, mt: 0.5, fontSize: 14, fontWeight: 600, color: palette.slate, lineHeight: '20px' }}
-      >
-        {value}
-      </Box>
-    </Box>
+    <div className={alignEnd ? `${styles.item} ${styles.end}` : styles.item}>
+      <dt className={styles.caption}>{caption}</dt>
+      <dd className={styles.value}>{value}</dd>
+    </div>
   );
 }

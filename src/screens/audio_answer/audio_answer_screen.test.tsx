@@ -7,7 +7,6 @@ import type { PermissionService } from '@/platform/permissions/definitions';
 import { type Services } from '@/app/services';
 import { AudioAnswerScreen, recordingFileName } from './audio_answer_screen';
 import { renderScreen as renderInShell } from '@/test/screen_harness';
-import { MountSlices } from '@/app/mount_slices';
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -65,7 +64,7 @@ function fakePlayer() {
   return { player, reachEnd };
 }
 
-function renderScreen(options: { args?: string; permissionsFail?: boolean; sliced?: boolean } = {}) {
+function renderScreen(options: { args?: string; permissionsFail?: boolean } = {}) {
   const args = 'args' in options ? options.args : 'Why do you want this loan?';
   const rec = fakeRecorder();
   const play = fakePlayer();
@@ -106,15 +105,7 @@ function renderScreen(options: { args?: string; permissionsFail?: boolean; slice
     createRecorder: vi.fn(() => rec.recorder),
     createPlayer: vi.fn(() => play.player),
   } as unknown as Services;
-  // Inside the app's wrapper, the screen's parts commit in slices.
-  const ui = options.sliced ? (
-    <MountSlices>
-      <AudioAnswerScreen />
-    </MountSlices>
-  ) : (
-    <AudioAnswerScreen />
-  );
-  const view = renderInShell(ui, {
+  const view = renderInShell(<AudioAnswerScreen />, {
     screen: '/audioAnswer',
     services,
     route: { settings: { name: '/audioAnswer', arguments: args }, builder: () => null },
@@ -348,37 +339,6 @@ describe('AudioAnswerScreen', () => {
     expect(h.order).toEqual(['permission microphone', 'player open', 'permission storage', 'recorder open']);
     expect(h.services.createRecorder).toHaveBeenCalledTimes(1);
     expect(h.services.createPlayer).toHaveBeenCalledTimes(1);
-  });
-
-  it('in slices, opens nothing until the screen is drawn whole, and starts once the recorder is open', async () => {
-    vi.useFakeTimers();
-    try {
-      const h = renderScreen({ sliced: true });
-      await act(async () => {});
-      // The first commit: the question and the record box, with nothing opened yet.
-      expect(screen.getByRole('heading', { name: 'Why do you want this loan?' })).toBeInTheDocument();
-      expect(screen.getByRole('button', { name: 'Start Recording' })).toBeInTheDocument();
-      expect(screen.queryByRole('button', { name: 'Save & Continue' })).toBeNull();
-      expect(h.order).toEqual([]);
-      while (vi.getTimerCount() > 0) {
-        await act(async () => {
-          vi.runOnlyPendingTimers();
-        });
-      }
-      expect(screen.getByRole('button', { name: 'Save & Continue' })).toBeInTheDocument();
-      expect(h.order).toEqual([
-        'permission microphone',
-        'player open',
-        'permission storage',
-        'recorder open',
-      ]);
-      await act(async () => h.opened.resolve());
-      await act(async () => screen.getByRole('button', { name: 'Start Recording' }).click());
-      expect(h.recorder.start).toHaveBeenCalledTimes(1);
-      expectView('recording');
-    } finally {
-      vi.useRealTimers();
-    }
   });
 
   it('opens the recorder even when the permission requests fail', async () => {

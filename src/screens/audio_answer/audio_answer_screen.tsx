@@ -1,22 +1,19 @@
-import Mic from '@mui/icons-material/Mic';
-import MicNone from '@mui/icons-material/MicNone';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
+import micFill from '@material-symbols/svg-400/outlined/mic-fill.svg?raw';
+import mic from '@material-symbols/svg-400/outlined/mic.svg?raw';
 import { useEffect, useRef, useState } from 'react';
+import { AppButton } from '@/app/controls/app_button';
 import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
-import { palette } from '@/app/controls/palette';
+import { Icon } from '@/app/controls/icon';
 import { ScreenFrame, ScreenLead } from '@/app/controls/screen_frame';
 import { useAliveRef } from '@/app/use_alive';
 import type { AudioCodec, AudioPlayer, AudioRecorder } from '@/platform/audio/definitions';
 import type { PermissionService } from '@/platform/permissions/definitions';
 import { useMessages } from '@/app/messages';
-import { Slice } from '@/app/mount_slices';
 import { useRouteArgument } from '@/app/navigation';
 import { useKeepSavepoint, useRestoredState } from '@/app/savepoints/use_savepoint';
 import { useServices } from '@/app/services';
 import { audioAnswerKind } from './audio_answer_savepoint';
+import styles from './audio_answer_screen.module.css';
 
 export const DEFAULT_QUESTION = 'Please answer the question';
 const CODEC: AudioCodec = 'aacADTS';
@@ -40,64 +37,32 @@ function RecordBox({ isRecording, recordingSaved, onStart, onStop, onPlay }: Rec
     : recordingSaved
       ? 'Recording Saved'
       : 'Press to start recording';
-  const buttonColor = isRecording ? palette.red : palette.blue;
   return (
-    <Paper
-      elevation={0}
-      sx={{
-        p: 3,
-        borderRadius: '16px',
-        backgroundColor: '#fff',
-        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 2,
-      }}
-    >
+    <div className={styles.recordBox}>
       {isRecording ? (
-        <Mic data-testid="mic-recording" aria-hidden sx={{ fontSize: 64, color: palette.red }} />
+        <span data-testid="mic-recording" className={styles.micRecording}>
+          <Icon svg={micFill} />
+        </span>
       ) : (
-        <MicNone data-testid="mic-idle" aria-hidden sx={{ fontSize: 64, color: palette.slate }} />
+        <span data-testid="mic-idle" className={styles.micIdle}>
+          <Icon svg={mic} />
+        </span>
       )}
-      <Typography sx={{ fontSize: 16, color: palette.slate }}>{status}</Typography>
-      <Button
+      <p className={styles.status}>{status}</p>
+      <AppButton
+        look="contained"
         fullWidth
-        variant="contained"
-        disableElevation
         onClick={isRecording ? onStop : onStart}
-        sx={{
-          height: 48,
-          borderRadius: '10px',
-          textTransform: 'none',
-          fontWeight: 600,
-          fontSize: 16,
-          backgroundColor: buttonColor,
-          '&:hover': { backgroundColor: buttonColor },
-        }}
+        className={isRecording ? `${styles.recordButton} ${styles.stop}` : styles.recordButton}
       >
         {isRecording ? 'Stop Recording' : 'Start Recording'}
-      </Button>
+      </AppButton>
       {recordingSaved && (
-        <Button
-          fullWidth
-          variant="outlined"
-          onClick={onPlay}
-          sx={{
-            height: 48,
-            borderRadius: '10px',
-            textTransform: 'none',
-            fontWeight: 600,
-            fontSize: 16,
-            // Indigo rather than the lighter blue keeps the text readable on white.
-            color: palette.indigo,
-            borderColor: palette.indigo,
-          }}
-        >
+        <AppButton look="outlined" fullWidth onClick={onPlay} className={styles.playButton}>
           Play Recording
-        </Button>
+        </AppButton>
       )}
-    </Paper>
+    </div>
   );
 }
 
@@ -220,7 +185,7 @@ export function AudioAnswerScreen() {
     <ScreenFrame>
       {/* Drawn by the frame already, before this code was in (see ScreenLead). */}
       <ScreenLead text={question} />
-      <Box sx={{ p: 2, pt: 3, display: 'flex', flexDirection: 'column', gap: 3 }}>
+      <div className={styles.page}>
         <RecordBox
           isRecording={isRecording}
           recordingSaved={recordingSaved}
@@ -228,18 +193,14 @@ export function AudioAnswerScreen() {
           onStop={() => void stopRecording()}
           onPlay={() => void playRecording()}
         />
-        <Slice at={1}>
-          <AppSaveContinueButton onTap={() => messages.show('Audio answer saved')} />
-        </Slice>
-        <Slice at={2}>
-          <OpenDevices
-            permissions={services.permissions}
-            recorder={recorder}
-            player={player}
-            readyRef={recorderReady}
-          />
-        </Slice>
-      </Box>
+        <AppSaveContinueButton onTap={() => messages.show('Audio answer saved')} />
+        <OpenDevices
+          permissions={services.permissions}
+          recorder={recorder}
+          player={player}
+          readyRef={recorderReady}
+        />
+      </div>
     </ScreenFrame>
   );
 }

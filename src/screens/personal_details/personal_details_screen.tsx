@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
 import {
   useEffect,
   useId,
@@ -11,20 +9,18 @@ import {
 } from 'react';
 import { AppGenderSelector, type Gender } from '@/app/controls/app_gender_selector';
 import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
-import { AppTextField, FORM_TEXT_RULES } from '@/app/controls/app_text_field';
+import { AppTextField } from '@/app/controls/app_text_field';
 import { FieldLabel } from '@/app/controls/field_label';
-import { OWN_TEXT_DIRECTION, useOutlinedInputClass } from '@/app/controls/outlined_input_style';
-import { palette } from '@/app/controls/palette';
-import type { CssRule } from '@/app/controls/static_css';
+import { INPUT_CLASS, OWN_TEXT_DIRECTION, OutlinedBox, classes } from '@/app/controls/outlined_input_style';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController, type TextController } from '@/app/controls/text_controller';
-import { Slice } from '@/app/mount_slices';
 import { useBackClosable } from '@/app/navigation';
 import { useAliveRef } from '@/app/use_alive';
 import { useMessages } from '@/app/messages';
 import { useKeepSavepoint, useRestoredState } from '@/app/savepoints/use_savepoint';
 import { useServices } from '@/app/services';
 import { personalDetailsKind } from './personal_details_savepoint';
+import styles from './personal_details_screen.module.css';
 // Brings the date formatting code with this screen rather than at start-up.
 
 export const DOB_PATTERN = 'dd-MM-yyyy';
@@ -47,35 +43,14 @@ export function dobLastDate(now: Date = new Date()): Date {
 function SectionCard({ title, children }: { title: string; children: ReactNode }) {
   const titleId = useId();
   return (
-    <Box
-      component="section"
-      aria-labelledby={titleId}
-      sx={{
-        backgroundColor: '#fff',
-        borderRadius: '12px',
-        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
-        p: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-      }}
-    >
-      <Box
-        component="h2"
-        id={titleId}
-        sx={{ m: 0, fontSize: 16, fontWeight: 700, lineHeight: '22px', color: palette.slate }}
-      >
+    <section aria-labelledby={titleId} className={styles.card}>
+      <h2 id={titleId} className={styles.cardTitle}>
         {title}
-      </Box>
+      </h2>
       {children}
-    </Box>
+    </section>
   );
 }
-
-const DATE_FIELD_RULES: readonly CssRule[] = Object.freeze([
-  [' .MuiInputBase-root, .MuiInputBase-input', { cursor: 'pointer' }],
-  ...FORM_TEXT_RULES,
-] as const);
 
 /**
  * The Date of Birth field: it looks like the other fields but takes no
@@ -93,7 +68,6 @@ function DateOfBirthField({
   onTap: (fromKeyboard: boolean) => void;
 }) {
   const id = useId();
-  const className = useOutlinedInputClass('personal', 'personal-date', DATE_FIELD_RULES);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -103,18 +77,21 @@ function DateOfBirthField({
   return (
     <div>
       <FieldLabel text="Date of Birth" requiredMark htmlFor={id} />
-      <TextField
-        id={id}
-        className={className}
-        fullWidth
-        size="small"
-        placeholder="DD-MM-YYYY"
-        value={controller.text}
-        inputRef={inputRef}
-        onClick={() => onTap(false)}
-        onKeyDown={onKeyDown}
-        slotProps={{ htmlInput: { ...OWN_TEXT_DIRECTION, readOnly: true, 'aria-haspopup': 'dialog' } }}
-      />
+      <OutlinedBox variant="personal" small formText>
+        <input
+          {...OWN_TEXT_DIRECTION}
+          id={id}
+          type="text"
+          className={classes(INPUT_CLASS.input, styles.dateInput)}
+          placeholder="DD-MM-YYYY"
+          value={controller.text}
+          ref={inputRef}
+          readOnly
+          aria-haspopup="dialog"
+          onClick={() => onTap(false)}
+          onKeyDown={onKeyDown}
+        />
+      </OutlinedBox>
     </div>
   );
 }
@@ -205,85 +182,63 @@ export function PersonalDetailsScreen() {
     if (fromKeyboard) dobInputRef.current?.focus();
   };
 
-  // The form comes in a field at a time, top to bottom, each in a task of its
-  // own, so that each part only ever grows the form downwards and a tap is
-  // never held up long. An outlined text field is costly to put in (the style
-  // library writes and lays out its rules; the address box also measures its
-  // rows), the first one most of all, so the first commit holds only the
-  // frame and the first card's heading.
   return (
     <ScreenFrame>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <div className={styles.form}>
         <SectionCard title="Basic Info">
-          <Slice at={1}>
-            <AppTextField
-              label="Aadhar Number"
-              requiredMark
-              hint="Enter 12 digit Aadhar Number"
-              controller={aadharController}
-              maxLines={1}
-              keyboard="text"
-            />
-          </Slice>
-          <Slice at={2}>
-            <AppTextField
-              label="PAN Number"
-              requiredMark
-              hint="Enter PAN (e.g., ABCD1234F)"
-              controller={panController}
-              maxLines={1}
-              keyboard="text"
-            />
-          </Slice>
-          <Slice at={3}>
-            <DateOfBirthField
-              controller={dobController}
-              inputRef={dobInputRef}
-              onTap={(fromKeyboard) => void selectDate(fromKeyboard)}
-            />
-          </Slice>
+          <AppTextField
+            label="Aadhar Number"
+            requiredMark
+            hint="Enter 12 digit Aadhar Number"
+            controller={aadharController}
+            maxLines={1}
+            keyboard="text"
+          />
+          <AppTextField
+            label="PAN Number"
+            requiredMark
+            hint="Enter PAN (e.g., ABCD1234F)"
+            controller={panController}
+            maxLines={1}
+            keyboard="text"
+          />
+          <DateOfBirthField
+            controller={dobController}
+            inputRef={dobInputRef}
+            onTap={(fromKeyboard) => void selectDate(fromKeyboard)}
+          />
         </SectionCard>
-        <Slice at={4}>
-          <SectionCard title="Gender">
-            <AppGenderSelector initialGender={gender} onChanged={setGender} />
-          </SectionCard>
-        </Slice>
-        <Slice at={5}>
-          <SectionCard title="Address">
+        <SectionCard title="Gender">
+          <AppGenderSelector initialGender={gender} onChanged={setGender} />
+        </SectionCard>
+        <SectionCard title="Address">
+          <AppTextField
+            label="Current Address"
+            requiredMark
+            hint="Enter full address"
+            controller={addressController}
+            maxLines={3}
+            keyboard="text"
+          />
+          <div className={styles.pair}>
             <AppTextField
-              label="Current Address"
-              requiredMark
-              hint="Enter full address"
-              controller={addressController}
-              maxLines={3}
-              keyboard="text"
+              label="Years at Address"
+              hint="Years"
+              controller={yearsController}
+              maxLines={1}
+              keyboard="number"
             />
-            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
-              <Slice at={6}>
-                <AppTextField
-                  label="Years at Address"
-                  hint="Years"
-                  controller={yearsController}
-                  maxLines={1}
-                  keyboard="number"
-                />
-              </Slice>
-              <Slice at={7}>
-                <AppTextField
-                  label="Pincode"
-                  hint="6-Digit"
-                  controller={pincodeController}
-                  maxLines={1}
-                  keyboard="number"
-                />
-              </Slice>
-            </Box>
-          </SectionCard>
-        </Slice>
-        <Slice at={8}>
-          <AppSaveContinueButton onTap={() => messages.show('Saved Successfully')} />
-        </Slice>
-      </Box>
+            <AppTextField
+              label="Pincode"
+              hint="6-Digit"
+              controller={pincodeController}
+              maxLines={1}
+              keyboard="number"
+            />
+          </div>
+        </SectionCard>
+        <AppSaveContinueButton onTap={() => messages.show('Saved Successfully')} />
+      </div>
     </ScreenFrame>
   );
 }

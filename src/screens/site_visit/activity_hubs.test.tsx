@@ -4,9 +4,21 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import businessCenter from '@material-symbols/svg-400/outlined/business_center-fill.svg?raw';
+import documentScanner from '@material-symbols/svg-400/outlined/document_scanner-fill.svg?raw';
+import face from '@material-symbols/svg-400/outlined/face-fill.svg?raw';
+import folder from '@material-symbols/svg-400/outlined/folder-fill.svg?raw';
+import locationOn from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
+import manageAccounts from '@material-symbols/svg-400/outlined/manage_accounts-fill.svg?raw';
+import photoCamera from '@material-symbols/svg-400/outlined/photo_camera-fill.svg?raw';
+import photoLibrary from '@material-symbols/svg-400/outlined/photo_library-fill.svg?raw';
+import qrCode from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
+import receiptLong from '@material-symbols/svg-400/outlined/receipt_long-fill.svg?raw';
+import settings from '@material-symbols/svg-400/outlined/settings-fill.svg?raw';
 import { BusinessScreen } from '@/screens/business/business_screen';
 import type { ScreenRoute } from '@/app/routes/route_types';
 import { renderScreen as renderInShell } from '@/test/screen_harness';
+import { shownColor, symbolOutline } from '@/test/shown_style';
 import { SiteVisitScreen } from './site_visit_screen';
 
 interface Hub {
@@ -14,7 +26,7 @@ interface Hub {
   readonly route: ScreenRoute;
   readonly ui: () => ReactElement;
   readonly title: string;
-  /** Each tile's title and icon, in order. */
+  /** Each tile's title and icon (a symbol's SVG), in order. */
   readonly tiles: ReadonlyArray<readonly [string, string]>;
 }
 
@@ -25,11 +37,11 @@ const HUBS: readonly Hub[] = [
     ui: () => <BusinessScreen />,
     title: 'Business',
     tiles: [
-      ['Business Hub', 'BusinessCenterIcon'],
-      ['Management', 'ManageAccountsIcon'],
-      ['Operation', 'SettingsIcon'],
-      ['Trade Template', 'ReceiptLongIcon'],
-      ['Documents', 'FolderIcon'],
+      ['Business Hub', businessCenter],
+      ['Management', manageAccounts],
+      ['Operation', settings],
+      ['Trade Template', receiptLong],
+      ['Documents', folder],
     ],
   },
   {
@@ -38,12 +50,12 @@ const HUBS: readonly Hub[] = [
     ui: () => <SiteVisitScreen />,
     title: 'Site Visit',
     tiles: [
-      ['VazUzad', 'DocumentScannerIcon'],
-      ['DidiZezez', 'FaceIcon'],
-      ['DIDodud', 'QrCodeIcon'],
-      ['Vorezire Zovi', 'LocationOnIcon'],
-      ['DizezOdu', 'CameraAltIcon'],
-      ['Gallery', 'PhotoLibraryIcon'],
+      ['VazUzad', documentScanner],
+      ['DidiZezez', face],
+      ['DIDodud', qrCode],
+      ['Vorezire Zovi', locationOn],
+      ['DizezOdu', photoCamera],
+      ['Gallery', photoLibrary],
     ],
   },
 ];
@@ -63,10 +75,10 @@ describe.each(HUBS)('$name', ({ route, ui, title, tiles: expected }) => {
     expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent(/^Select Activity to Perform$/);
     const shown = tiles().map((tile) => [
       tile.textContent,
-      tile.querySelector('svg')?.getAttribute('data-testid'),
-      getComputedStyle(tile.querySelector('svg')!.parentElement!).color,
+      symbolOutline(tile.querySelector('svg')!.outerHTML),
+      shownColor(tile.querySelector('svg')!.parentElement!, 'color'),
     ]);
-    expect(shown).toEqual(expected.map(([text, icon]) => [text, icon, 'rgb(0, 200, 83)']));
+    expect(shown).toEqual(expected.map(([text, icon]) => [text, symbolOutline(icon), 'rgb(0, 200, 83)']));
     expect(tiles()).toEqual(expected.map(([text]) => screen.getByRole('button', { name: text })));
   });
 

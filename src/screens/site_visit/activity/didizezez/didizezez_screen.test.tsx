@@ -12,8 +12,7 @@ function setup() {
   const block = (n: 1 | 2) => screen.getByRole('group', { name: `Image ${n}` });
   const typeChoice = (n: 1 | 2) => within(block(n)).getByRole('combobox', { name: /Specify Image Type/ });
   const chooseType = async (n: 1 | 2, type: string) => {
-    await user.click(typeChoice(n));
-    await user.click(screen.getByRole('option', { name: type }));
+    await user.selectOptions(typeChoice(n), type);
   };
   const pick = async (n: 1 | 2, ref: string | null, button = 'Upload Image') => {
     await user.click(within(block(n)).getByRole('button', { name: button }));
@@ -26,17 +25,14 @@ function setup() {
 
 describe('DidiZezezScreen', () => {
   it('offers the five image types in order in both blocks', async () => {
-    const { user, typeChoice } = setup();
+    const { typeChoice } = setup();
     expect(screen.getByRole('heading', { level: 1, name: 'DidiZezez' })).toBeInTheDocument();
-    expect(typeChoice(1)).toHaveTextContent('Select Image Type');
-    await user.click(typeChoice(2));
-    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
-      'Aadhaar Front',
-      'Aadhaar Back',
-      'PAN',
-      'Passport',
-      'Selfie',
-    ]);
+    expect(typeChoice(1)).toHaveDisplayValue('Select Image Type');
+    expect(
+      within(typeChoice(2))
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Aadhaar Front', 'Aadhaar Back', 'PAN', 'Passport', 'Selfie']);
   });
 
   it('Compare with nothing chosen shows the message under both blocks and no result', async () => {

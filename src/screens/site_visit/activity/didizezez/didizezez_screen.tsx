@@ -1,20 +1,18 @@
 // The DidiZezez activity: two images, each with its declared type, side by
 // side; Compare checks the form and shows the fixed sample match result.
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import CompareArrows from '@mui/icons-material/CompareArrows';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import checkCircle from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
+import compareArrows from '@material-symbols/svg-400/outlined/compare_arrows.svg?raw';
 import { useEffect, useId, useState } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
+import { AppButton } from '@/app/controls/app_button';
 import { AppCard } from '@/app/controls/app_card';
 import { AppPickButtons } from '@/app/controls/app_pick_buttons';
 import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
 import { FieldLabel } from '@/app/controls/field_label';
 import { RemarkField } from '@/app/controls/limited_text_field';
+import { Icon } from '@/app/controls/icon';
 import { OutlinedSelect } from '@/app/controls/outlined_select';
-import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
-import { Slice } from '@/app/mount_slices';
 import { useTextController } from '@/app/controls/text_controller';
 import { useAliveRef } from '@/app/use_alive';
 import type { ImageFileRef, ImageSource } from '@/platform/images/definitions';
@@ -24,6 +22,7 @@ import { useImagePicks, useRestoredImage } from '@/app/images/use_image_picks';
 import { useMessages } from '@/app/messages';
 import { useKeepSavepoint, useRestoredState } from '@/app/savepoints/use_savepoint';
 import { didiZezezKind, imageTypes } from './didizezez_savepoint';
+import styles from './didizezez_screen.module.css';
 
 export const matchPercentage = 94;
 
@@ -96,10 +95,7 @@ export function DidiZezezScreen() {
 
   return (
     <ScreenFrame>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        {/* One part a task, top to bottom: a block's choice and its buttons each
-            take long to style and lay out on a phone. Nothing comes above what is
-            already shown, so nothing moves. */}
+      <div className={styles.page}>
         <ImageBlock
           title="Image 1"
           name="firstImageType"
@@ -107,53 +103,33 @@ export function DidiZezezScreen() {
           image={images.firstImage}
           onCapture={() => pickImage(true, 'camera')}
           onUpload={() => pickImage(true, 'gallery')}
-          restAt={1}
         />
-        <Slice at={2}>
-          <ImageBlock
-            title="Image 2"
-            name="secondImageType"
-            control={formKey.control}
-            image={images.secondImage}
-            onCapture={() => pickImage(false, 'camera')}
-            onUpload={() => pickImage(false, 'gallery')}
-            restAt={3}
-          />
-        </Slice>
-        <Slice at={4}>
-          <Button
-            variant="contained"
-            fullWidth
-            disableElevation
-            startIcon={<CompareArrows />}
-            onClick={compare}
-            sx={{
-              height: 48,
-              borderRadius: '10px',
-              fontWeight: 600,
-              backgroundColor: palette.blue,
-              color: palette.white,
-              '&:hover': { backgroundColor: palette.blue },
-            }}
-          >
-            Compare Images
-          </Button>
-        </Slice>
-        <Slice at={5}>
-          {showResult && images.firstImage !== null && images.secondImage !== null && (
-            <ResultCard firstImage={images.firstImage} secondImage={images.secondImage} />
-          )}
-        </Slice>
-        <Slice at={6}>
-          <div>
-            <FieldLabel text="Remark" htmlFor={remarkId} />
-            <RemarkField id={remarkId} controller={remarkController} variant="image" />
-          </div>
-        </Slice>
-        <Slice at={7}>
-          <AppSaveContinueButton onTap={() => messages.show('Saved')} />
-        </Slice>
-      </Box>
+        <ImageBlock
+          title="Image 2"
+          name="secondImageType"
+          control={formKey.control}
+          image={images.secondImage}
+          onCapture={() => pickImage(false, 'camera')}
+          onUpload={() => pickImage(false, 'gallery')}
+        />
+        <AppButton
+          look="contained"
+          fullWidth
+          startIcon={compareArrows}
+          onClick={compare}
+          className={styles.compare}
+        >
+          Compare Images
+        </AppButton>
+        {showResult && images.firstImage !== null && images.secondImage !== null && (
+          <ResultCard firstImage={images.firstImage} secondImage={images.secondImage} />
+        )}
+        <div>
+          <FieldLabel text="Remark" htmlFor={remarkId} />
+          <RemarkField id={remarkId} controller={remarkController} variant="image" />
+        </div>
+        <AppSaveContinueButton onTap={() => messages.show('Saved')} />
+      </div>
     </ScreenFrame>
   );
 }
@@ -165,32 +141,26 @@ interface ImageBlockProps {
   image: ImageFileRef | null;
   onCapture: () => void;
   onUpload: () => void;
-  /** The slice the block's preview and pick buttons come in (its heading and choice come first). */
-  restAt: number;
 }
 
-function ImageBlock({ title, name, control, image, onCapture, onUpload, restAt }: ImageBlockProps) {
+function ImageBlock({ title, name, control, image, onCapture, onUpload }: ImageBlockProps) {
   const ids = useId();
   const titleId = `${ids}-title`;
-  const labelId = `${ids}-label`;
+  const selectId = `${ids}-type`;
   const errorId = `${ids}-error`;
   return (
-    <AppCard role="group" aria-labelledby={titleId} padding={2}>
-      <Box
-        component="h2"
-        id={titleId}
-        sx={{ m: 0, mb: 1.5, fontSize: 16, fontWeight: 700, color: palette.slate }}
-      >
+    <AppCard role="group" aria-labelledby={titleId} roomy>
+      <h2 id={titleId} className={styles.blockTitle}>
         {title}
-      </Box>
-      <FieldLabel text="Specify Image Type" requiredMark id={labelId} />
+      </h2>
+      <FieldLabel text="Specify Image Type" requiredMark htmlFor={selectId} />
       <Controller
         name={name}
         control={control}
         rules={{ validate: (value) => value !== '' || 'Please select image type' }}
         render={({ field, fieldState }) => (
           <OutlinedSelect
-            labelId={labelId}
+            id={selectId}
             errorId={errorId}
             hint="Select Image Type"
             options={imageTypes}
@@ -204,14 +174,12 @@ function ImageBlock({ title, name, control, image, onCapture, onUpload, restAt }
           />
         )}
       />
-      <Slice at={restAt}>
-        {image !== null && (
-          <Box sx={{ mt: 1.5 }}>
-            <ImagePreview imageRef={image} alt={`${title} preview`} height={180} />
-          </Box>
-        )}
-        <AppPickButtons onCapture={onCapture} onUpload={onUpload} marginTop={1.5} />
-      </Slice>
+      {image !== null && (
+        <div className={styles.preview}>
+          <ImagePreview imageRef={image} alt={`${title} preview`} height={180} />
+        </div>
+      )}
+      <AppPickButtons onCapture={onCapture} onUpload={onUpload} spaced />
     </AppCard>
   );
 }
@@ -219,41 +187,27 @@ function ImageBlock({ title, name, control, image, onCapture, onUpload, restAt }
 function ResultCard({ firstImage, secondImage }: { firstImage: ImageFileRef; secondImage: ImageFileRef }) {
   const headingId = useId();
   const resultImage = (caption: string, image: ImageFileRef) => (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Box sx={{ fontSize: 13, fontWeight: 600, color: palette.slate, mb: 0.75 }}>{caption}</Box>
+    <div className={styles.resultColumn}>
+      <div className={styles.resultCaption}>{caption}</div>
       <ImagePreview imageRef={image} alt={`${caption} in the result`} height={120} />
-    </Box>
+    </div>
   );
   return (
-    <AppCard component="section" aria-labelledby={headingId} padding={2}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        <CheckCircle aria-hidden="true" sx={{ color: palette.green }} />
-        <Box component="h2" id={headingId} sx={{ m: 0, fontSize: 16, fontWeight: 700, color: palette.slate }}>
+    <AppCard as="section" aria-labelledby={headingId} roomy>
+      <div className={styles.resultHead}>
+        <Icon svg={checkCircle} className={styles.resultCheck} />
+        <h2 id={headingId} className={styles.resultTitle}>
           Face Match Result 1
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        </h2>
+      </div>
+      <div className={styles.resultColumns}>
         {resultImage('Image 1', firstImage)}
         {resultImage('Image 2', secondImage)}
-      </Box>
-      <Box
-        sx={{
-          mt: 1.5,
-          p: 1.5,
-          borderRadius: '8px',
-          backgroundColor: palette.background,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-        }}
-      >
-        <Box component="span" sx={{ fontSize: 14, color: palette.slate }}>
-          Match Percentage
-        </Box>
-        <Box component="span" sx={{ fontSize: 18, fontWeight: 700, color: palette.green }}>
-          {`${matchPercentage.toFixed(0)}%`}
-        </Box>
-      </Box>
+      </div>
+      <div className={styles.match}>
+        <span className={styles.matchLabel}>Match Percentage</span>
+        <span className={styles.matchValue}>{`${matchPercentage.toFixed(0)}%`}</span>
+      </div>
     </AppCard>
   );
 }

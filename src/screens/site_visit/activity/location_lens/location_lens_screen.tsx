@@ -1,19 +1,22 @@
-import MyLocation from '@mui/icons-material/MyLocation';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
+import myLocation from '@material-symbols/svg-400/outlined/my_location-fill.svg?raw';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
+import { AppButton } from '@/app/controls/app_button';
 import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
 import { FieldLabel } from '@/app/controls/field_label';
 import { INPUT_MAX_LENGTH, limitedChange } from '@/app/controls/limited_input';
 import { RemarkField } from '@/app/controls/limited_text_field';
-import { outlinedInputSx, OWN_TEXT_DIRECTION, ReadOnlyValueBox } from '@/app/controls/outlined_input_style';
+import {
+  HelperLine,
+  INPUT_CLASS,
+  OWN_TEXT_DIRECTION,
+  OutlinedBox,
+  ReadOnlyValueBox,
+} from '@/app/controls/outlined_input_style';
 import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
+import { Spinner } from '@/app/controls/spinner';
 import { useTextController } from '@/app/controls/text_controller';
-import { Slice } from '@/app/mount_slices';
 import { useBackClosable } from '@/app/navigation';
 import { useAliveRef } from '@/app/use_alive';
 import type {
@@ -31,6 +34,7 @@ import { CAMERA_ZOOM, CURRENT_MARKER_ID, DEFAULT_MAP_POINT, formatCoordinate } f
 import { handleLocationPermission } from './location_permission';
 import { FixQualityLine } from './fix_quality_line';
 import { locationLensKind, type KeptFix } from './location_lens_savepoint';
+import styles from './location_lens_screen.module.css';
 import { MapPanel } from './map_panel';
 
 const MAP_COLORS: MapColors = Object.freeze({ positionDot: palette.blue, link: palette.indigo });
@@ -62,23 +66,14 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The look of this screen's text inputs, with the given hint. */
-function inputDecoration(hint: string) {
-  return {
-    placeholder: hint,
-    sx: outlinedInputSx('location'),
-    slotProps: { htmlInput: { ...OWN_TEXT_DIRECTION, maxLength: INPUT_MAX_LENGTH } },
-  };
-}
-
 function autoFieldBox(text: string, labelledBy: string) {
   return <ReadOnlyValueBox text={text} labelledBy={labelledBy} />;
 }
 
 export function LocationLensScreen() {
   const { location, mapView } = useServices();
-  // Asked for before anything else is drawn: the rest of this render goes out in
-  // small steps, and the map's code (one large file) arrives meanwhile.
+  // Asked for before anything else is drawn: the map's code (one large file)
+  // arrives while the fields are put in.
   const [mapCode] = useState(() => mapView.load());
   const messages = useMessages();
   const alive = useAliveRef();
@@ -174,70 +169,65 @@ export function LocationLensScreen() {
 
   return (
     <ScreenFrame>
-      <Box sx={{ p: 2 }}>
+      <div className={styles.page}>
         <FieldLabel text="Business Profile" requiredMark htmlFor={businessProfileId} />
         <Controller
           name="businessProfile"
           control={control}
           rules={{ validate: validateBusinessProfile }}
           render={({ field, fieldState }) => (
-            <TextField
-              {...inputDecoration('Enter Business Profile or name')}
-              id={businessProfileId}
-              fullWidth
-              size="small"
-              value={field.value}
-              onChange={(e) => field.onChange(limitedChange(e.target, field.value))}
-              onBlur={field.onBlur}
-              inputRef={field.ref}
-              name={field.name}
-              error={fieldState.error !== undefined}
-              helperText={fieldState.error?.message}
-            />
+            <div>
+              <OutlinedBox variant="location" small error={fieldState.error !== undefined}>
+                <input
+                  {...OWN_TEXT_DIRECTION}
+                  id={businessProfileId}
+                  type="text"
+                  className={INPUT_CLASS.input}
+                  placeholder="Enter Business Profile or name"
+                  value={field.value}
+                  maxLength={INPUT_MAX_LENGTH}
+                  onChange={(e) => field.onChange(limitedChange(e.target, field.value))}
+                  onBlur={field.onBlur}
+                  ref={field.ref}
+                  name={field.name}
+                  aria-invalid={fieldState.error !== undefined || undefined}
+                  aria-describedby={fieldState.error ? `${businessProfileId}-error` : undefined}
+                />
+              </OutlinedBox>
+              {fieldState.error?.message && (
+                <HelperLine id={`${businessProfileId}-error`} text={fieldState.error.message} error inset />
+              )}
+            </div>
           )}
         />
 
-        <Button
-          variant="outlined"
+        <AppButton
+          look="outlined"
           fullWidth
+          className={styles.useLocation}
           disabled={isFetchingLocation}
           onClick={() => void getCurrentLocation()}
-          startIcon={
-            isFetchingLocation ? (
-              <CircularProgress size={18} aria-label="Fetching location" />
-            ) : (
-              <MyLocation />
-            )
-          }
-          sx={{
-            mt: 2,
-            height: 48,
-            borderRadius: '8px',
-            textTransform: 'none',
-            fontWeight: 600,
-            borderColor: palette.blue,
-            color: palette.blue,
-          }}
+          startIcon={myLocation}
+          start={isFetchingLocation && <Spinner size={18} label="Fetching location" />}
         >
           Use Current Location
-        </Button>
+        </AppButton>
 
-        <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+        <div className={styles.coordinates}>
+          <div className={styles.coordinate}>
             <FieldLabel text="Latitude" requiredMark id={latitudeLabelId} />
             {autoFieldBox(formatCoordinate(fix?.latitude), latitudeLabelId)}
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          </div>
+          <div className={styles.coordinate}>
             <FieldLabel text="Longitude" requiredMark id={longitudeLabelId} />
             {autoFieldBox(formatCoordinate(fix?.longitude), longitudeLabelId)}
-          </Box>
-        </Box>
+          </div>
+        </div>
         <FixQualityLine fix={fix} />
 
-        <Box sx={{ mt: 2 }}>
+        <div className={styles.spaced}>
           <MapPanel
             code={mapCode}
-            mapAt={2}
             initialCameraPosition={initialCameraPosition}
             markers={markers}
             circles={circles}
@@ -247,21 +237,17 @@ export function LocationLensScreen() {
             label="Map of the current location"
             colors={MAP_COLORS}
           />
-        </Box>
+        </div>
 
-        {/* Below the map's panel and last on the screen, so nothing shown moves when they
-            come in: they commit after the fields above, and the map is created after them. */}
-        <Slice at={1}>
-          <Box sx={{ mt: 2 }}>
-            <FieldLabel text="Remark" htmlFor={remarkId} />
-            <RemarkField id={remarkId} controller={remarkController} variant="location" />
-          </Box>
+        <div className={styles.spaced}>
+          <FieldLabel text="Remark" htmlFor={remarkId} />
+          <RemarkField id={remarkId} controller={remarkController} variant="location" />
+        </div>
 
-          <Box sx={{ mt: 2.5, mb: 1 }}>
-            <AppSaveContinueButton onTap={() => void onSave()} />
-          </Box>
-        </Slice>
-      </Box>
+        <div className={styles.save}>
+          <AppSaveContinueButton onTap={() => void onSave()} />
+        </div>
+      </div>
     </ScreenFrame>
   );
 }

@@ -1,26 +1,22 @@
-import Box from '@mui/material/Box';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
-import { palette } from '@/app/controls/palette';
-import { Slice } from '@/app/mount_slices';
 import { useAliveRef } from '@/app/use_alive';
 import { useServices } from '@/app/services';
 import type { MapController, MapViewProps } from '@/platform/map/definitions';
+import styles from './map_panel.module.css';
 import { OfflineAreaControl } from './offline_area_control';
 
 export interface MapPanelProps extends Omit<MapViewProps, 'onUnavailable'> {
   /** The map's code on its way (started by the screen as it first renders); a failure shows "Map unavailable". */
   code: Promise<ComponentType<MapViewProps>>;
-  /** The screen's slice (`Slice`'s `at`) in which the map itself is created. */
-  mapAt: number;
 }
 
 /**
  * The 230-high rounded panel that holds the street map. The panel is drawn with
- * the screen's first fields; the map, whose creation is one long task on a slow
- * phone, is created in slice `mapAt`, after the screen's other fields, or when
- * its code arrives, whichever is later. Only the panel redraws then.
+ * the screen's fields; the map, whose creation is one long task on a slow
+ * phone, is created when its code arrives, in a commit of its own after the
+ * fields. Only the panel redraws then.
  */
-export const MapPanel = memo(function MapPanel({ code: loading, mapAt, ...props }: MapPanelProps) {
+export const MapPanel = memo(function MapPanel({ code: loading, ...props }: MapPanelProps) {
   const alive = useAliveRef();
   const { mapView } = useServices();
   // The controller, kept here as well so that the offline control can read the map's centre.
@@ -60,50 +56,16 @@ export const MapPanel = memo(function MapPanel({ code: loading, mapAt, ...props 
 
   return (
     <>
-      <Box
-        data-testid="map-panel"
-        sx={{
-          height: 230,
-          borderRadius: '12px',
-          overflow: 'hidden',
-          position: 'relative',
-          backgroundColor: palette.lightGrey,
-          // Keeps the map's layers under the page's own overlays.
-          isolation: 'isolate',
-        }}
-      >
-        <Slice at={mapAt}>
-          {MapView && (
-            <MapView {...props} onMapCreated={onMapCreated} onUnavailable={() => setFailed(true)} />
-          )}
-        </Slice>
+      <div data-testid="map-panel" className={styles.panel}>
+        {MapView && <MapView {...props} onMapCreated={onMapCreated} onUnavailable={() => setFailed(true)} />}
         {failed && <MapUnavailable />}
-      </Box>
-      {offlineAreas && (
-        <Slice at={mapAt}>
-          <OfflineAreaControl areas={offlineAreas} center={areaCenter} />
-        </Slice>
-      )}
+      </div>
+      {offlineAreas && <OfflineAreaControl areas={offlineAreas} center={areaCenter} />}
     </>
   );
 });
 
 /** Said over the panel when the map's code did not load or the map cannot be drawn. */
 function MapUnavailable() {
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: palette.slate,
-        fontSize: 14,
-        backgroundColor: palette.lightGrey,
-      }}
-    >
-      Map unavailable
-    </Box>
-  );
+  return <div className={styles.unavailable}>Map unavailable</div>;
 }

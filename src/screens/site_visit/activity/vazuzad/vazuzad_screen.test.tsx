@@ -134,9 +134,8 @@ describe('VazUzadScreen form', () => {
     expect(messages.show).not.toHaveBeenCalled();
 
     await user.type(area, ' ');
-    await user.click(view);
-    await user.click(screen.getByRole('option', { name: 'Side View' }));
-    expect(view).toHaveTextContent('Side View');
+    await user.selectOptions(view, 'Side View');
+    expect(view).toHaveDisplayValue('Side View');
     // No validation while typing or choosing.
     expect(screen.getByText('Please enter area')).toBeInTheDocument();
     expect(screen.getByText('Please select view type')).toBeInTheDocument();
@@ -147,14 +146,13 @@ describe('VazUzadScreen form', () => {
     expect(screen.queryByText('Please select view type')).toBeNull();
 
     // A chosen view can be changed but not cleared.
-    await user.click(view);
-    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
-      'Front View',
-      'Side View',
-      'Top View',
-    ]);
-    await user.click(screen.getByRole('option', { name: 'Top View' }));
-    expect(view).toHaveTextContent('Top View');
+    expect(
+      within(view)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Front View', 'Side View', 'Top View']);
+    await user.selectOptions(view, 'Top View');
+    expect(view).toHaveDisplayValue('Top View');
   });
 
   it('saves without images, and reports a missing view type alone', async () => {

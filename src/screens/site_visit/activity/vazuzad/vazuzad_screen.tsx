@@ -1,32 +1,32 @@
 // The VazUzad activity: the area seen, the view the images are taken from,
 // two to four numbered slots of up to five images each, and a remark.
-import Add from '@mui/icons-material/Add';
-import Close from '@mui/icons-material/Close';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
-import { memo, useCallback, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import add from '@material-symbols/svg-400/outlined/add.svg?raw';
+import close from '@material-symbols/svg-400/outlined/close.svg?raw';
+import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import { memo, useCallback, useEffect, useId, useMemo, useState } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
+import { AppButton, AppIconButton } from '@/app/controls/app_button';
 import { AppCard } from '@/app/controls/app_card';
 import { AppPickButtons } from '@/app/controls/app_pick_buttons';
 import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
 import { FieldLabel } from '@/app/controls/field_label';
 import { INPUT_MAX_LENGTH, limitedChange } from '@/app/controls/limited_input';
 import { RemarkField } from '@/app/controls/limited_text_field';
-import { OWN_TEXT_DIRECTION, useOutlinedInputClass } from '@/app/controls/outlined_input_style';
+import {
+  HelperLine,
+  INPUT_CLASS,
+  OWN_TEXT_DIRECTION,
+  OutlinedBox,
+} from '@/app/controls/outlined_input_style';
 import { OutlinedSelect } from '@/app/controls/outlined_select';
-import { palette } from '@/app/controls/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController, type TextController } from '@/app/controls/text_controller';
 import { useAliveRef } from '@/app/use_alive';
 import type { ImageSource } from '@/platform/images/definitions';
-import { ImageThumbnail, ThumbnailSpace } from '@/app/images/image_thumbnail';
+import { ImageThumbnail } from '@/app/images/image_thumbnail';
 import { useLatestState } from '@/app/images/latest_state';
 import { useImagePicks, useRestoredImage } from '@/app/images/use_image_picks';
 import { useMessages } from '@/app/messages';
-import { Slice } from '@/app/mount_slices';
 import { useKeepSavepoint, useRestoredState } from '@/app/savepoints/use_savepoint';
 import {
   addPickedImage,
@@ -44,18 +44,10 @@ import {
   type Slots,
 } from './slots';
 import { vazUzadKind, viewTypes } from './vazuzad_savepoint';
+import styles from './vazuzad_screen.module.css';
 
 const THUMBNAIL_SIZE = 70;
 
-// The screen comes in parts, one a task, top to bottom: each field and each
-// slot card takes long to style and lay out on a phone. A slot's thumbnails
-// come after its card, in spaces of their size. Slot n (0-based) is at
-// SLOTS_AT + 2n and its thumbnails at SLOTS_AT + 2n + 1; a slot added later
-// has a place that is due by then.
-const VIEW_AT = 1;
-const SLOTS_HEADING_AT = 2;
-const SLOTS_AT = 3;
-const LATER_AT = SLOTS_AT + 2 * maxSlots;
 const nextId = nextSlotKey;
 
 interface VazUzadForm {
@@ -79,7 +71,7 @@ export function VazUzadScreen() {
   });
   const ids = useId();
   const areaId = `${ids}-area`;
-  const viewLabelId = `${ids}-view-label`;
+  const viewId = `${ids}-view`;
   const viewErrorId = `${ids}-view-error`;
   const remarkId = `${ids}-remark`;
 
@@ -133,55 +125,36 @@ export function VazUzadScreen() {
     })();
   }, [handleSubmit, alive, messages]);
 
-  const buildImageSlot = (slot: ImageSlot, index: number) => (
-    <Slice key={slot.id} at={SLOTS_AT + 2 * index}>
-      <SlotCard slot={slot} index={index} actions={slotActions} />
-    </Slice>
-  );
-
   return (
     <ScreenFrame>
-      <Box
-        component="form"
+      <form
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
           onSave();
         }}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column' }}
+        className={styles.form}
       >
-        <AreaAndViewFields
-          control={control}
-          areaId={areaId}
-          viewLabelId={viewLabelId}
-          viewErrorId={viewErrorId}
-        />
-        <Slice at={SLOTS_HEADING_AT}>
-          <Box component="h2" sx={{ m: 0, mt: 3, fontSize: 16, fontWeight: 700, color: palette.slate }}>
-            Image Capture Slots
-          </Box>
-          <Box component="p" sx={{ m: 0, mt: 0.5, mb: 1.5, fontSize: 13, color: palette.mutedGrey }}>
-            You can upload up to 5 images per slot. Add more images to create a new slot automatically.
-          </Box>
-        </Slice>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>{slots.map(buildImageSlot)}</Box>
-        <Slice at={LATER_AT}>
-          {slots.length < maxSlots && (
-            <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
-              <Button
-                variant="text"
-                startIcon={<Add />}
-                onClick={slotActions.addSlot}
-                sx={{ fontWeight: 600, color: palette.linkBlue }}
-              >
-                Add More Images
-              </Button>
-            </Box>
-          )}
-          <Box sx={{ height: 16 }} />
-        </Slice>
+        <AreaAndViewFields control={control} areaId={areaId} viewId={viewId} viewErrorId={viewErrorId} />
+        <h2 className={styles.slotsHeading}>Image Capture Slots</h2>
+        <p className={styles.slotsNote}>
+          You can upload up to 5 images per slot. Add more images to create a new slot automatically.
+        </p>
+        <div className={styles.slots}>
+          {slots.map((slot, index) => (
+            <SlotCard key={slot.id} slot={slot} index={index} actions={slotActions} />
+          ))}
+        </div>
+        {slots.length < maxSlots && (
+          <div className={styles.addRow}>
+            <AppButton look="text" startIcon={add} onClick={slotActions.addSlot}>
+              Add More Images
+            </AppButton>
+          </div>
+        )}
+        <div className={styles.gap} />
         <RemarkAndSave controller={remarkController} remarkId={remarkId} onSave={onSave} />
-      </Box>
+      </form>
     </ScreenFrame>
   );
 }
@@ -193,7 +166,7 @@ const label = (text: string, required: boolean, htmlFor?: string, id?: string) =
 interface AreaAndViewFieldsProps {
   control: Control<VazUzadForm>;
   areaId: string;
-  viewLabelId: string;
+  viewId: string;
   viewErrorId: string;
 }
 
@@ -201,10 +174,10 @@ interface AreaAndViewFieldsProps {
 const AreaAndViewFields = memo(function AreaAndViewFields({
   control,
   areaId,
-  viewLabelId,
+  viewId,
   viewErrorId,
 }: AreaAndViewFieldsProps) {
-  const areaClass = useOutlinedInputClass('image');
+  const areaErrorId = `${areaId}-error`;
   return (
     <>
       {label('Area Seen (sq.ft.)', true, areaId)}
@@ -213,49 +186,53 @@ const AreaAndViewFields = memo(function AreaAndViewFields({
         control={control}
         rules={{ validate: (value) => value.length > 0 || 'Please enter area' }}
         render={({ field, fieldState }) => (
-          <TextField
-            id={areaId}
-            fullWidth
-            size="small"
-            placeholder="Enter Area"
+          <div>
+            <OutlinedBox variant="image" small error={!!fieldState.error}>
+              <input
+                {...OWN_TEXT_DIRECTION}
+                id={areaId}
+                type="text"
+                inputMode="numeric"
+                className={INPUT_CLASS.input}
+                placeholder="Enter Area"
+                value={field.value}
+                maxLength={INPUT_MAX_LENGTH}
+                onChange={(e) => field.onChange(limitedChange(e.target, field.value))}
+                onBlur={field.onBlur}
+                ref={field.ref}
+                name={field.name}
+                aria-invalid={!!fieldState.error || undefined}
+                aria-describedby={fieldState.error ? areaErrorId : undefined}
+              />
+            </OutlinedBox>
+            {fieldState.error?.message && (
+              <HelperLine id={areaErrorId} text={fieldState.error.message} error inset />
+            )}
+          </div>
+        )}
+      />
+      <div className={styles.gap} />
+      {label('Image Capture View', true, viewId)}
+      <Controller
+        name="viewType"
+        control={control}
+        rules={{ validate: (value) => value !== '' || 'Please select view type' }}
+        render={({ field, fieldState }) => (
+          <OutlinedSelect
+            id={viewId}
+            errorId={viewErrorId}
+            hint="Select view type"
+            options={viewTypes}
             value={field.value}
-            onChange={(e) => field.onChange(limitedChange(e.target, field.value))}
+            onChange={field.onChange}
             onBlur={field.onBlur}
             inputRef={field.ref}
             name={field.name}
-            error={!!fieldState.error}
-            helperText={fieldState.error?.message}
-            slotProps={{
-              htmlInput: { ...OWN_TEXT_DIRECTION, maxLength: INPUT_MAX_LENGTH, inputMode: 'numeric' },
-            }}
-            className={areaClass}
+            error={fieldState.error?.message}
+            variant="image"
           />
         )}
       />
-      <Slice at={VIEW_AT}>
-        <Box sx={{ height: 16 }} />
-        {label('Image Capture View', true, undefined, viewLabelId)}
-        <Controller
-          name="viewType"
-          control={control}
-          rules={{ validate: (value) => value !== '' || 'Please select view type' }}
-          render={({ field, fieldState }) => (
-            <OutlinedSelect
-              labelId={viewLabelId}
-              errorId={viewErrorId}
-              hint="Select view type"
-              options={viewTypes}
-              value={field.value}
-              onChange={field.onChange}
-              onBlur={field.onBlur}
-              inputRef={field.ref}
-              name={field.name}
-              error={fieldState.error?.message}
-              variant="image"
-            />
-          )}
-        />
-      </Slice>
     </>
   );
 });
@@ -269,14 +246,10 @@ interface RemarkAndSaveProps {
 const RemarkAndSave = memo(function RemarkAndSave({ controller, remarkId, onSave }: RemarkAndSaveProps) {
   return (
     <>
-      <Slice at={LATER_AT + 1}>
-        {label('Remark', false, remarkId)}
-        <RemarkField id={remarkId} controller={controller} variant="image" />
-        <Box sx={{ height: 16 }} />
-      </Slice>
-      <Slice at={LATER_AT + 2}>
-        <AppSaveContinueButton onTap={onSave} />
-      </Slice>
+      {label('Remark', false, remarkId)}
+      <RemarkField id={remarkId} controller={controller} variant="image" />
+      <div className={styles.gap} />
+      <AppSaveContinueButton onTap={onSave} />
     </>
   );
 });
@@ -301,50 +274,37 @@ const SlotCard = memo(function SlotCard({ slot, index, actions }: SlotCardProps)
   const [titleId] = useState(() => `slot-title-${slot.id}`);
   return (
     <AppCard role="group" aria-labelledby={titleId}>
-      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 36 }}>
-        <Box
-          component="h3"
-          id={titleId}
-          sx={{ m: 0, flex: 1, fontSize: 15, fontWeight: 600, color: palette.slate }}
-        >
+      <div className={styles.slotHead}>
+        <h3 id={titleId} className={styles.slotTitle}>
           {slotTitle(slot)}
-        </Box>
+        </h3>
         {deletable && (
-          <IconButton
+          <AppIconButton
             aria-label={`Delete ${slot.name}`}
+            icon={deleteIcon}
             onClick={() => actions.deleteSlot(index)}
-            sx={{ color: palette.red }}
-          >
-            <DeleteOutlined />
-          </IconButton>
+            className={styles.delete}
+          />
         )}
-      </Box>
+      </div>
       {slot.images.length > 0 && (
-        <Box
-          component="ul"
-          sx={{ listStyle: 'none', m: 0, p: 0, mt: 1, display: 'flex', flexWrap: 'wrap', gap: 1 }}
-        >
+        <ul className={styles.thumbnails}>
           {slot.images.map((image, i) => (
-            <Slice
+            <SlotThumbnail
               key={image.key}
-              at={SLOTS_AT + 2 * index + 1}
-              placeholder={<ThumbnailSpace width={THUMBNAIL_SIZE} height={THUMBNAIL_SIZE} />}
-            >
-              <SlotThumbnail
-                image={image}
-                index={i}
-                slotId={slot.id}
-                slotName={slot.name}
-                onRemove={actions.removeImage}
-              />
-            </Slice>
+              image={image}
+              index={i}
+              slotId={slot.id}
+              slotName={slot.name}
+              onRemove={actions.removeImage}
+            />
           ))}
-        </Box>
+        </ul>
       )}
       <AppPickButtons
         onCapture={() => actions.captureImage(slot.id)}
         onUpload={() => actions.uploadImage(slot.id)}
-        marginTop={1.5}
+        spaced
       />
     </AppCard>
   );
@@ -366,41 +326,20 @@ const SlotThumbnail = memo(function SlotThumbnail({
   onRemove,
 }: SlotThumbnailProps) {
   return (
-    <Box component="li" sx={{ position: 'relative' }}>
+    <li className={styles.thumbnail}>
       <ImageThumbnail
         imageRef={image.ref}
         alt={`${slotName} image ${index + 1}`}
         width={THUMBNAIL_SIZE}
         height={THUMBNAIL_SIZE}
       />
-      <RemoveBadge
-        label={`Remove image ${index + 1} from ${slotName}`}
-        onTap={() => onRemove(slotId, image.key)}
-      >
-        <Close sx={{ fontSize: 14 }} />
-      </RemoveBadge>
-    </Box>
+      <AppIconButton
+        aria-label={`Remove image ${index + 1} from ${slotName}`}
+        icon={close}
+        onClick={() => onRemove(slotId, image.key)}
+        className={styles.removeBadge}
+        iconClassName={styles.removeIcon}
+      />
+    </li>
   );
 });
-
-function RemoveBadge({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
-  return (
-    <IconButton
-      aria-label={label}
-      onClick={onTap}
-      sx={{
-        position: 'absolute',
-        top: -6,
-        right: -6,
-        width: 22,
-        height: 22,
-        p: 0,
-        color: palette.white,
-        backgroundColor: 'rgba(0, 0, 0, 0.75)',
-        '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.85)' },
-      }}
-    >
-      {children}
-    </IconButton>
-  );
-}
