@@ -6,7 +6,15 @@ import { chooseFiles, loadedImageSizes, thumbnailColours } from './fixtures/imag
 import { makeImageFixtures } from './fixtures/images/make_images';
 import { routeMapFixtures } from './fixtures/map/serve.mjs';
 import { expectScreen, openLauncher, openScreen, transientMessage, choose, shownChoice } from './support/app';
-import { killPage, opfsBytes, opfsNames, reopenApp, waitForSavepoint } from './support/kill';
+import {
+  killPage,
+  opfsFilesWithBytes,
+  opfsBytes,
+  opfsNames,
+  reopenApp,
+  savepointRecords,
+  waitForSavepoint,
+} from './support/kill';
 
 const files = makeImageFixtures();
 const COPIES = 'picked-images';
@@ -195,38 +203,93 @@ async function recordMessages(context: BrowserContext) {
 
 const REFUSED = 'Storage refused: unsaved work is not protected';
 
+/** What storage kept for the next start: whether a savepoint, and which of the photo copies it names. */
+interface Kept {
+  readonly savepoint: boolean;
+  readonly named: number;
+  readonly present: number;
+}
+
+async function keptAfterKill(context: BrowserContext): Promise<Kept> {
+  // A page of the origin that is not the app, so that nothing of the app touches storage first.
+  const look = await context.newPage();
+  await look.goto('/favicon.svg');
+  const records = await savepointRecords(look);
+  // A refused copy can leave its name with no bytes, which is no copy.
+  const copies = new Set(await opfsFilesWithBytes(look, COPIES));
+  await look.close();
+  const stack = records.stack as { screens?: Array<{ id: string }> } | undefined;
+  const screen = stack?.screens?.[0] && records[`screen:${stack.screens[0].id}`];
+  const named = [...JSON.stringify(screen ?? null).matchAll(/"copy:([^"]+)"/g)].map((m) => m[1] as string);
+  return {
+    savepoint: stack !== undefined,
+    named: named.length,
+    present: named.filter((name) => copies.has(name)).length,
+  };
+}
+
+/**
+ * The app's promise for whatever storage kept: a savepoint comes back with
+ * the remark typed after the refusal and says truthfully how many photos it
+ * lost; no savepoint is the launcher, with no word claiming anything was kept.
+ */
+function promised({ savepoint, named, present }: Kept) {
+  if (!savepoint) return { screen: 'Kestrova Nimbel Demo', remark: null, photos: 0, messages: [] };
+  const missing = named - present;
+  const message =
+    missing === 0
+      ? 'Unsaved work was restored'
+      : `Unsaved work restored; ${missing} photo${missing === 1 ? ' was' : 's were'} missing`;
+  return { screen: 'DizezOdu', remark: 'typed after the refusal', photos: present, messages: [message] };
+}
+
+/** The private file system refuses every copy, as a full quota does, in this page's run only. */
+async function refuseCopies(page: Page) {
+  await page.addInitScript(() => {
+    FileSystemFileHandle.prototype.createWritable = () =>
+      Promise.reject(new DOMException('The quota is used up', 'QuotaExceededError'));
+  });
+}
+
 const refusals: ReadonlyArray<{
   name: string;
+  /** Refuses the writes of the run in `page`; the next start finds storage as the refusal left it. */
   refuse: (context: BrowserContext, page: Page, origin: string) => Promise<void>;
-  /** What the next start shows: its screen, and its messages. */
-  after: { screen: string; remark: string | null; messages: string[] };
+  /** What storage is made to keep; absent where the browser decides. */
+  forced?: Pick<Kept, 'savepoint' | 'present'>;
 }> = [
   {
-    name: 'a quota far too small for anything',
+    name: 'the copies refused, the savepoint kept',
+    refuse: (_context, page) => refuseCopies(page),
+    forced: { savepoint: true, present: 0 },
+  },
+  {
+    name: 'the copies and the savepoint both refused',
+    async refuse(_context, page) {
+      await refuseCopies(page);
+      await page.addInitScript(() => {
+        IDBObjectStore.prototype.put = () => {
+          throw new DOMException('The quota is used up', 'QuotaExceededError');
+        };
+      });
+    },
+    forced: { savepoint: false, present: 0 },
+  },
+  {
+    // How much of a tiny quota goes to which store is the browser's own choice (Chromium 150
+    // keeps the small savepoint record and refuses the photo copies; older builds refused both),
+    // so this case asserts the promise for whichever outcome storage shows after the kill. The
+    // quota stays small for the next start, whose own writes may be refused and said so.
+    name: 'a quota far too small for the photos',
     async refuse(context, page, origin) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 20_000 });
     },
-    after: { screen: 'Kestrova Nimbel Demo', remark: null, messages: [] },
-  },
-  {
-    name: 'a private file system that refuses every copy',
-    async refuse(context) {
-      await context.addInitScript(() => {
-        FileSystemFileHandle.prototype.createWritable = () =>
-          Promise.reject(new DOMException('The quota is used up', 'QuotaExceededError'));
-      });
-    },
-    after: {
-      screen: 'DizezOdu',
-      remark: 'typed after the refusal',
-      messages: ['Unsaved work restored; 2 photos were missing'],
-    },
   },
 ];
 
-for (const { name, refuse, after } of refusals) {
-  test(`storage refused (${name}): said once, the screen works on, nothing claims the work was kept`, async ({
+for (const { name, refuse, forced } of refusals) {
+  test(`storage refused (${name}): said once, the screen works on, the next start claims only what was kept`, async ({
     context,
     page,
     baseURL,
@@ -248,13 +311,18 @@ for (const { name, refuse, after } of refusals) {
     expect(await shown(page)).toEqual([REFUSED]);
 
     await killPage(page);
+    const kept = await keptAfterKill(context);
+    if (forced) expect({ savepoint: kept.savepoint, present: kept.present }).toEqual(forced);
+    const after = promised(kept);
     const again = await reopenApp(context);
     await expect(again.getByRole('heading', { level: 1, name: after.screen })).toBeVisible();
     await again.waitForTimeout(1500);
     if (after.remark !== null)
       await expect(again.getByRole('textbox', { name: 'Remark' })).toHaveValue(after.remark);
-    await expect(again.locator('main img')).toHaveCount(0);
-    expect(await shown(again)).toEqual(after.messages);
+    await expect(again.locator('main img')).toHaveCount(after.photos);
+    // A refusal said in the next start is true of that start; what matters is what it claims was kept.
+    expect((await shown(again)).filter((text) => text !== REFUSED)).toEqual(after.messages);
+    if (forced) expect(await shown(again)).toEqual(after.messages);
   });
 }
 

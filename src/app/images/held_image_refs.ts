@@ -1,7 +1,11 @@
 // The references a screen holds, so that each is released exactly once: when
 // its entry is removed or replaced, when a late pick arrives for a popped
-// screen, and, for whatever is still held, when the screen is popped.
-import { useEffect, useState } from 'react';
+// screen, and, for whatever is still held, when the screen is popped. Inside
+// the app's stack a released image's kept file goes only once the savepoint
+// that no longer names it is durable (SavepointScope.releaseImage), so that a
+// kill between the two finds every file its savepoint needs.
+import { useContext, useEffect, useState } from 'react';
+import { SavepointScopeContext } from '@/app/savepoints/saved_stack';
 import type { ImageFileRef, ImagePicker } from '@/platform/images/definitions';
 
 export interface HeldImageRefs {
@@ -15,7 +19,7 @@ class RefCounts implements HeldImageRefs {
   private readonly counts = new Map<ImageFileRef, number>();
   private leaving = false;
   constructor(
-    private readonly picker: () => ImagePicker,
+    private readonly letGo: (ref: ImageFileRef) => void,
     initial: readonly ImageFileRef[],
   ) {
     for (const ref of initial) this.hold(ref);
@@ -32,13 +36,13 @@ class RefCounts implements HeldImageRefs {
       return;
     }
     this.counts.delete(ref);
-    this.picker().release(ref);
+    this.letGo(ref);
   }
 
   releaseAll(): void {
     const refs = [...this.counts.keys()];
     this.counts.clear();
-    for (const ref of refs) this.picker().release(ref);
+    for (const ref of refs) this.letGo(ref);
   }
 
   /**
@@ -65,7 +69,10 @@ class RefCounts implements HeldImageRefs {
  * savepoint.
  */
 export function useHeldImageRefs(picker: ImagePicker, initial: readonly ImageFileRef[] = []): HeldImageRefs {
-  const [held] = useState(() => new RefCounts(() => picker, initial));
+  const scope = useContext(SavepointScopeContext);
+  const [held] = useState(
+    () => new RefCounts((ref) => (scope ? scope.releaseImage(ref) : picker.release(ref)), initial),
+  );
   useEffect(() => {
     held.stay();
     return () => held.leave();

@@ -1,8 +1,12 @@
 // Keeps the savepoint up to date: the stack as it is pushed and popped, and
 // each screen's state within SAVE_DELAY_MS of a change, or at once when the
-// app goes to the background. A screen's state is read (and encoded) only
-// when it is written, so typing costs nothing but a flag; changes that come
-// together go out in one transaction.
+// app goes to the background or the screen's Save is tapped. A screen's state
+// is read (and encoded) only when it is written, so typing costs nothing but a
+// flag; changes that come together go out in one transaction.
+//
+// The keeper also knows which kept images the durable savepoint names, screen
+// by screen, so that an image file is let go of only once no durable record
+// names it: a kill at any moment then finds every file its savepoint needs.
 import type { StackEntryInfo } from '@/app/navigation';
 import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
 import {
@@ -22,22 +26,35 @@ export interface SavepointKeeperOptions {
   store: SavepointStore;
   /** Hears each write the store refused; the keeper tries again with the next change. */
   onFailure?: (error: unknown) => void;
+  /** Hears each write the store kept. */
+  onWritten?: () => void;
   now?: () => number;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
 }
 
-/** Reads a screen's state as it is now, or null while it has none to keep. */
-export type SnapshotReader = () => ScreenSnapshot | null;
+/**
+ * Reads a screen's state as it is now, or null while it has none to keep.
+ * It calls `namesImage` with each kept image name the snapshot holds.
+ */
+export type SnapshotReader = (namesImage: (kept: string) => void) => ScreenSnapshot | null;
+
+interface WaitingRelease {
+  readonly kept: string;
+  readonly run: () => void;
+}
 
 export class SavepointKeeper {
   private readonly store: SavepointStore;
   private readonly onFailure: (error: unknown) => void;
+  private readonly onWritten: () => void;
   private readonly now: () => number;
   private readonly setTimer: (run: () => void, ms: number) => unknown;
   private readonly clearTimer: (timer: unknown) => void;
 
   private started = false;
+  /** Handed over to another window: nothing more is written. */
+  private closed = false;
   private stack: readonly StackEntryInfo[] = [];
   private stackDirty = false;
   private readonly readers = new Map<string, SnapshotReader>();
@@ -45,12 +62,17 @@ export class SavepointKeeper {
   private readonly gone = new Set<string>();
   /** What was last written for each screen, so that an unchanged state is not written again. */
   private readonly written = new Map<string, string>();
+  /** The kept images each screen's durable record names. */
+  private readonly durableImages = new Map<string, ReadonlySet<string>>();
+  /** Image files to let go of once no durable record names them. */
+  private waiting: WaitingRelease[] = [];
   private timer: { handle: unknown; delay: number } | null = null;
   private tail: Promise<void> = Promise.resolve();
 
   constructor(options: SavepointKeeperOptions) {
     this.store = options.store;
     this.onFailure = options.onFailure ?? (() => {});
+    this.onWritten = options.onWritten ?? (() => {});
     this.now = options.now ?? Date.now;
     this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
     this.clearTimer = options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
@@ -63,7 +85,9 @@ export class SavepointKeeper {
   start(): void {
     if (this.started) return;
     this.started = true;
-    if (this.stackDirty || this.dirty.size > 0 || this.gone.size > 0) this.schedule(0);
+    if (this.stackDirty || this.dirty.size > 0 || this.gone.size > 0 || this.waiting.length > 0) {
+      this.schedule(0);
+    }
   }
 
   /**
@@ -95,9 +119,44 @@ export class SavepointKeeper {
     };
   }
 
-  /** The screen's savepoint already holds this snapshot (it was restored from it). */
-  alreadyWritten(id: string, snapshot: ScreenSnapshot): void {
+  /**
+   * The screen's savepoint already holds this snapshot (it was restored from
+   * it), which names the kept images `images`.
+   */
+  alreadyWritten(id: string, snapshot: ScreenSnapshot, images: Iterable<string> = []): void {
     this.written.set(id, JSON.stringify(snapshot));
+    this.durableImages.set(id, new Set(images));
+  }
+
+  /**
+   * Runs `release` (which deletes the kept image `kept`) once no durable
+   * record names it: after the write of the screen's state without it, or of
+   * the stack without its screen. While the store refuses, the file stays.
+   */
+  whenUnreferenced(kept: string, release: () => void): void {
+    this.waiting.push({ kept, run: release });
+    this.schedule(SAVE_DELAY_MS);
+  }
+
+  /**
+   * Writes the screen `id` as it is now, at once; resolves when it is
+   * durable (or refused). What the screen's Save waits for.
+   */
+  saveNow(id: string): Promise<void> {
+    this.dirty.add(id);
+    return this.flush();
+  }
+
+  /**
+   * Writes everything that changed, then nothing more, ever: the work is
+   * handed to another window. Resolves when the last write is durable.
+   */
+  close(): Promise<void> {
+    const last = this.flush();
+    this.tail = last.then(() => {
+      this.closed = true;
+    });
+    return this.tail;
   }
 
   /** The screen `id` changed; its state is written within SAVE_DELAY_MS. */
@@ -134,7 +193,7 @@ export class SavepointKeeper {
   }
 
   private async writeOnce(): Promise<void> {
-    if (!this.started) return;
+    if (!this.started || this.closed) return;
     const ids = [...this.dirty];
     const gone = [...this.gone];
     const stackDirty = this.stackDirty;
@@ -145,13 +204,14 @@ export class SavepointKeeper {
     const savedAt = this.now();
     const inStack = new Set(this.stack.map((entry) => entry.id));
     const puts: Array<readonly [string, unknown]> = [];
-    const nowWritten: Array<readonly [string, string]> = [];
+    const nowWritten: Array<readonly [string, string, ReadonlySet<string>]> = [];
     for (const id of ids) {
       const read = this.readers.get(id);
       if (!read || !inStack.has(id)) continue;
       let snapshot: ScreenSnapshot | null;
+      const images = new Set<string>();
       try {
-        snapshot = read();
+        snapshot = read((kept) => images.add(kept));
       } catch {
         // A screen whose state cannot be read now keeps its last savepoint.
         continue;
@@ -160,21 +220,47 @@ export class SavepointKeeper {
       const text = JSON.stringify(snapshot);
       if (this.written.get(id) === text) continue;
       puts.push([screenKey(id), { ...snapshot, format: SAVEPOINT_FORMAT, savedAt } satisfies ScreenRecord]);
-      nowWritten.push([id, text]);
+      nowWritten.push([id, text, images]);
     }
-    if (!stackDirty && puts.length === 0 && gone.length === 0) return;
+    if (!stackDirty && puts.length === 0 && gone.length === 0) {
+      this.releaseUnreferenced();
+      return;
+    }
     const stack: StackRecord = { format: SAVEPOINT_FORMAT, savedAt, screens: this.stack };
     puts.push([STACK_KEY, stack]);
 
     try {
       await this.store.write({ put: puts, delete: gone.map(screenKey) });
-      for (const [id, text] of nowWritten) if (inStackNow(this.stack, id)) this.written.set(id, text);
+      for (const [id, text, images] of nowWritten) {
+        if (inStackNow(this.stack, id)) this.written.set(id, text);
+        this.durableImages.set(id, images);
+      }
+      for (const id of gone) this.durableImages.delete(id);
+      this.onWritten();
+      this.releaseUnreferenced();
     } catch (error) {
       // Nothing of it was kept: it is all still to write.
       for (const id of ids) if (inStackNow(this.stack, id)) this.dirty.add(id);
       for (const id of gone) if (!inStackNow(this.stack, id)) this.gone.add(id);
       this.stackDirty = true;
       this.onFailure(error);
+    }
+  }
+
+  private releaseUnreferenced(): void {
+    if (this.waiting.length === 0) return;
+    const named = new Set<string>();
+    for (const images of this.durableImages.values()) for (const kept of images) named.add(kept);
+    const still: WaitingRelease[] = [];
+    const due: WaitingRelease[] = [];
+    for (const entry of this.waiting) (named.has(entry.kept) ? still : due).push(entry);
+    this.waiting = still;
+    for (const { run } of due) {
+      try {
+        run();
+      } catch {
+        // A file that cannot be let go of now is left for the start-up clean-up.
+      }
     }
   }
 }

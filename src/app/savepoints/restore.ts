@@ -4,7 +4,9 @@
 // image whose file is gone, a screen whose state is damaged or of a later
 // build) and counted for the one message that says what was restored. A
 // savepoint untouched for 7 days is deleted instead, and so is every record
-// and image copy that the savepoint no longer refers to.
+// and image copy that the savepoint no longer refers to. What no run can
+// write is refused: a launcher above the bottom, the same screen twice, a
+// stack deeper than the browser's history keeps, a time that is no time.
 import type { StackEntryInfo } from '@/app/navigation';
 import type { ImagePicker } from '@/platform/images/definitions';
 import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
@@ -13,6 +15,8 @@ import { fields, UnreadableSavepoint, type ScreenKind } from './screen_kind';
 import type { ScreenKinds } from './screen_kinds';
 
 export const SAVEPOINT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+/** Chromium keeps 50 history entries per tab, and every screen above the launcher holds one. */
+export const MAX_SAVED_SCREENS = 50;
 
 /** A screen's state as the savepoint gave it back. */
 export interface RestoredState {
@@ -20,6 +24,8 @@ export interface RestoredState {
   readonly state: unknown;
   /** What was stored, so that an unchanged screen is not written again. */
   readonly snapshot: ScreenSnapshot;
+  /** The kept images the stored record names. */
+  readonly images: readonly string[];
 }
 
 export interface RestoredScreen extends StackEntryInfo {
@@ -41,6 +47,8 @@ export interface RestoreOptions {
   picker: Pick<ImagePicker, 'reopen' | 'removeUnkept'>;
   /** The rules of every kind a savepoint may hold, by name. */
   kinds: ScreenKinds;
+  /** The route at the bottom of every stack, which no saved screen can be. */
+  launcherRoute?: string;
   now?: () => number;
   /** Hears a storage that cannot be read or cleaned. */
   onFailure?: (error: unknown) => void;
@@ -76,15 +84,18 @@ interface ReadStack {
 
 const ID = /^[A-Za-z0-9._-]{1,64}$/;
 
-function readStack(value: unknown): ReadStack {
+function readStack(value: unknown, launcherRoute: string, now: number): ReadStack {
   const stack = fields(value, 'the stack');
   if (typeof stack.format !== 'number' || stack.format > SAVEPOINT_FORMAT) {
     throw new UnreadableSavepoint('the stack is of a later build');
   }
-  if (typeof stack.savedAt !== 'number' || !Array.isArray(stack.screens)) {
+  if (typeof stack.savedAt !== 'number' || !Number.isFinite(stack.savedAt) || !Array.isArray(stack.screens)) {
     throw new UnreadableSavepoint('the stack');
   }
+  // Checked before any entry is read, so that a runaway stack costs nothing.
+  if (stack.screens.length > MAX_SAVED_SCREENS) throw new UnreadableSavepoint('the stack is too deep');
   const screens: StackEntryInfo[] = [];
+  const ids = new Set<string>();
   let unreadable = 0;
   for (const entry of stack.screens as unknown[]) {
     try {
@@ -92,12 +103,15 @@ function readStack(value: unknown): ReadStack {
       if (typeof id !== 'string' || !ID.test(id) || typeof route !== 'string' || !route.startsWith('/')) {
         throw new UnreadableSavepoint('a stack entry');
       }
+      if (route === launcherRoute || ids.has(id)) throw new UnreadableSavepoint('a stack entry');
+      ids.add(id);
       screens.push(args === undefined ? { id, route } : { id, route, args });
     } catch {
       unreadable++;
     }
   }
-  return { savedAt: stack.savedAt, screens, unreadable };
+  // A time ahead of the clock (tampered, or the clock set back) counts from now, so that it still ages.
+  return { savedAt: Math.min(stack.savedAt, now), screens, unreadable };
 }
 
 interface PendingState {
@@ -105,6 +119,7 @@ interface PendingState {
   readonly value: unknown;
   readonly version: number;
   readonly snapshot: ScreenSnapshot;
+  readonly images: string[];
 }
 
 function readScreenRecord(value: unknown, kinds: ReadonlyMap<string, ScreenKind<unknown>>): PendingState {
@@ -115,7 +130,7 @@ function readScreenRecord(value: unknown, kinds: ReadonlyMap<string, ScreenKind<
   const kind = typeof record.kind === 'string' ? kinds.get(record.kind) : undefined;
   if (!kind || typeof record.version !== 'number') throw new UnreadableSavepoint('a screen of no known kind');
   const snapshot = { kind: kind.kind, version: record.version, state: record.state };
-  return { kind, value: record.state, version: record.version, snapshot };
+  return { kind, value: record.state, version: record.version, snapshot, images: [] };
 }
 
 const nothing = (cleanedUp: Promise<void>, message: string | null = null): RestorePlan => ({
@@ -128,6 +143,7 @@ export async function restoreSavepoint(options: RestoreOptions): Promise<Restore
   const { store, picker } = options;
   const { kinds } = options;
   const now = options.now ?? Date.now;
+  const launcherRoute = options.launcherRoute ?? '/';
   const onFailure = options.onFailure ?? (() => {});
 
   let records: ReadonlyMap<string, unknown>;
@@ -153,7 +169,7 @@ export async function restoreSavepoint(options: RestoreOptions): Promise<Restore
   if (stackValue === undefined) return nothing(deleteAll());
   let stack: ReadStack;
   try {
-    stack = readStack(stackValue);
+    stack = readStack(stackValue, launcherRoute, now());
   } catch {
     return nothing(
       store.write({ delete: [STACK_KEY] }).then(deleteAll, deleteAll),
@@ -175,6 +191,7 @@ export async function restoreSavepoint(options: RestoreOptions): Promise<Restore
       const state = readScreenRecord(value, kinds);
       state.kind.decode(state.value, state.version, (kept) => {
         wanted.add(kept);
+        state.images.push(kept);
         return kept;
       });
       pending.set(id, state);
@@ -197,7 +214,8 @@ export async function restoreSavepoint(options: RestoreOptions): Promise<Restore
     if (!state) return entry;
     const decoded = state.kind.decode(state.value, state.version, (kept) => reopened.get(kept) ?? null);
     missingImages += decoded.missingImages;
-    return { ...entry, restored: { kind: state.kind.kind, state: decoded.state, snapshot: state.snapshot } };
+    const { kind, snapshot, images } = state;
+    return { ...entry, restored: { kind: kind.kind, state: decoded.state, snapshot, images } };
   });
 
   // Unreadable screen records go with the clean-up: they would fail the same way next time.

@@ -2,24 +2,40 @@
 // kept as they change, and after the app was ended the next start lays the
 // screens back as they were, with one message that says so. The restore reads
 // storage and loads its own code only after the launcher is up, so the
-// launcher never waits for it.
-import { createContext, useEffect, useMemo, useRef, useState } from 'react';
-import { useMessages } from '@/app/messages';
+// launcher never waits for it. Only the window that owns the work restores and
+// writes it (see ownership.ts).
+import { createContext, lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { MESSAGE_DURATION_MS, useMessages } from '@/app/messages';
 import { NavigationStack, type PageRoute, type StackSavepoints } from '@/app/navigation';
-import type { ImagePicker } from '@/platform/images/definitions';
+import type { ImageFileRef, ImagePicker } from '@/platform/images/definitions';
 import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
 import { useServices } from '@/app/services';
 import { onAppHidden } from '@/platform/app_hidden';
-import { onStorageFailure, reportStorageFailure } from '@/platform/savepoints/storage_failures';
+import {
+  onStorageFailure,
+  reportStorageFailure,
+  reportStorageWorked,
+} from '@/platform/savepoints/storage_failures';
 import { SavepointKeeper } from './keeper';
+import { claimWork, DeferredClaim, type OwnershipState } from './ownership';
 import type { KeepImage } from './screen_kind';
 import type { ScreenKinds } from './screen_kinds';
+
+// Rarely shown, so it stays off the launcher's path.
+const WorkElsewhereNotice = lazy(() =>
+  import('./work_elsewhere').then((module) => ({ default: module.WorkElsewhereNotice })),
+);
 
 export const STORAGE_FAILURE_MESSAGE = 'Storage refused: unsaved work is not protected';
 
 export interface SavepointScope {
   readonly keeper: SavepointKeeper;
   readonly keepImage: KeepImage;
+  /**
+   * Lets go of a reference the screen dropped; its kept file is deleted only
+   * once no durable savepoint names it.
+   */
+  readonly releaseImage: (ref: ImageFileRef) => void;
   /** The ids of the screens laid back at start, once they are in the stack (none when nothing was). */
   readonly laidBack: Promise<ReadonlySet<string>>;
 }
@@ -32,19 +48,36 @@ function pageLoaded(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
-/** Says, once in the life of the app, that storage refused to keep its work. */
-function useStorageFailureNotice(): void {
+/**
+ * Says that storage refused to keep the work, each time a kind of durable
+ * write that worked starts to refuse. Two kinds refusing together (a full
+ * quota refuses everything) are said once: the line is still showing.
+ */
+function useStorageFailureNotice(now: () => number = Date.now): void {
   const messages = useMessages();
-  const said = useRef(false);
+  const saidAt = useRef(-Infinity);
   useEffect(
     () =>
       onStorageFailure(() => {
-        if (said.current) return;
-        said.current = true;
+        if (now() - saidAt.current < MESSAGE_DURATION_MS) return;
+        saidAt.current = now();
         messages.show(STORAGE_FAILURE_MESSAGE);
       }),
-    [messages],
+    [messages, now],
   );
+}
+
+/** Set across the reload of a window that takes the work back, so that it asks for it at once. */
+const TAKE_OVER_KEY = 'kestrovaNimbel.takeOver';
+
+function takeOverAsked(): boolean {
+  try {
+    const asked = sessionStorage.getItem(TAKE_OVER_KEY) !== null;
+    sessionStorage.removeItem(TAKE_OVER_KEY);
+    return asked;
+  } catch {
+    return false;
+  }
 }
 
 interface StackSavepointsOptions {
@@ -54,6 +87,9 @@ interface StackSavepointsOptions {
   show: (text: string) => void;
   whenIdle: () => Promise<void>;
   screenKinds: () => Promise<ScreenKinds>;
+  launcherRoute: string;
+  /** Resolves once this window owns the work. */
+  owned: Promise<void>;
 }
 
 function stackSavepoints({
@@ -63,6 +99,8 @@ function stackSavepoints({
   show,
   whenIdle,
   screenKinds,
+  launcherRoute,
+  owned,
 }: StackSavepointsOptions): StackSavepoints & Pick<SavepointScope, 'laidBack'> {
   // Writes wait until the stack holds the restored screens, so that the
   // savepoint being restored is never replaced by a shorter stack meanwhile.
@@ -87,9 +125,16 @@ function stackSavepoints({
     async restore() {
       try {
         await whenIdle();
+        await owned;
         const { restoreSavepoint } = await import('./restore');
         const kinds = await screenKinds();
-        const plan = await restoreSavepoint({ store, picker, kinds, onFailure: reportStorageFailure });
+        const plan = await restoreSavepoint({
+          store,
+          picker,
+          kinds,
+          launcherRoute,
+          onFailure: (error) => reportStorageFailure(error, 'savepoints'),
+        });
         if (plan.screens.length > 0) awaited = new Set(plan.screens.map((screen) => screen.id));
         else begin(new Set());
         if (plan.message) show(plan.message);
@@ -109,6 +154,8 @@ export interface SavedNavigationStackProps {
   screenKinds: () => Promise<ScreenKinds>;
   /** Waits before the restore starts (tests pass one that does not). */
   whenIdle?: () => Promise<void>;
+  /** Decides which window keeps the work (tests pass their own). */
+  claim?: typeof claimWork;
 }
 
 export function SavedNavigationStack({
@@ -116,12 +163,41 @@ export function SavedNavigationStack({
   resolve,
   screenKinds,
   whenIdle = pageLoaded,
+  claim = claimWork,
 }: SavedNavigationStackProps) {
   const { savepoints: store, imagePicker } = useServices();
   const messages = useMessages();
   useStorageFailureNotice();
-  const [keeper] = useState(() => new SavepointKeeper({ store, onFailure: reportStorageFailure }));
+  const [keeper] = useState(
+    () =>
+      new SavepointKeeper({
+        store,
+        onFailure: (error) => reportStorageFailure(error, 'savepoints'),
+        onWritten: () => reportStorageWorked('savepoints'),
+      }),
+  );
   useEffect(() => onAppHidden(() => void keeper.flush()), [keeper]);
+
+  const [ownershipState, setOwnershipState] = useState<OwnershipState>('claiming');
+  const [movingHere, setMovingHere] = useState(false);
+  const [ownership] = useState(() => new DeferredClaim());
+  useEffect(() => {
+    // Once, also under React's development checks, which run effects twice.
+    ownership.begin(() => {
+      const askedToTakeOver = takeOverAsked();
+      const claimed = claim({
+        handOver: () => keeper.close(),
+        onState: (state) => {
+          setOwnershipState(state);
+          if (state === 'elsewhere' && askedToTakeOver) {
+            setMovingHere(true);
+            void claimed.takeOver();
+          }
+        },
+      });
+      return claimed;
+    });
+  }, [ownership, claim, keeper]);
 
   // Made once: the restore runs once, and the screens laid back are known once.
   const [stack] = useState(() =>
@@ -132,17 +208,48 @@ export function SavedNavigationStack({
       show: (text) => messages.show(text),
       whenIdle,
       screenKinds,
+      launcherRoute: initialRoute,
+      owned: ownership.owned,
     }),
   );
 
   const scope = useMemo<SavepointScope>(
-    () => ({ keeper, keepImage: (ref) => imagePicker.keepable(ref), laidBack: stack.laidBack }),
+    () => ({
+      keeper,
+      keepImage: (ref) => imagePicker.keepable(ref),
+      releaseImage: (ref) => {
+        const kept = imagePicker.keepable(ref);
+        if (kept === null) imagePicker.release(ref);
+        else keeper.whenUnreferenced(kept, () => imagePicker.release(ref));
+      },
+      laidBack: stack.laidBack,
+    }),
     [keeper, imagePicker, stack],
   );
+
+  const useHere = () => {
+    setMovingHere(true);
+    if (ownershipState === 'handedOver') {
+      // This page's screens are older than the savepoint the other window wrote: start afresh from it.
+      try {
+        sessionStorage.setItem(TAKE_OVER_KEY, '1');
+      } catch {
+        // Without it the reloaded window offers the same button again.
+      }
+      window.location.reload();
+      return;
+    }
+    void ownership.takeOver();
+  };
 
   return (
     <SavepointScopeContext.Provider value={scope}>
       <NavigationStack initialRoute={initialRoute} resolve={resolve} savepoints={stack} />
+      {(ownershipState === 'elsewhere' || ownershipState === 'handedOver') && (
+        <Suspense fallback={null}>
+          <WorkElsewhereNotice onUseHere={useHere} busy={movingHere && ownershipState === 'elsewhere'} />
+        </Suspense>
+      )}
     </SavepointScopeContext.Provider>
   );
 }

@@ -42,11 +42,15 @@ export function useKeepSavepoint<S>(kind: ScreenKind<S>, read: () => S): () => v
     if (!scope || !entry) return;
     const { keeper, keepImage } = scope;
     const from = restoredOf(entry.restored, kind as ScreenKind<unknown>);
-    if (from) keeper.alreadyWritten(entry.id, from.snapshot);
-    return keeper.attach(entry.id, () => ({
+    if (from) keeper.alreadyWritten(entry.id, from.snapshot, from.images);
+    return keeper.attach(entry.id, (namesImage) => ({
       kind: kind.kind,
       version: kind.version,
-      state: kind.encode(latestRead.current(), keepImage),
+      state: kind.encode(latestRead.current(), (ref) => {
+        const kept = keepImage(ref);
+        if (kept !== null) namesImage(kept);
+        return kept;
+      }),
     }));
   }, [scope, entry, kind]);
 
@@ -54,3 +58,39 @@ export function useKeepSavepoint<S>(kind: ScreenKind<S>, read: () => S): () => v
     if (scope && entry) scope.keeper.changed(entry.id);
   }, [scope, entry]);
 }
+
+/**
+ * Wraps a screen's Save: the screen's savepoint is written at once, and
+ * `onSave` runs (it shows the screen's acknowledgement) once that write is
+ * durable, so that what the message acknowledges survives a kill right after
+ * it. A store that takes longer than SAVE_WAIT_MS does not hold the tap back
+ * any longer. Outside the app's stack `onSave` runs at once.
+ */
+export function useSaveFirst(onSave: () => void): () => void {
+  const entry = useStackEntry();
+  const scope = useContext(SavepointScopeContext);
+  const latest = useRef(onSave);
+  useLayoutEffect(() => {
+    latest.current = onSave;
+  });
+  return useCallback(() => {
+    if (!scope || !entry) {
+      latest.current();
+      return;
+    }
+    let done = false;
+    const run = () => {
+      if (done) return;
+      done = true;
+      latest.current();
+    };
+    const timer = setTimeout(run, SAVE_WAIT_MS);
+    void scope.keeper.saveNow(entry.id).finally(() => {
+      clearTimeout(timer);
+      run();
+    });
+  }, [scope, entry]);
+}
+
+/** Long enough for a strict IndexedDB commit on a slow phone; short enough not to feel like a lost tap. */
+export const SAVE_WAIT_MS = 1000;

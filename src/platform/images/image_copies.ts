@@ -68,8 +68,15 @@ export function createOpfsImageCopies(options: OpfsImageCopiesOptions = {}): Ima
     },
 
     async write(name, file) {
-      const handle = await (await directory(true)).getFileHandle(name, { create: true });
-      const writable = await handle.createWritable({ keepExistingData: false });
+      const folder = await directory(true);
+      const handle = await folder.getFileHandle(name, { create: true });
+      // Refused before a byte is written (a full quota): the empty name goes too.
+      const writable = await handle
+        .createWritable({ keepExistingData: false })
+        .catch(async (error: unknown) => {
+          await folder.removeEntry(name).catch(() => undefined);
+          throw error;
+        });
       try {
         // Handed over as a Blob, the file goes from disk to disk in the browser's
         // own process: the page never holds its bytes, not even a chunk at a time.

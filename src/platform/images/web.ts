@@ -6,9 +6,12 @@
 // picked, into the private file system (image_copies.ts); a savepoint keeps
 // the copy's name, and a restored screen draws from the copy. The answer does
 // not wait for the copy: the thumbnail is drawn from the chosen file meanwhile.
+// A copy that fails because the chosen file can no longer be read (moved,
+// deleted or changed on disk after the pick) is a failed pick, which shows
+// nothing; only the private file system refusing it is a storage refusal.
 import { PlatformError } from '@/platform/errors';
 import type { ImageFileRef, ImagePicker, ImagePickerError, ImageSource } from '@/platform/images/definitions';
-import { reportStorageFailure } from '@/platform/savepoints/storage_failures';
+import { reportStorageFailure, reportStorageWorked } from '@/platform/savepoints/storage_failures';
 import { createOpfsImageCopies, type ImageCopies } from '@/platform/images/image_copies';
 import { looksLikeImage, SIGNATURE_BYTES } from '@/platform/images/image_signature';
 import { forgetPickedFile, rememberPickedFile } from '@/platform/images/picked_files';
@@ -19,8 +22,10 @@ export interface WebImagePickerOptions {
   revokeObjectURL?: (url: string) => void;
   /** Where picked images are copied; null keeps no copies (a browser without a private file system). */
   copies?: ImageCopies | null;
-  /** Hears a copy that could not be written. */
+  /** Hears a copy that the private file system refused (not one whose chosen file could not be read). */
   onCopyFailed?: (error: unknown) => void;
+  /** Hears each copy that was written whole. */
+  onCopyWritten?: () => void;
 }
 
 /** What a savepoint keeps of a web pick: its copy's name, marked as one. */
@@ -30,6 +35,16 @@ function defaultCopies(): ImageCopies | null {
   return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function'
     ? createOpfsImageCopies()
     : null;
+}
+
+/** Whether the chosen file can still be read, to tell its failure from the copy's. */
+async function stillReadable(file: Blob): Promise<boolean> {
+  try {
+    await file.slice(0, 1).arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 async function isImageFile(file: File): Promise<boolean> {
@@ -45,7 +60,8 @@ export function createWebImagePicker(options: WebImagePickerOptions = {}): Image
   const createObjectURL = options.createObjectURL ?? ((file: File) => URL.createObjectURL(file));
   const revokeObjectURL = options.revokeObjectURL ?? ((url: string) => URL.revokeObjectURL(url));
   const copies = options.copies === undefined ? defaultCopies() : options.copies;
-  const onCopyFailed = options.onCopyFailed ?? reportStorageFailure;
+  const onCopyFailed = options.onCopyFailed ?? ((error: unknown) => reportStorageFailure(error, 'copies'));
+  const onCopyWritten = options.onCopyWritten ?? (() => reportStorageWorked('copies'));
   /** Each held reference's copy, and the copy's write while it runs (it never rejects). */
   const copyOf = new Map<ImageFileRef, { readonly name: string; readonly written: Promise<void> }>();
   /** Copies made or reopened in this run: never orphans, whatever the savepoints say. */
@@ -59,7 +75,9 @@ export function createWebImagePicker(options: WebImagePickerOptions = {}): Image
   const startCopy = (url: string, file: File) => {
     if (!copies) return;
     const name = copies.newName(file.type);
-    const written = copies.write(name, file).catch((error: unknown) => onCopyFailed(error));
+    const written = copies.write(name, file).then(onCopyWritten, async (error: unknown) => {
+      if (await stillReadable(file)) onCopyFailed(error);
+    });
     track(url, name, written);
   };
   // Only one chooser is open at a time; a new pick settles the previous one as

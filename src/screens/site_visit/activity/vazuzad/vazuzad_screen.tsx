@@ -27,7 +27,7 @@ import { ImageThumbnail } from '@/app/images/image_thumbnail';
 import { useLatestState } from '@/app/images/latest_state';
 import { useImagePicks, useRestoredImage } from '@/app/images/use_image_picks';
 import { useMessages } from '@/app/messages';
-import { useKeepSavepoint, useRestoredState } from '@/app/savepoints/use_savepoint';
+import { useKeepSavepoint, useRestoredState, useSaveFirst } from '@/app/savepoints/use_savepoint';
 import {
   addPickedImage,
   addSlot as addSlotTo,
@@ -124,6 +124,8 @@ export function VazUzadScreen() {
       if (alive.current) messages.show('Form Submitted Successfully');
     })();
   }, [handleSubmit, alive, messages]);
+  // Enter in a field saves as the button does: the savepoint first.
+  const submit = useSaveFirst(onSave);
 
   return (
     <ScreenFrame>
@@ -131,7 +133,7 @@ export function VazUzadScreen() {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          onSave();
+          submit();
         }}
         className={styles.form}
       >

@@ -1,0 +1,242 @@
+// What the officer did is kept whatever moment the app is ended at: right
+// after a Save, right after a delete, with the app open in two tabs, and a
+// savepoint that no run could have written is refused rather than laid back.
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { chooseFiles, loadedImageSizes, thumbnailColours } from './fixtures/images/choose';
+import { makeImageFixtures } from './fixtures/images/make_images';
+import { expectScreen, openLauncher, openScreen, transientMessage } from './support/app';
+import {
+  afterMessage,
+  armKill,
+  killPage,
+  opfsNames,
+  reopenApp,
+  savepointRecords,
+  waitForSavepoint,
+  writeSavepointRecords,
+} from './support/kill';
+
+const files = makeImageFixtures();
+const COPIES = 'picked-images';
+
+const saves: ReadonlyArray<{
+  screen: readonly [button: string, title: string];
+  /** Filled in order; the last is typed right before the tap. */
+  fields: ReadonlyArray<readonly [label: string, value: string]>;
+  before?: (page: Page) => Promise<void>;
+  message: string;
+}> = [
+  {
+    screen: ['Go to Personal Details', 'Personal Details'],
+    fields: [
+      ['Aadhar Number', '123412341234'],
+      ['Pincode', '560001'],
+    ],
+    message: 'Saved Successfully',
+  },
+  {
+    screen: ['Go to VazUzad', 'VazUzad'],
+    before: async (page) => {
+      await page.getByRole('combobox', { name: /Image Capture View/ }).click();
+      await page.getByRole('option', { name: 'Top View' }).click();
+    },
+    fields: [
+      ['Area Seen (sq.ft.)', '900'],
+      ['Remark', 'Gate painted blue'],
+    ],
+    message: 'Form Submitted Successfully',
+  },
+  {
+    screen: ['Go to DidiZezez', 'DidiZezez'],
+    fields: [['Remark', 'Looks like the same person']],
+    message: 'Saved',
+  },
+];
+
+for (const { screen, fields, before, message } of saves) {
+  test(`${screen[1]}: a kill 100 ms after "${message}" loses nothing typed before the tap`, async ({
+    context,
+    page,
+  }) => {
+    await openLauncher(page);
+    await openScreen(page, ...screen);
+    await before?.(page);
+    // The officer looks at the screen first: whatever its opening wrote is done with.
+    await waitForSavepoint(page);
+    const kill = await armKill(page);
+    const save = page.getByRole('button', { name: 'Save & Continue' });
+    await save.scrollIntoViewIfNeeded();
+    for (const [label, value] of fields) await page.getByRole('textbox', { name: label }).fill(value);
+    const shown = afterMessage(page, message, 100);
+    await save.click();
+    await shown;
+    await kill();
+
+    const again = await reopenApp(context);
+    await expectScreen(again, screen[1]);
+    for (const [label, value] of fields) {
+      await expect(again.getByRole('textbox', { name: label })).toHaveValue(value);
+    }
+  });
+}
+
+const slot = (page: Page, n: number) => page.getByRole('group', { name: new RegExp(`^Slot ${n} \\(`) });
+const slotHeadings = (page: Page) => page.getByRole('heading', { level: 3 }).allTextContents();
+
+test('VazUzad: a slot and a photo deleted, then a kill 100 ms later, comes back whole, old or new', async ({
+  context,
+  page,
+}) => {
+  await openLauncher(page);
+  await openScreen(page, 'Go to VazUzad', 'VazUzad');
+  const upload = (n: number) => slot(page, n).getByRole('button', { name: 'Upload Image' });
+  const add = page.getByRole('button', { name: 'Add More Images' });
+  await add.click();
+  await add.click();
+  for (const [n, file] of [
+    [1, files.red],
+    [2, files.green],
+    [3, files.blue],
+    [4, files.red],
+    [4, files.green],
+  ] as const) {
+    await chooseFiles(page, upload(n), [file]);
+  }
+  await loadedImageSizes(page.locator('main'), 5);
+  const before = await slotHeadings(page);
+  expect(before).toEqual(['Slot 1 (1/5)', 'Slot 2 (1/5)', 'Slot 3 (1/5)', 'Slot 4 (2/5)']);
+  await waitForSavepoint(page);
+
+  await slot(page, 3).getByRole('button', { name: 'Delete Slot 3' }).click();
+  await page.getByRole('button', { name: 'Remove image 1 from Slot 1' }).click();
+  const after = ['Slot 1 (0/5)', 'Slot 2 (1/5)', 'Slot 3 (2/5)'];
+  await expect.poll(() => slotHeadings(page)).toEqual(after);
+  await page.waitForTimeout(100);
+  await killPage(page);
+
+  const again = await reopenApp(context);
+  await expectScreen(again, 'VazUzad');
+  // Either layout is right, the one before the deletes or the one after, but whole: no photo missing.
+  await expect(transientMessage(again)).toHaveText('Unsaved work was restored');
+  const layouts = [before, after].map((layout) => layout.join(', '));
+  // The slots come in slices: wait until the last one is there.
+  await expect.poll(async () => (await slotHeadings(again)).join(', ')).toMatch(/Slot 4|Slot 3 \(2/);
+  const layout = (await slotHeadings(again)).join(', ');
+  expect(layouts).toContain(layout);
+  await loadedImageSizes(again.locator('main'), layout === layouts[0] ? 5 : 3);
+});
+
+/** The app in a second tab of the same browser, as the officer opens it again from a bookmark. */
+async function secondTab(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/');
+  return page;
+}
+
+const elsewhere = (page: Page) => page.getByRole('dialog', { name: 'Open in another window' });
+const photoLog = (page: Page) => page.getByRole('list', { name: 'Photo log' });
+
+test('two tabs: the work moves to the one that asks, each edits in turn, both killed, all of it comes back', async ({
+  context,
+  page: first,
+}) => {
+  await openLauncher(first);
+  await openScreen(first, 'Go to DizezOdu', 'DizezOdu');
+  const upload = (page: Page) => page.getByRole('button', { name: 'Upload Image' });
+  await chooseFiles(first, upload(first), [files.red]);
+  await chooseFiles(first, upload(first), [files.green]);
+  await loadedImageSizes(photoLog(first), 2);
+
+  // The second tab does not start on the work another tab is writing: it says so, and waits for a tap.
+  const second = await secondTab(context);
+  await expect(elsewhere(second)).toBeVisible();
+  await expect(elsewhere(first)).toHaveCount(0);
+  await elsewhere(second).getByRole('button', { name: 'Use here' }).click();
+  // The first tab wrote what it had and handed over; the second starts from it.
+  await expect(elsewhere(first)).toBeVisible();
+  await expectScreen(second, 'DizezOdu');
+  await loadedImageSizes(photoLog(second), 2);
+  await expect.poll(() => thumbnailColours(photoLog(second))).toEqual(['red', 'green']);
+  await second.getByRole('button', { name: 'Remove image 1', exact: true }).click();
+  await second.getByRole('textbox', { name: 'Remark' }).fill('typed in the second tab');
+  await loadedImageSizes(photoLog(second), 1);
+  await waitForSavepoint(second);
+
+  // Back in the first tab: it takes the work back, as the second tab left it.
+  await elsewhere(first).getByRole('button', { name: 'Use here' }).click();
+  await expect(elsewhere(second)).toBeVisible();
+  await expectScreen(first, 'DizezOdu');
+  await expect(first.getByRole('textbox', { name: 'Remark' })).toHaveValue('typed in the second tab');
+  await expect.poll(() => thumbnailColours(photoLog(first))).toEqual(['green']);
+  await chooseFiles(first, upload(first), [files.blue]);
+  await loadedImageSizes(photoLog(first), 2);
+  await waitForSavepoint(first);
+
+  await killPage(second);
+  await killPage(first);
+  const again = await reopenApp(context);
+  await expectScreen(again, 'DizezOdu');
+  await expect(again.getByRole('textbox', { name: 'Remark' })).toHaveValue('typed in the second tab');
+  await loadedImageSizes(photoLog(again), 2);
+  await expect.poll(() => thumbnailColours(photoLog(again))).toEqual(['green', 'blue']);
+  await expect(transientMessage(again)).toHaveText('Unsaved work was restored');
+  await expect.poll(() => opfsNames(again, COPIES).then((names) => names.length)).toBe(2);
+});
+
+const NOW = Date.now();
+const site = (id: string) => ({ id, route: '/siteVisit' });
+const stackOf = (screens: unknown[], savedAt = NOW - 60_000) => ({ stack: { format: 1, savedAt, screens } });
+
+const tampered: ReadonlyArray<{
+  name: string;
+  records: Record<string, unknown>;
+  /** The screen shown on top after the start, and the message. */
+  top: string;
+  message: string;
+}> = [
+  {
+    name: 'a launcher above the bottom',
+    records: stackOf([site('a'), { id: 'b', route: '/' }]),
+    top: 'Site Visit',
+    message: 'Unsaved work restored; 1 screen was unreadable',
+  },
+  {
+    name: 'the same screen twice',
+    records: stackOf([site('a'), site('a')]),
+    top: 'Site Visit',
+    message: 'Unsaved work restored; 1 screen was unreadable',
+  },
+  {
+    name: 'more screens than the browser keeps history for',
+    records: stackOf(Array.from({ length: 51 }, (_, i) => site(`s${i}`))),
+    top: 'Kestrova Nimbel Demo',
+    message: 'Unsaved work could not be restored',
+  },
+  {
+    name: 'a time far in the future, taken as now',
+    records: stackOf([site('a')], 1e300),
+    top: 'Site Visit',
+    message: 'Unsaved work was restored',
+  },
+];
+
+for (const { name, records, top, message } of tampered) {
+  test(`a savepoint with ${name} is refused for what no run makes`, async ({ context, page }) => {
+    await page.goto('/favicon.svg');
+    await writeSavepointRecords(page, records);
+    const app = await reopenApp(context);
+    await expect(transientMessage(app)).toHaveText(message);
+    await expect(app.locator('.route-page').last().getByRole('heading', { level: 1 })).toHaveText(top);
+    // One launcher, at the bottom, and never above it (a covered screen is hidden from roles: CSS it is).
+    await expect(app.locator('.route-page h1')).toHaveText(
+      top === 'Kestrova Nimbel Demo' ? [top] : ['Kestrova Nimbel Demo', top],
+    );
+    // What the start keeps (or wrote anew) is dated no later than now, so that it ages as any other.
+    await expect
+      .poll(async () => {
+        const stack = (await savepointRecords(app)).stack as { savedAt: number } | undefined;
+        return stack === undefined || stack.savedAt <= Date.now();
+      })
+      .toBe(true);
+  });
+}
