@@ -156,4 +156,154 @@ describe('the savepoint keeper', () => {
     expect(stateOf(store, 'a')).toEqual({ text: 'two' });
     expect(onFailure).toHaveBeenCalledTimes(1);
   });
+
+  it('writes the screen at once for its Save, and resolves only once the write is durable', async () => {
+    const store = createMemorySavepointStore();
+    let commit!: () => void;
+    const { write, keeper } = setup(store);
+    keeper.start();
+    keeper.stackChanged([{ id: 'a', route: '/personalDetails' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    // The state changed, but the screen's change note has not come yet: the Save reads it all the same.
+    let state = { pincode: '' };
+    keeper.attach('a', () => ({ kind: 'test', version: 1, state }));
+    state = { pincode: '560001' };
+    write.mockImplementationOnce(async (change) => {
+      await new Promise<void>((resolve) => (commit = resolve));
+      for (const [key, value] of change.put ?? []) store.records.set(key, value);
+    });
+    let saved = false;
+    void keeper.saveNow('a').then(() => (saved = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(saved).toBe(false);
+    commit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saved).toBe(true);
+    expect(stateOf(store, 'a')).toEqual({ pincode: '560001' });
+  });
+
+  it('writes nothing more once closed, after writing what was pending', async () => {
+    const { store, write, keeper } = setup();
+    keeper.start();
+    keeper.stackChanged([{ id: 'a', route: '/vazUzad' }]);
+    const a = screen(keeper, 'a');
+    a.set({ text: 'before the hand-over' });
+    await keeper.close();
+    expect(stateOf(store, 'a')).toEqual({ text: 'before the hand-over' });
+    write.mockClear();
+    a.set({ text: 'after' });
+    keeper.stackChanged([]);
+    await keeper.flush();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(write).not.toHaveBeenCalled();
+  });
+});
+
+/** A screen whose state names the kept images in `images`; the test changes them. */
+function imageScreen(keeper: SavepointKeeper, id: string, images: string[]) {
+  let held = images;
+  keeper.attach(id, (namesImage) => {
+    for (const kept of held) namesImage(kept);
+    return { kind: 'test', version: 1, state: { images: held } };
+  });
+  return {
+    set(next: string[]) {
+      held = next;
+      keeper.changed(id);
+    },
+  };
+}
+
+describe('letting go of a kept image only once no durable savepoint names it', () => {
+  const cases: ReadonlyArray<{
+    name: string;
+    /** Drops 'copy:x' from screen 'a' one way or another, then lets go of it. */
+    drop: (keeper: SavepointKeeper, a: ReturnType<typeof imageScreen>, release: () => void) => void;
+  }> = [
+    {
+      name: 'removed from the screen',
+      drop: (keeper, a, release) => {
+        a.set(['copy:y']);
+        keeper.whenUnreferenced('copy:x', release);
+      },
+    },
+    {
+      // The release comes first, while the screen's state still names the image.
+      name: 'let go of before the screen has redrawn without it',
+      drop: (keeper, a, release) => {
+        keeper.whenUnreferenced('copy:x', release);
+        void keeper.flush();
+        a.set(['copy:y']);
+      },
+    },
+    {
+      name: 'popped with its screen',
+      drop: (keeper, _a, release) => {
+        keeper.stackChanged([]);
+        keeper.whenUnreferenced('copy:x', release);
+      },
+    },
+  ];
+
+  for (const { name, drop } of cases) {
+    it(`${name}: only after the write that stops naming it`, async () => {
+      const { store, keeper } = setup();
+      keeper.start();
+      keeper.stackChanged([{ id: 'a', route: '/vazUzad' }]);
+      const a = imageScreen(keeper, 'a', ['copy:x', 'copy:y']);
+      keeper.changed('a');
+      await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+      expect(JSON.stringify(stateOf(store, 'a'))).toContain('copy:x');
+
+      const namedWhenReleased: boolean[] = [];
+      const release = () => namedWhenReleased.push(JSON.stringify([...store.records]).includes('copy:x'));
+      drop(keeper, a, release);
+      await vi.advanceTimersByTimeAsync(5 * SAVE_DELAY_MS);
+      expect(namedWhenReleased).toEqual([false]);
+    });
+  }
+
+  it('keeps the file while the store refuses the write that would stop naming it', async () => {
+    const { store, write, keeper } = setup();
+    keeper.start();
+    keeper.stackChanged([{ id: 'a', route: '/vazUzad' }]);
+    const a = imageScreen(keeper, 'a', ['copy:x']);
+    keeper.changed('a');
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    write.mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    const release = vi.fn();
+    a.set([]);
+    keeper.whenUnreferenced('copy:x', release);
+    await vi.advanceTimersByTimeAsync(5 * SAVE_DELAY_MS);
+    a.set([]);
+    await vi.advanceTimersByTimeAsync(5 * SAVE_DELAY_MS);
+    expect(release).not.toHaveBeenCalled();
+    expect(JSON.stringify(stateOf(store, 'a'))).toContain('copy:x');
+    write.mockRestore();
+    a.set([]);
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets go of an image that no savepoint ever named with the next write, and of one restored once its record drops it', async () => {
+    const { keeper } = setup();
+    keeper.stackChanged([{ id: 'a', route: '/dizezOdu' }]);
+    keeper.alreadyWritten('a', { kind: 'test', version: 1, state: { images: ['copy:old'] } }, ['copy:old']);
+    const a = imageScreen(keeper, 'a', ['copy:old']);
+    const fresh = vi.fn();
+    const old = vi.fn();
+    keeper.whenUnreferenced('copy:fresh', fresh);
+    keeper.whenUnreferenced('copy:old', old);
+    // Not before the start: the savepoint being restored must be read first.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fresh).not.toHaveBeenCalled();
+    keeper.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fresh).toHaveBeenCalledTimes(1);
+    expect(old).not.toHaveBeenCalled();
+    a.set([]);
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    expect(old).toHaveBeenCalledTimes(1);
+  });
 });

@@ -94,6 +94,18 @@ describe('restoring the savepoint at start', () => {
       false,
     ],
     [
+      'more screens than the browser keeps history for',
+      { [STACK_KEY]: stack(Array.from({ length: 51 }, (_, i) => ({ id: `s${i}`, route: '/business' }))) },
+      'Unsaved work could not be restored',
+      false,
+    ],
+    [
+      'a time that is no time',
+      { [STACK_KEY]: stack([{ id: 'x', route: '/business' }], Number.NaN) },
+      'Unsaved work could not be restored',
+      false,
+    ],
+    [
       'a stack untouched for over 7 days',
       { [STACK_KEY]: stack([{ id: 'x', route: '/business' }], NOW - 8 * DAY) },
       null,
@@ -139,6 +151,37 @@ describe('restoring the savepoint at start', () => {
     ]);
     expect(plan.message).toBe('Unsaved work restored; 1 screen was unreadable');
     expect(store.records.has(screenKey('b'))).toBe(false);
+  });
+
+  it.each([
+    [
+      'the launcher above the bottom',
+      [
+        { id: 'a', route: '/siteVisit' },
+        { id: 'b', route: '/' },
+      ],
+    ],
+    [
+      'a screen twice',
+      [
+        { id: 'a', route: '/siteVisit' },
+        { id: 'a', route: '/business' },
+      ],
+    ],
+  ])('leaves out what no run makes: %s', async (_case, screens) => {
+    const { plan } = await restoreFrom({ [STACK_KEY]: stack([...screens, { id: 'c', route: '/business' }]) });
+    expect(plan.screens.map((s) => [s.id, s.route])).toEqual([
+      ['a', '/siteVisit'],
+      ['c', '/business'],
+    ]);
+    expect(plan.message).toBe('Unsaved work restored; 1 screen was unreadable');
+  });
+
+  it('restores a stack as deep as the history keeps, and one dated ahead of the clock', async () => {
+    const deep = Array.from({ length: 50 }, (_, i) => ({ id: `s${i}`, route: '/business' }));
+    expect((await restoreFrom({ [STACK_KEY]: stack(deep) })).plan.screens).toHaveLength(50);
+    const ahead = await restoreFrom({ [STACK_KEY]: stack(deep.slice(0, 1), 1e300) });
+    expect(ahead.plan.screens).toHaveLength(1);
   });
 
   it('leaves out a stack entry it cannot read, and the screens above it stay', async () => {

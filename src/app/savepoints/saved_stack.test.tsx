@@ -5,7 +5,11 @@ import { MessagesContextProvider } from '@/app/messages';
 import { useNavigation, type PageRoute } from '@/app/navigation';
 import { ServicesProvider, type Services } from '@/app/services';
 import { createMemorySavepointStore } from '@/platform/savepoints/savepoint_store';
-import { reportStorageFailure } from '@/platform/savepoints/storage_failures';
+import {
+  reportStorageFailure,
+  reportStorageWorked,
+  resetStorageOutcomes,
+} from '@/platform/savepoints/storage_failures';
 import { fakeImagePicker } from '@/test/images';
 import { SAVEPOINT_FORMAT, STACK_KEY } from './records';
 import { SCREEN_ROWS } from '@/main/screen_rows';
@@ -50,7 +54,10 @@ const stackRoutes = (store: { records: Map<string, unknown> }) =>
     (s) => s.route,
   );
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetStorageOutcomes();
+});
 
 describe('the navigation stack with its savepoint', () => {
   it('keeps what is pushed, and the next start lays it back with one message', async () => {
@@ -96,5 +103,29 @@ describe('the navigation stack with its savepoint', () => {
       reportStorageFailure(new DOMException('full', 'QuotaExceededError'));
     });
     expect(messages.show.mock.calls.filter(([text]) => text === STORAGE_FAILURE_MESSAGE)).toHaveLength(1);
+  });
+
+  it('says it again each time storage refuses after having worked, and once for a refusal of everything', async () => {
+    let now = 1_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const { messages } = app();
+    const said = () => messages.show.mock.calls.filter(([text]) => text === STORAGE_FAILURE_MESSAGE).length;
+    const full = new DOMException('full', 'QuotaExceededError');
+    const steps: ReadonlyArray<readonly [step: () => void, said: number]> = [
+      [() => reportStorageFailure(full, 'savepoints'), 1],
+      [() => reportStorageFailure(full, 'savepoints'), 1],
+      [() => reportStorageWorked('savepoints'), 1],
+      [() => (now += 10_000), 1],
+      [() => reportStorageFailure(full, 'savepoints'), 2],
+      // A full quota refuses the copies too, while the line still shows the refusal.
+      [() => reportStorageFailure(full, 'copies'), 2],
+      [() => reportStorageWorked('copies'), 2],
+      [() => (now += 10_000), 2],
+      [() => reportStorageFailure(full, 'copies'), 3],
+    ];
+    for (const [step, expected] of steps) {
+      act(step);
+      expect(said()).toBe(expected);
+    }
   });
 });

@@ -196,6 +196,34 @@ describe('the web image picker keeps a copy of each pick', () => {
     expect(store.files.size).toBe(0);
   });
 
+  it.each([
+    ['the private file system refuses it', false, 1],
+    // Moved, deleted or changed on disk after the pick: a failed pick, which says nothing.
+    ['the chosen file cannot be read any more', true, 0],
+  ])(
+    'when a copy fails because %s, a storage refusal is reported that many times',
+    async (_case, gone, reports) => {
+      const failure = gone
+        ? new DOMException('The file changed', 'NotReadableError')
+        : new DOMException('quota', 'QuotaExceededError');
+      const { pick, onCopyFailed } = setupWithCopies(memoryCopies({ fail: failure }).copies);
+      const file = jpeg();
+      const read = file.slice.bind(file);
+      let reads = 0;
+      // The pick's own check reads the file; every read after it fails when the file is gone.
+      vi.spyOn(file, 'slice').mockImplementation((...args) => {
+        if (gone && reads++ > 0) {
+          return { arrayBuffer: () => Promise.reject(failure) } as unknown as Blob;
+        }
+        return read(...args);
+      });
+      await pick(file);
+      await settle();
+      await settle();
+      expect(onCopyFailed).toHaveBeenCalledTimes(reports);
+    },
+  );
+
   it('reports a copy that cannot be written and still answers the pick', async () => {
     const refused = new DOMException('quota', 'QuotaExceededError');
     const { picker, pick, onCopyFailed } = setupWithCopies(memoryCopies({ fail: refused }).copies);
