@@ -228,9 +228,9 @@ describe('the web image picker keeps a copy of each pick', () => {
     const refused = new DOMException('quota', 'QuotaExceededError');
     const { picker, pick, onCopyFailed } = setupWithCopies(memoryCopies({ fail: refused }).copies);
     const ref = await pick(jpeg());
-    await settle();
     expect(ref).toBe('blob:test/1');
-    expect(onCopyFailed).toHaveBeenCalledWith(refused);
+    // Told from a file that cannot be read by reading it once more, which takes its time.
+    await vi.waitFor(() => expect(onCopyFailed).toHaveBeenCalledWith(refused));
     // The savepoint names the copy all the same, so that a restore can say it is missing.
     await expect(picker.reopen(picker.keepable(ref) as string)).resolves.toBeNull();
   });
