@@ -4,7 +4,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { chooseFiles, loadedImageSizes, thumbnailColours } from './fixtures/images/choose';
 import { makeImageFixtures } from './fixtures/images/make_images';
-import { expectScreen, openLauncher, openScreen, transientMessage } from './support/app';
+import { choose, expectScreen, openLauncher, openScreen, transientMessage } from './support/app';
 import {
   afterMessage,
   armKill,
@@ -36,10 +36,7 @@ const saves: ReadonlyArray<{
   },
   {
     screen: ['Go to VazUzad', 'VazUzad'],
-    before: async (page) => {
-      await page.getByRole('combobox', { name: /Image Capture View/ }).click();
-      await page.getByRole('option', { name: 'Top View' }).click();
-    },
+    before: (page) => choose(page.getByRole('combobox', { name: /Image Capture View/ }), 'Top View'),
     fields: [
       ['Area Seen (sq.ft.)', '900'],
       ['Remark', 'Gate painted blue'],
@@ -119,8 +116,7 @@ test('VazUzad: a slot and a photo deleted, then a kill 100 ms later, comes back 
   // Either layout is right, the one before the deletes or the one after, but whole: no photo missing.
   await expect(transientMessage(again)).toHaveText('Unsaved work was restored');
   const layouts = [before, after].map((layout) => layout.join(', '));
-  // The slots come in slices: wait until the last one is there.
-  await expect.poll(async () => (await slotHeadings(again)).join(', ')).toMatch(/Slot 4|Slot 3 \(2/);
+  await expect(again.getByRole('heading', { level: 3 }).last()).toHaveText(/Slot 4|Slot 3 \(2/);
   const layout = (await slotHeadings(again)).join(', ');
   expect(layouts).toContain(layout);
   await loadedImageSizes(again.locator('main'), layout === layouts[0] ? 5 : 3);
