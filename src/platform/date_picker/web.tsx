@@ -9,6 +9,9 @@
 // of the years that can be picked, then to the months of the one taken, and
 // from there back to its days.
 import { CalendarDate, maxDate, minDate } from '@internationalized/date';
+import arrowDropDown from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
+import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
+import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
@@ -56,6 +59,17 @@ function clamp(date: CalendarDate, first: CalendarDate, last: CalendarDate): Cal
 }
 
 type View = 'day' | 'year' | 'month';
+
+/** A Material Symbol (its SVG text, imported when the app is built), for looks only: its button has the name. */
+function PickerIcon({ svg, className }: { svg: string; className?: string }) {
+  return (
+    <span
+      aria-hidden="true"
+      className={className ? `${styles.icon} ${className}` : styles.icon}
+      dangerouslySetInnerHTML={{ __html: svg }}
+    />
+  );
+}
 
 interface Choice {
   id: number;
@@ -237,15 +251,15 @@ function PickerDialog({ request, onAnswer }: PickerDialogProps) {
                 onClick={() => openView(view === 'day' ? 'year' : 'day')}
               >
                 <span>{title}</span>
-                <span className={styles.caret} aria-hidden="true" />
+                <PickerIcon svg={arrowDropDown} className={styles.caret} />
               </button>
               {view === 'day' && (
                 <span className={styles.pages}>
                   <Button slot="previous" className={styles.page}>
-                    <span className={`${styles.chevron} ${styles.back}`} aria-hidden="true" />
+                    <PickerIcon svg={chevronLeft} />
                   </Button>
                   <Button slot="next" className={styles.page}>
-                    <span className={styles.chevron} aria-hidden="true" />
+                    <PickerIcon svg={chevronRight} />
                   </Button>
                 </span>
               )}
