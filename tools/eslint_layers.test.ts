@@ -96,7 +96,7 @@ describe('the layer rule', () => {
     [
       'a test wiring platform/ to app/',
       'src/platform/native/back_action.test.tsx',
-      "import { handleSystemBack } from '@/app/navigation';\nexport const b = handleSystemBack;",
+      "import { createSystemBack } from '@/app/navigation';\nexport const b = createSystemBack;",
       [],
     ],
   ])('%s: %j', async (_case, filePath, code, rules) => {

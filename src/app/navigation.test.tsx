@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   NavigationStack,
   ROUTE_TRANSITION_MS,
-  handleSystemBack,
+  createSystemBack,
   useBackClosable,
   useNavigation,
   useRouteSettings,
@@ -15,6 +15,10 @@ import {
   type StackEntryInfo,
   type StackSavepoints,
 } from '@/app/navigation';
+
+// The system back action as the app's start wires it: each stack takes it while it is shown.
+const systemBack = createSystemBack();
+const handleSystemBack = systemBack.handle;
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -48,7 +52,9 @@ describe('the navigation stack', () => {
 
   it('keeps covered screens with their state, creates a fresh screen per push and discards on pop', async () => {
     const user = userEvent.setup();
-    const { container } = render(<NavigationStack initialRoute="/" resolve={resolve} />);
+    const { container } = render(
+      <NavigationStack systemBack={systemBack} initialRoute="/" resolve={resolve} />,
+    );
     await user.click(screen.getByRole('button', { name: 'count 0' }));
     await user.click(screen.getByRole('button', { name: 'push' }));
     await wait(ROUTE_TRANSITION_MS + 20);
@@ -76,7 +82,9 @@ describe('the navigation stack', () => {
 
   it('the system back action pops, and answers false on the initial screen', async () => {
     const user = userEvent.setup();
-    const { container } = render(<NavigationStack initialRoute="/" resolve={resolve} />);
+    const { container } = render(
+      <NavigationStack systemBack={systemBack} initialRoute="/" resolve={resolve} />,
+    );
     expect(handleSystemBack()).toBe(false);
     await user.click(screen.getByRole('button', { name: 'push' }));
     let popped = false;
@@ -97,7 +105,9 @@ describe('the navigation stack', () => {
     const once = { done: false };
     const resolveOnce = (name: string, args?: unknown): PageRoute =>
       once.done ? resolve(name, args) : ((once.done = true), { builder: () => <PushesOnMount /> });
-    const { container } = render(<NavigationStack initialRoute="/" resolve={resolveOnce} />);
+    const { container } = render(
+      <NavigationStack systemBack={systemBack} initialRoute="/" resolve={resolveOnce} />,
+    );
     await waitFor(() => expect(container.querySelectorAll('.route-page')).toHaveLength(2));
     await wait(ROUTE_TRANSITION_MS + 20);
     act(() => screen.getByRole('button', { name: 'pop' }).click());
@@ -107,7 +117,9 @@ describe('the navigation stack', () => {
 
   it('pop on the initial screen does nothing', async () => {
     const user = userEvent.setup();
-    const { container } = render(<NavigationStack initialRoute="/" resolve={resolve} />);
+    const { container } = render(
+      <NavigationStack systemBack={systemBack} initialRoute="/" resolve={resolve} />,
+    );
     await user.click(screen.getByRole('button', { name: 'pop' }));
     await wait(50);
     expect(container.querySelectorAll('.route-page')).toHaveLength(1);
@@ -136,7 +148,9 @@ describe('the navigation stack with savepoints', () => {
         { id: 'old.2', route: '/counter', args: 'b', restored: 'state of b' },
       ]),
     );
-    const { container } = render(<NavigationStack initialRoute="/" resolve={resolve} savepoints={points} />);
+    const { container } = render(
+      <NavigationStack systemBack={systemBack} initialRoute="/" resolve={resolve} savepoints={points} />,
+    );
     await waitFor(() => expect(container.querySelectorAll('.route-page')).toHaveLength(3));
     expect(points.restore).toHaveBeenCalledTimes(1);
     expect(screen.getByText('argument: b')).toBeVisible();
@@ -155,7 +169,9 @@ describe('the navigation stack with savepoints', () => {
     let arrive!: (entries: readonly RestoredEntryInfo[]) => void;
     const { points, ids } = savepoints(new Promise((resolve) => (arrive = resolve)));
     const user = userEvent.setup();
-    const { container } = render(<NavigationStack initialRoute="/" resolve={resolve} savepoints={points} />);
+    const { container } = render(
+      <NavigationStack systemBack={systemBack} initialRoute="/" resolve={resolve} savepoints={points} />,
+    );
     await user.click(screen.getByRole('button', { name: 'push' }));
     await act(async () => arrive([{ id: 'old.1', route: '/restored' }]));
     await waitFor(() => expect(container.querySelectorAll('.route-page')).toHaveLength(3));
@@ -166,7 +182,9 @@ describe('the navigation stack with savepoints', () => {
   it('gives every pushed screen its own id, kept with its name and argument', async () => {
     const { points, stacks } = savepoints(Promise.resolve([]));
     const user = userEvent.setup();
-    render(<NavigationStack initialRoute="/" resolve={resolve} savepoints={points} />);
+    render(
+      <NavigationStack systemBack={systemBack} initialRoute="/" resolve={resolve} savepoints={points} />,
+    );
     await user.click(screen.getByRole('button', { name: 'push' }));
     await wait(ROUTE_TRANSITION_MS + 20);
     await user.click(screen.getAllByRole('button', { name: 'push' }).at(-1) as HTMLElement);
@@ -217,7 +235,9 @@ describe('Back with an overlay open', () => {
     '%s closes the overlay and keeps the screen; the next one pops it',
     async (kind) => {
       const user = userEvent.setup();
-      const { container } = render(<NavigationStack initialRoute="/" resolve={resolveOverlay} />);
+      const { container } = render(
+        <NavigationStack systemBack={systemBack} initialRoute="/" resolve={resolveOverlay} />,
+      );
       await user.click(screen.getByRole('button', { name: 'push' }));
       await wait(ROUTE_TRANSITION_MS + 20);
       await user.click(screen.getByRole('button', { name: 'count 0' }));
@@ -238,7 +258,9 @@ describe('Back with an overlay open', () => {
 
   it('an overlay that closes by itself takes its history entry: the next Back pops the screen', async () => {
     const user = userEvent.setup();
-    const { container } = render(<NavigationStack initialRoute="/" resolve={resolveOverlay} />);
+    const { container } = render(
+      <NavigationStack systemBack={systemBack} initialRoute="/" resolve={resolveOverlay} />,
+    );
     await user.click(screen.getByRole('button', { name: 'push' }));
     await wait(ROUTE_TRANSITION_MS + 20);
     const lengths: number[] = [];
@@ -259,7 +281,7 @@ describe('Back with an overlay open', () => {
 
   it('the system back action answers true while an overlay is open on the initial screen', async () => {
     const user = userEvent.setup();
-    render(<NavigationStack initialRoute="/" resolve={resolveOverlay} />);
+    render(<NavigationStack systemBack={systemBack} initialRoute="/" resolve={resolveOverlay} />);
     await user.click(screen.getByRole('button', { name: 'open' }));
     let handled = false;
     act(() => {

@@ -207,27 +207,52 @@ function newSessionId(): string {
 
 export { ROUTE_TRANSITION_MS };
 
-let activeStack: { depth: () => number; pop: () => void } | null = null;
+/** The stack the system back action goes to, once it is shown. */
+interface BackTarget {
+  depth(): number;
+  pop(): void;
+}
 
-/**
- * The system back action (for example Android's back button): closes the open
- * overlay, or else pops the top screen, and answers true; answers false on the
- * initial screen with nothing open.
- */
-export function handleSystemBack(): boolean {
-  if (!activeStack || activeStack.depth() === 0) return false;
-  activeStack.pop();
-  return true;
+export interface SystemBack {
+  /**
+   * The system back action (for example Android's back button): closes the
+   * open overlay, or else pops the top screen, and answers true; answers false
+   * on the initial screen with nothing open, or before the stack shows.
+   */
+  readonly handle: () => boolean;
+  /** The stack takes the back action while it is shown (NavigationStack does this). */
+  attach(target: BackTarget): () => void;
+}
+
+/** Made by the app's start, which hands `handle` to the platform's back action and the rest to the stack. */
+export function createSystemBack(): SystemBack {
+  let target: BackTarget | null = null;
+  return {
+    handle() {
+      if (!target || target.depth() === 0) return false;
+      target.pop();
+      return true;
+    },
+    attach(next) {
+      target = next;
+      return () => {
+        if (target === next) target = null;
+      };
+    },
+  };
 }
 
 export function NavigationStack({
   initialRoute,
   resolve,
   savepoints,
+  systemBack,
 }: {
   initialRoute: string;
   resolve: (name: string, args?: unknown) => PageRoute;
   savepoints?: StackSavepoints;
+  /** Where the system back action comes in (absent: only the arrow and the browser's Back pop). */
+  systemBack?: SystemBack;
 }) {
   const nextKey = useRef(1);
   const [session] = useState(newSessionId);
@@ -353,13 +378,10 @@ export function NavigationStack({
     [session],
   );
 
-  useEffect(() => {
-    const handle = { depth: () => depthRef.current + layers.current.length, pop };
-    activeStack = handle;
-    return () => {
-      if (activeStack === handle) activeStack = null;
-    };
-  }, [pop]);
+  useEffect(
+    () => systemBack?.attach({ depth: () => depthRef.current + layers.current.length, pop }),
+    [systemBack, pop],
+  );
 
   const navigation = useMemo<AnyNavigation>(() => ({ push, pop }), [push, pop]);
   const topRef = useRef<HTMLDivElement>(null);

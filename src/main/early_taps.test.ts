@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EARLY_SCREEN, adoptEarlyTaps, handOverLiveFrame, type EarlyTap } from './early_taps';
+import { EARLY_SCREEN, adoptEarlyTaps, liveFrameHandOver, type EarlyTap } from './early_taps';
 
 /** The page as launcher-taps.js leaves it: the launcher covered by the frames it drew. */
 function pageWithEarlyTaps(routes: string[]) {
@@ -110,6 +110,7 @@ describe('a tap on the live launcher', () => {
   const connected = (frames: Element[]) => frames.map((frame) => frame.isConnected);
 
   it('keeps its drawn frame until the pushed page is in; a double tap hands each frame to its own page', async () => {
+    const handOverLiveFrame = liveFrameHandOver();
     const { root, frames, land } = liveLauncher(1);
     handOverLiveFrame(root);
     await settle();
@@ -135,6 +136,7 @@ describe('a tap on the live launcher', () => {
   });
 
   it('takes its frame away when no page comes', async () => {
+    const handOverLiveFrame = liveFrameHandOver();
     const { root, frames } = liveLauncher(1);
     handOverLiveFrame(root, 10);
     await new Promise((resolve) => setTimeout(resolve, 30));

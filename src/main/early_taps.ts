@@ -84,49 +84,47 @@ function routePages(root: HTMLElement): Element[] {
   return [...root.children].filter((child) => child.classList.contains('route-page'));
 }
 
-/** Pushes from the live launcher whose pages are not in yet. */
-let livePushesAhead = 0;
-
 /**
- * Called as the live launcher pushes a screen (as a transition): the frame
- * launcher-taps.js drew for the tap, if any, stays until the pushed page is
- * in, then gives way to it in the same frame, the page's entry movement
- * carried on from where the drawn frame had it. A push whose page never comes
- * (within `giveUpMs`) takes its frame away all the same.
+ * Made once by the live launcher, and called as it pushes a screen (as a
+ * transition): the frame launcher-taps.js drew for the tap, if any, stays
+ * until the pushed page is in, then gives way to it in the same frame, the
+ * page's entry movement carried on from where the drawn frame had it. A push
+ * whose page never comes (within `giveUpMs`) takes its frame away all the same.
  */
-export function handOverLiveFrame(
-  root: HTMLElement | null = document.getElementById('root'),
-  giveUpMs = 5_000,
-): void {
-  const frame = [...document.querySelectorAll(`.${EARLY_SCREEN.className}[${EARLY_SCREEN.liveAttribute}]`)]
-    .filter((el) => !el.hasAttribute('data-handing-over'))
-    .at(-1);
-  if (!frame || !root) {
-    frame?.remove();
-    return;
-  }
-  frame.setAttribute('data-handing-over', '');
-  const pages = () => routePages(root);
-  // A double tap: the second page is the one that replaces the second frame.
-  const awaited = pages().length + livePushesAhead + 1;
-  livePushesAhead += 1;
-  let done = false;
-  const finish = (page?: Element) => {
-    if (done) return;
-    done = true;
-    livePushesAhead -= 1;
-    observer.disconnect();
-    clearTimeout(timer);
-    const drawn = frame.getAnimations?.()[0];
-    if (page && drawn && drawn.currentTime !== null) {
-      for (const animation of page.getAnimations?.() ?? []) animation.currentTime = drawn.currentTime;
+export function liveFrameHandOver(): (root?: HTMLElement | null, giveUpMs?: number) => void {
+  /** Pushes from the live launcher whose pages are not in yet. */
+  let livePushesAhead = 0;
+  return (root = document.getElementById('root'), giveUpMs = 5_000) => {
+    const frame = [...document.querySelectorAll(`.${EARLY_SCREEN.className}[${EARLY_SCREEN.liveAttribute}]`)]
+      .filter((el) => !el.hasAttribute('data-handing-over'))
+      .at(-1);
+    if (!frame || !root) {
+      frame?.remove();
+      return;
     }
-    frame.remove();
+    frame.setAttribute('data-handing-over', '');
+    const pages = () => routePages(root);
+    // A double tap: the second page is the one that replaces the second frame.
+    const awaited = pages().length + livePushesAhead + 1;
+    livePushesAhead += 1;
+    let done = false;
+    const finish = (page?: Element) => {
+      if (done) return;
+      done = true;
+      livePushesAhead -= 1;
+      observer.disconnect();
+      clearTimeout(timer);
+      const drawn = frame.getAnimations?.()[0];
+      if (page && drawn && drawn.currentTime !== null) {
+        for (const animation of page.getAnimations?.() ?? []) animation.currentTime = drawn.currentTime;
+      }
+      frame.remove();
+    };
+    const observer = new MutationObserver(() => {
+      const now = pages();
+      if (now.length >= awaited) finish(now[awaited - 1]);
+    });
+    observer.observe(root, { childList: true });
+    const timer = setTimeout(() => finish(), giveUpMs);
   };
-  const observer = new MutationObserver(() => {
-    const now = pages();
-    if (now.length >= awaited) finish(now[awaited - 1]);
-  });
-  observer.observe(root, { childList: true });
-  const timer = setTimeout(() => finish(), giveUpMs);
 }

@@ -1,6 +1,6 @@
 // The launcher's idle work, loaded once the page has: see idle_start.ts for
 // how it is sliced.
-import { scheduleOfflineWorker } from '@/platform/native/host';
+import type { AppHost } from '@/platform/native/host';
 import { prefetchFiles, readCodePlan, runInIdleSlices, stopAtFirstTap, type IdleStep } from './idle_start';
 import { LAZY_SCREENS } from './my_app';
 import { SCREEN_ROUTES } from './screen_rows';
@@ -10,7 +10,7 @@ import { SCREEN_ROUTES } from './screen_rows';
  * screens' shared chunks and each screen's own, one per idle moment; the
  * service worker registers once that is done, or cut short by a tap.
  */
-export function startIdleWork(): void {
+export function startIdleWork(host: AppHost): void {
   const plan = readCodePlan();
   const steps: IdleStep[] = [
     // Not waited for: the network takes them while the next steps run.
@@ -21,7 +21,7 @@ export function startIdleWork(): void {
   const work = runInIdleSlices(steps, {
     done: (finished) => {
       if (finished) performance.mark('screens-preloaded');
-      scheduleOfflineWorker();
+      host.scheduleOfflineWorker();
       // Later still, the audio encoder's core, for recording offline.
       void import('@/platform/audio/encoder_core_prefetch').then((m) => m.scheduleEncoderCorePrefetch());
     },

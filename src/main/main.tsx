@@ -12,7 +12,7 @@ import '@fontsource/roboto/700.css';
 import 'virtual:m3-scheme.css';
 import './index.css';
 import { StrictMode, startTransition } from 'react';
-import { handleSystemBack } from '@/app/navigation';
+import { createSystemBack } from '@/app/navigation';
 import { createPlatformServices } from '@/platform/registry';
 import { afterNextPaint, whenIdle } from '@/platform/moments';
 import { APP_TITLE, LAZY_SCREENS, MyApp } from './my_app';
@@ -36,13 +36,14 @@ export async function main(): Promise<void> {
   const { createRoot, hydrateRoot } = await import('react-dom/client');
   // A task of its own after React's set-up.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const services = createPlatformServices(undefined, undefined, { systemBack: handleSystemBack });
+  const systemBack = createSystemBack();
+  const services = createPlatformServices(undefined, undefined, { systemBack: systemBack.handle });
   document.title = APP_TITLE;
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   const app = (
     <StrictMode>
-      <MyApp services={services} />
+      <MyApp services={services} systemBack={systemBack} />
     </StrictMode>
   );
   // The built page carries the launcher already rendered; the dev server's
@@ -52,7 +53,7 @@ export async function main(): Promise<void> {
   if (root.firstElementChild) startTransition(() => void hydrateRoot(root, app));
   else createRoot(root).render(app);
   // The idle work's own code comes in the first idle moment after the page has loaded, as the work does.
-  const idle = () => whenIdle(() => void import('./idle_work').then((m) => m.startIdleWork()));
+  const idle = () => whenIdle(() => void import('./idle_work').then((m) => m.startIdleWork(services.host)));
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
 }

@@ -1,6 +1,8 @@
 import { routesOf } from '@/app/routes/app_routes';
 import { lazyScreens } from '@/app/routes/screens';
+import { RestoredPicksProvider } from '@/app/images/restored_pick';
 import { MessagesProvider } from '@/app/messages';
+import type { SystemBack } from '@/app/navigation';
 import { SavedNavigationStack } from '@/app/savepoints/saved_stack';
 import { screenKindsOf } from '@/app/savepoints/screen_kinds';
 import { ServicesProvider, type Services } from '@/app/services';
@@ -28,15 +30,18 @@ const loadScreenKinds = screenKindsOf(SCREEN_ROWS);
  * The app: services, messages and the navigation stack. The theme comes with
  * each screen's code (see app/routes/screens.ts); the launcher needs none.
  */
-export function MyApp({ services }: { services: Services }) {
+export function MyApp({ services, systemBack }: { services: Services; systemBack?: SystemBack }) {
   return (
     <ServicesProvider services={services}>
       <MessagesProvider>
-        <SavedNavigationStack
-          initialRoute={INITIAL_ROUTE}
-          resolve={resolveRoute}
-          screenKinds={loadScreenKinds}
-        />
+        <RestoredPicksProvider photos={services.restoredPhotos}>
+          <SavedNavigationStack
+            initialRoute={INITIAL_ROUTE}
+            resolve={resolveRoute}
+            screenKinds={loadScreenKinds}
+            systemBack={systemBack}
+          />
+        </RestoredPicksProvider>
       </MessagesProvider>
     </ServicesProvider>
   );

@@ -1,10 +1,10 @@
 // The launcher: plain elements styled by launcher.css, so
 // that it draws and answers a tap with nothing but React behind it.
-import { startTransition, useEffect } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { useNavigation } from '@/app/navigation';
 import type { LauncherButton } from '@/app/routes/route_types';
 import { useRestoredPickRoute } from '@/app/images/restored_pick';
-import { adoptEarlyTaps, handOverLiveFrame } from './early_taps';
+import { adoptEarlyTaps, liveFrameHandOver } from './early_taps';
 import './launcher.css';
 
 /** The launcher's class names; the markup below and launcher.css share them. */
@@ -22,6 +22,7 @@ import { LAUNCHER_BUTTONS, isScreenRoute } from './screen_rows';
 
 export function MyHomePage({ title }: { title: string }) {
   const navigation = useNavigation();
+  const [handOverLiveFrame] = useState(liveFrameHandOver);
   useEffect(
     () =>
       adoptEarlyTaps((route) => {

@@ -11,8 +11,9 @@ import type { AudioPlayer, AudioRecorder } from '@/platform/audio/definitions';
 import type { DateFormatter } from '@/platform/date_formatter/definitions';
 import type { DatePicker } from '@/platform/date_picker/definitions';
 import type { DocumentsDirectory } from '@/platform/documents/definitions';
-import type { ImagePicker } from '@/platform/images/definitions';
+import type { Downscaler, ImagePicker } from '@/platform/images/definitions';
 import { keepablePhoto } from '@/platform/images/photo_reference';
+import { createRestoredPhotoFeed } from '@/platform/images/restored_photo';
 import { PlatformError } from '@/platform/errors';
 import { lazyService } from '@/platform/lazy_service';
 import type { LocationService } from '@/platform/location/definitions';
@@ -204,14 +205,16 @@ function audioFor(native: boolean): Pick<Services, 'createRecorder' | 'createPla
 
 /**
  * Builds the services for this run and sets up the host around the screens
- * (the back action inside the Android app, the offline worker in a browser).
+ * (the back action and the camera's restored answers inside the Android app,
+ * the offline worker in a browser).
  */
 export function createPlatformServices(
   registrations?: readonly Registration[],
   native: boolean = isNativeApp(),
   host: HostOptions = {},
 ): Services {
-  const services: Services = {
+  const restoredPhotos = createRestoredPhotoFeed();
+  return {
     ...registerServices(registrations ?? registrationsFor(native)),
     // The WebView asks for the microphone itself (Capacitor turns the page's
     // request into Android's prompt), so both platforms ask the browser's way.
@@ -226,7 +229,11 @@ export function createPlatformServices(
     savepoints: lazyService<SavepointStore>(() =>
       import('@/platform/savepoints/savepoint_store').then((m) => m.createIndexedDbSavepointStore()),
     ),
+    // Its worker starts with the first thumbnail.
+    downscaler: lazyService<Downscaler>(() =>
+      import('@/platform/images/downscaler').then((m) => m.createDownscaler()),
+    ),
+    restoredPhotos,
+    host: startHost(native, { ...host, restoredResult: (result) => restoredPhotos.receive(result) }),
   };
-  startHost(native, host);
-  return services;
 }

@@ -4,9 +4,10 @@ import type { AudioPlayer, AudioRecorder } from '@/platform/audio/definitions';
 import type { DateFormatter } from '@/platform/date_formatter/definitions';
 import type { DatePicker } from '@/platform/date_picker/definitions';
 import type { DocumentsDirectory } from '@/platform/documents/definitions';
-import type { ImagePicker } from '@/platform/images/definitions';
+import type { Downscaler, ImagePicker, RestoredPhotos } from '@/platform/images/definitions';
 import type { LocationService } from '@/platform/location/definitions';
 import type { MapViewService } from '@/platform/map/definitions';
+import type { AppHost } from '@/platform/native/host';
 import type { PermissionService } from '@/platform/permissions/definitions';
 import type { ReverseGeocoder } from '@/platform/reverse_geocoder/definitions';
 import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
@@ -25,4 +26,10 @@ export interface Services {
   dateFormatter: DateFormatter;
   /** Where the app keeps what it needs to start where it was ended; no screen reaches it. */
   savepoints: SavepointStore;
+  /** Small copies of picked images, for every thumbnail and preview. */
+  downscaler: Downscaler;
+  /** Camera answers that outlived the app; the app hands them to their screens. */
+  restoredPhotos: RestoredPhotos;
+  /** The host around the screens (the offline worker); the start sequence reaches it, no screen does. */
+  host: AppHost;
 }

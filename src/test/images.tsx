@@ -3,11 +3,9 @@
 import { screen } from '@testing-library/react';
 import { expect, vi } from 'vitest';
 import type { ReactNode } from 'react';
-import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/images/definitions';
-import type { Downscaler } from '@/platform/images/downscaler';
-import { DownscalerProvider } from '@/app/images/image_thumbnail';
+import type { Downscaler, ImageFileRef, ImagePicker, ImageSource } from '@/platform/images/definitions';
 import type { ScreenRoute } from '@/app/routes/route_types';
-import { renderScreen } from '@/test/screen_harness';
+import { renderScreen, type ScreenHarnessOptions } from '@/test/screen_harness';
 
 export interface PendingPick {
   readonly source: ImageSource;
@@ -72,13 +70,14 @@ URL.createObjectURL ??= () => '';
 URL.revokeObjectURL ??= () => {};
 
 /** Renders an image screen (the row of `screen`) with a fake picker and downscaler. */
-export function renderImageScreen(ui: ReactNode, screen: ScreenRoute) {
+export function renderImageScreen(
+  ui: ReactNode,
+  screen: ScreenRoute,
+  options: Pick<ScreenHarnessOptions, 'restoredResult'> = {},
+) {
   const { picker, picks, last } = fakeImagePicker();
   const { downscaler, live } = fakeDownscaler();
-  const view = renderScreen(<DownscalerProvider downscaler={downscaler}>{ui}</DownscalerProvider>, {
-    services: { imagePicker: picker },
-    screen,
-  });
+  const view = renderScreen(ui, { services: { imagePicker: picker, downscaler }, screen, ...options });
   return { ...view, picker, picks, last, liveThumbnailUrls: live };
 }
 

@@ -1,30 +1,13 @@
 // A picked image drawn from a small copy of it: the copy is made off the
-// page's thread (see downscaler.ts) at the size the image is shown at, and its
+// page's thread (the services' downscaler) at the size the image is shown at, and its
 // URL is released when the thumbnail goes. An image that cannot be decoded
 // shows a neutral broken-image tile.
 import brokenImage from '@material-symbols/svg-400/outlined/broken_image-fill.svg?raw';
-import { createContext, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Icon } from '@/app/controls/icon';
+import { useServices } from '@/app/services';
 import type { ImageFileRef } from '@/platform/images/definitions';
-import { sharedDownscaler, type Downscaler } from '@/platform/images/downscaler';
 import styles from './image_thumbnail.module.css';
-
-const DownscalerContext = createContext<Downscaler | null>(null);
-
-/** Lets component tests (and other hosts) bring their own downscaler. */
-export function DownscalerProvider({
-  downscaler,
-  children,
-}: {
-  downscaler: Downscaler;
-  children: ReactNode;
-}) {
-  return <DownscalerContext.Provider value={downscaler}>{children}</DownscalerContext.Provider>;
-}
-
-function useDownscaler(): Downscaler {
-  return useContext(DownscalerContext) ?? sharedDownscaler();
-}
 
 type Copy =
   | { readonly for: string; readonly state: 'ready'; readonly url: string }
@@ -46,7 +29,7 @@ export function useDownscaledImage(
   boxWidth: number,
   boxHeight: number,
 ): { state: 'loading' } | { state: 'ready'; url: string } | { state: 'broken' } {
-  const downscaler = useDownscaler();
+  const { downscaler } = useServices();
   const key = `${boxWidth}x${boxHeight} ${ref}`;
   const [copy, setCopy] = useState<Copy | null>(null);
 

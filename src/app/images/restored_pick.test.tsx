@@ -1,22 +1,27 @@
 import { act, render } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImagePicker } from '@/platform/images/definitions';
 import { NavigationProvider } from '@/app/navigation';
 import {
   PICK_TARGET_KEY,
+  RestoredPicksProvider,
+  createRestoredPicks,
   pickImageFor,
   rememberPickTarget,
-  resetRestoredPicks,
-  takeRestoredPick,
   useRestoredPick,
   useRestoredPickRoute,
   withPickTarget,
   type PickTarget,
   type RestoredPick,
+  type RestoredPicks,
 } from '@/app/images/restored_pick';
 import { isScreenRoute } from '@/main/screen_rows';
-import { receiveRestoredResult, type RestoredResult } from '@/platform/images/restored_photo';
+import {
+  createRestoredPhotoFeed,
+  type RestoredPhotoFeed,
+  type RestoredResult,
+} from '@/platform/images/restored_photo';
 
 const PHOTO = {
   path: 'file:///data/user/0/com.kestrova.nimbel/cache/IMG_1.jpg',
@@ -31,8 +36,24 @@ const restored = (over: Partial<RestoredResult> = {}): RestoredResult => ({
   ...over,
 });
 const stored = () => localStorage.getItem(PICK_TARGET_KEY);
+// The app's feed and its picks, made afresh for each case.
+let feed: RestoredPhotoFeed;
+let picks: RestoredPicks;
+/** A fresh app: its feed hands every photo to its picks, as the app's provider does. */
+function freshApp() {
+  feed = createRestoredPhotoFeed();
+  picks = createRestoredPicks();
+  feed.onRestoredPhoto((photo) => void picks.accept(photo));
+}
 /** Hands a restored result over the way the native host does. */
-const restore = (over: Partial<RestoredResult> = {}) => receiveRestoredResult(restored(over));
+const restore = (over: Partial<RestoredResult> = {}) => feed.receive(restored(over));
+const takeRestoredPick: RestoredPicks['take'] = (route) => picks.take(route);
+/** `ui` inside the app's restored picks. */
+const inApp = (ui: ReactNode) => (
+  <RestoredPicksProvider photos={feed} picks={picks}>
+    {ui}
+  </RestoredPicksProvider>
+);
 
 function deferredPicker() {
   let answer!: (ref: string | null) => void;
@@ -55,7 +76,7 @@ function deferredPicker() {
 
 beforeEach(() => {
   localStorage.clear();
-  resetRestoredPicks();
+  freshApp();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -155,20 +176,14 @@ describe('reopening the screen', () => {
     restore();
     render(
       <StrictMode>
-        <NavigationProvider navigation={early}>
-          <Launcher />
-        </NavigationProvider>
+        <NavigationProvider navigation={early}>{inApp(<Launcher />)}</NavigationProvider>
       </StrictMode>,
     );
     expect(early.push.mock.calls).toEqual([['/vazUzad']]);
 
     const late = navigation();
-    resetRestoredPicks();
-    render(
-      <NavigationProvider navigation={late}>
-        <Launcher />
-      </NavigationProvider>,
-    );
+    freshApp();
+    render(<NavigationProvider navigation={late}>{inApp(<Launcher />)}</NavigationProvider>);
     expect(late.push).not.toHaveBeenCalled();
     rememberPickTarget({ route: '/dizezOdu' });
     act(() => restore());
@@ -181,11 +196,7 @@ describe('reopening the screen', () => {
       const nav = navigation();
       localStorage.setItem(PICK_TARGET_KEY, JSON.stringify({ route }));
       restore();
-      render(
-        <NavigationProvider navigation={nav}>
-          <Launcher />
-        </NavigationProvider>,
-      );
+      render(<NavigationProvider navigation={nav}>{inApp(<Launcher />)}</NavigationProvider>);
       expect(nav.push).not.toHaveBeenCalled();
     },
   );
@@ -194,14 +205,10 @@ describe('reopening the screen', () => {
     rememberPickTarget({ route: '/vazUzad', slotIndex: 1 });
     restore();
     const first = vi.fn();
-    render(
-      <StrictMode>
-        <Screen onPick={first} />
-      </StrictMode>,
-    );
+    render(<StrictMode>{inApp(<Screen onPick={first} />)}</StrictMode>);
     expect(first.mock.calls).toEqual([[{ target: { route: '/vazUzad', slotIndex: 1 }, ref: PHOTO.path }]]);
     const second = vi.fn();
-    render(<Screen onPick={second} />);
+    render(inApp(<Screen onPick={second} />));
     expect(second).not.toHaveBeenCalled();
   });
 });

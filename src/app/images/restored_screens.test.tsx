@@ -10,8 +10,7 @@ import { DizezOduScreen } from '@/screens/site_visit/activity/photo_log/photo_lo
 import { VazUzadScreen } from '@/screens/site_visit/activity/vazuzad/vazuzad_screen';
 import { fixedWidthObserver, renderImageScreen, shownImages } from '@/test/images';
 import type { ScreenRoute } from '@/app/routes/route_types';
-import { receiveRestoredResult } from '@/platform/images/restored_photo';
-import { PICK_TARGET_KEY, resetRestoredPicks, takeRestoredPick } from '@/app/images/restored_pick';
+import { PICK_TARGET_KEY } from '@/app/images/restored_pick';
 
 vi.stubGlobal('ResizeObserver', fixedWidthObserver());
 
@@ -59,8 +58,15 @@ const CASES: readonly Case[] = [
 
 beforeEach(() => {
   localStorage.clear();
-  resetRestoredPicks();
 });
+
+/** The camera's answer, as Android hands it back after it ended the app. */
+const CAMERA_ANSWER = {
+  pluginId: 'Camera',
+  methodName: 'getPhoto',
+  success: true,
+  data: { path: PHOTO_PATH },
+};
 
 describe.each(CASES)('$name', ({ ui, within: pressIn, target, shownIn, emptyIn }) => {
   it('keeps the target while the camera is open and, after the app was ended, shows the picture there', async () => {
@@ -70,15 +76,8 @@ describe.each(CASES)('$name', ({ ui, within: pressIn, target, shownIn, emptyIn }
     expect(JSON.parse(localStorage.getItem(PICK_TARGET_KEY) ?? 'null')).toEqual(target);
     // Android ends the app behind the camera: the screen and its pending pick are gone.
     first.unmount();
-    resetRestoredPicks();
 
-    receiveRestoredResult({
-      pluginId: 'Camera',
-      methodName: 'getPhoto',
-      success: true,
-      data: { path: PHOTO_PATH },
-    });
-    renderImageScreen(ui(), target.route);
+    renderImageScreen(ui(), target.route, { restoredResult: CAMERA_ANSWER });
     // The screen's code and its first draw can take a while on a busy machine.
     await waitFor(() => expect(shownImages(shownIn())).toEqual([PHOTO_PATH]), { timeout: 5000 });
     if (emptyIn) expect(shownImages(emptyIn())).toEqual([]);
@@ -88,15 +87,11 @@ describe.each(CASES)('$name', ({ ui, within: pressIn, target, shownIn, emptyIn }
 
 it('a restored picture for a slot the fresh VazUzad screen lacks is dropped without a word', () => {
   localStorage.setItem(PICK_TARGET_KEY, JSON.stringify({ route: '/vazUzad', slotIndex: 3 }));
-  receiveRestoredResult({
-    pluginId: 'Camera',
-    methodName: 'getPhoto',
-    success: true,
-    data: { path: PHOTO_PATH },
+  const { messages, restoredPicks } = renderImageScreen(<VazUzadScreen />, '/vazUzad', {
+    restoredResult: CAMERA_ANSWER,
   });
-  const { messages } = renderImageScreen(<VazUzadScreen />, '/vazUzad');
   // The screen took the picture at its creation (else it would still wait here) and put it nowhere.
-  expect(takeRestoredPick('/vazUzad')).toBeNull();
+  expect(restoredPicks.take('/vazUzad')).toBeNull();
   expect(shownImages()).toEqual([]);
   expect(messages.show).not.toHaveBeenCalled();
   expect(screen.getAllByRole('group', { name: /^Slot \d/ })).toHaveLength(2);

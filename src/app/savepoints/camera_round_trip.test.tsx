@@ -17,9 +17,7 @@ const bridge = installFakeAndroidBridge({
 const { createPlatformServices } = await import('@/platform/registry');
 const { createMemorySavepointStore } = await import('@/platform/savepoints/savepoint_store');
 const { MyApp } = await import('@/main/my_app');
-const { DownscalerProvider } = await import('@/app/images/image_thumbnail');
 const { fakeDownscaler, fixedWidthObserver, shownImages } = await import('@/test/images');
-const { resetRestoredPicks } = await import('@/app/images/restored_pick');
 
 // Each screen's pictures are its own files: a case's clean-up deletes its own only.
 let run = '';
@@ -53,11 +51,7 @@ const services = { ...createPlatformServices(undefined, true), savepoints: store
 
 function startApp() {
   const { downscaler } = fakeDownscaler();
-  return render(
-    <DownscalerProvider downscaler={downscaler}>
-      <MyApp services={services} />
-    </DownscalerProvider>,
-  );
+  return render(<MyApp services={{ ...services, downscaler }} />);
 }
 
 /**
@@ -164,7 +158,6 @@ beforeAll(() => {
 afterEach(() => {
   store.records.clear();
   localStorage.clear();
-  resetRestoredPicks();
   window.history.replaceState(null, '');
 });
 
@@ -187,7 +180,6 @@ describe('the camera round trip after Android ended the app', () => {
       );
       killed = true;
       first.unmount();
-      resetRestoredPicks();
       // The unmount's releases reach the bridge a few turns later.
       await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
       killed = false;

@@ -6,7 +6,7 @@
 // writes it (see ownership.ts).
 import { createContext, lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { MESSAGE_DURATION_MS, useMessages } from '@/app/messages';
-import { NavigationStack, type PageRoute, type StackSavepoints } from '@/app/navigation';
+import { NavigationStack, type PageRoute, type StackSavepoints, type SystemBack } from '@/app/navigation';
 import type { ImageFileRef, ImagePicker } from '@/platform/images/definitions';
 import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
 import { useServices } from '@/app/services';
@@ -152,6 +152,8 @@ export interface SavedNavigationStackProps {
   resolve: (name: string, args?: unknown) => PageRoute;
   /** The savepoint rules of the screens that keep state, loaded with the restore. */
   screenKinds: () => Promise<ScreenKinds>;
+  /** Where the system back action comes in. */
+  systemBack?: SystemBack;
   /** Waits before the restore starts (tests pass one that does not). */
   whenIdle?: () => Promise<void>;
   /** Decides which window keeps the work (tests pass their own). */
@@ -162,6 +164,7 @@ export function SavedNavigationStack({
   initialRoute,
   resolve,
   screenKinds,
+  systemBack,
   whenIdle = pageLoaded,
   claim = claimWork,
 }: SavedNavigationStackProps) {
@@ -244,7 +247,12 @@ export function SavedNavigationStack({
 
   return (
     <SavepointScopeContext.Provider value={scope}>
-      <NavigationStack initialRoute={initialRoute} resolve={resolve} savepoints={stack} />
+      <NavigationStack
+        initialRoute={initialRoute}
+        resolve={resolve}
+        savepoints={stack}
+        systemBack={systemBack}
+      />
       {(ownershipState === 'elsewhere' || ownershipState === 'handedOver') && (
         <Suspense fallback={null}>
           <WorkElsewhereNotice onUseHere={useHere} busy={movingHere && ownershipState === 'elsewhere'} />

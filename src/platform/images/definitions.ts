@@ -46,3 +46,34 @@ export interface ImagePicker {
 }
 
 export type ImagePickerError = PlatformError<'notAnImage' | 'unavailable'>;
+
+/** A size in device pixels. */
+export interface PixelSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Small copies of picked images for thumbnails and previews (downscaler.ts). */
+export interface Downscaler {
+  /**
+   * A small copy of the image that fits within `box` (device pixels), as an
+   * image blob. Rejects when the image cannot be read or decoded, or with an
+   * AbortError when `signal` aborts first.
+   */
+  downscale(ref: ImageFileRef, box: PixelSize, signal?: AbortSignal): Promise<Blob>;
+}
+
+/** A camera answer restored after the app was ended: its picture, or null when it brought none. */
+export interface RestoredPhoto {
+  readonly ref: ImageFileRef | null;
+}
+
+/**
+ * The camera answers that outlived the app (restored_photo.ts). Android may
+ * end the app while the camera is open; when the app comes back, the answer
+ * arrives on its own, perhaps before anything listens.
+ */
+export interface RestoredPhotos {
+  /** Hands each restored photo to `next`, the one kept from before first. One listener at a time. */
+  onRestoredPhoto(next: (photo: RestoredPhoto) => void): () => void;
+}

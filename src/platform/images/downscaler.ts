@@ -2,8 +2,8 @@
 // where the browser can draw there (OffscreenCanvas), otherwise on the page;
 // either way the decoder scales while decoding, so no full-size photo is ever
 // held in the page.
-import type { ImageFileRef } from '@/platform/images/definitions';
-import { documentSurface, downscaleImage, type ImageBytes, type Size } from './downscale_core';
+import type { Downscaler, ImageFileRef } from '@/platform/images/definitions';
+import { documentSurface, downscaleImage, type ImageBytes } from './downscale_core';
 import type { DownscaleReply, DownscaleRequest } from './downscale_worker';
 import { fetchableUrl } from './fetchable_url';
 import { pickedFile } from './picked_files';
@@ -11,15 +11,6 @@ import { pickedFile } from './picked_files';
 /** The picked file itself where the page has it, else the URL its bytes come from. */
 function imageBytes(ref: ImageFileRef): ImageBytes {
   return pickedFile(ref) ?? fetchableUrl(ref);
-}
-
-export interface Downscaler {
-  /**
-   * A small copy of the image that fits within `box` (device pixels), as an
-   * image blob. Rejects when the image cannot be read or decoded, or with an
-   * AbortError when `signal` aborts first.
-   */
-  downscale(ref: ImageFileRef, box: Size, signal?: AbortSignal): Promise<Blob>;
 }
 
 function abortError(): DOMException {
@@ -110,10 +101,7 @@ function pageDownscaler(): Downscaler {
   };
 }
 
-let shared: Downscaler | null = null;
-
-/** The app's one downscaler (one worker for all screens). */
-export function sharedDownscaler(): Downscaler {
-  shared ??= canUseWorker() ? workerDownscaler(pageDownscaler()) : pageDownscaler();
-  return shared;
+/** The app's one downscaler (one worker for all screens); the registry makes it. */
+export function createDownscaler(): Downscaler {
+  return canUseWorker() ? workerDownscaler(pageDownscaler()) : pageDownscaler();
 }

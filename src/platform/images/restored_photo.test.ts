@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { onRestoredPhoto, receiveRestoredResult } from './restored_photo';
+import { createRestoredPhotoFeed } from './restored_photo';
 
 const camera = { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { path: 'file:///a.jpg' } };
 
 describe('restored photos', () => {
   it('keeps one that comes before the app listens, hands it over once, then hands over each as it comes', () => {
+    const { receive: receiveRestoredResult, onRestoredPhoto } = createRestoredPhotoFeed();
     receiveRestoredResult(camera);
     const first = vi.fn();
     const stop = onRestoredPhoto(first);

@@ -5,7 +5,7 @@
 // turns such a result into the picture's reference and keeps it until the app
 // takes it, since the result may come before the app listens.
 import type { Photo } from '@capacitor/camera';
-import type { ImageFileRef } from '@/platform/images/definitions';
+import type { RestoredPhoto, RestoredPhotos } from '@/platform/images/definitions';
 import { photoReference } from './photo_reference';
 
 /** Capacitor's restored result (the App plugin's 'appRestoredResult' event). */
@@ -16,32 +16,33 @@ export interface RestoredResult {
   readonly success: boolean;
 }
 
-/** A camera answer restored after the app was ended: its picture, or null when it brought none. */
-export interface RestoredPhoto {
-  readonly ref: ImageFileRef | null;
+export interface RestoredPhotoFeed extends RestoredPhotos {
+  /** Takes in a restored result; anything but a camera answer is not ours and is ignored. */
+  receive(result: RestoredResult): void;
 }
 
-let unclaimed: RestoredPhoto | null = null;
-let listener: ((photo: RestoredPhoto) => void) | null = null;
-
-/** Takes in a restored result; anything but a camera answer is not ours and is ignored. */
-export function receiveRestoredResult(result: RestoredResult): void {
-  if (result.pluginId !== 'Camera' || result.methodName !== 'getPhoto') return;
-  const data = result.data;
-  const ref =
-    result.success && typeof data === 'object' && data !== null ? photoReference(data as Photo) : null;
-  const photo: RestoredPhoto = { ref };
-  if (listener) listener(photo);
-  else unclaimed = photo;
-}
-
-/** Hands each restored photo to `next`, the one kept from before first. One listener at a time. */
-export function onRestoredPhoto(next: (photo: RestoredPhoto) => void): () => void {
-  listener = next;
-  const waiting = unclaimed;
-  unclaimed = null;
-  if (waiting) next(waiting);
-  return () => {
-    if (listener === next) listener = null;
+/** One per run: the native host feeds it, the app listens to it. */
+export function createRestoredPhotoFeed(): RestoredPhotoFeed {
+  let unclaimed: RestoredPhoto | null = null;
+  let listener: ((photo: RestoredPhoto) => void) | null = null;
+  return {
+    receive(result) {
+      if (result.pluginId !== 'Camera' || result.methodName !== 'getPhoto') return;
+      const data = result.data;
+      const ref =
+        result.success && typeof data === 'object' && data !== null ? photoReference(data as Photo) : null;
+      const photo: RestoredPhoto = { ref };
+      if (listener) listener(photo);
+      else unclaimed = photo;
+    },
+    onRestoredPhoto(next) {
+      listener = next;
+      const waiting = unclaimed;
+      unclaimed = null;
+      if (waiting) next(waiting);
+      return () => {
+        if (listener === next) listener = null;
+      };
+    },
   };
 }

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { NavigationStack, handleSystemBack, useNavigation, type PageRoute } from '@/app/navigation';
+import { NavigationStack, createSystemBack, useNavigation, type PageRoute } from '@/app/navigation';
 import { bindBackAction } from './back_action';
 import type { NativeAppHost } from './native_start';
 
@@ -34,8 +34,9 @@ const resolve = (name: string): PageRoute => ({
 describe("Android's back action", () => {
   it('pops the top screen like the back arrow, and on the launcher leaves the app', async () => {
     const { app, fire } = fakeApp();
-    await bindBackAction(app, handleSystemBack);
-    render(<NavigationStack initialRoute="/" resolve={resolve} />);
+    const systemBack = createSystemBack();
+    await bindBackAction(app, systemBack.handle);
+    render(<NavigationStack initialRoute="/" resolve={resolve} systemBack={systemBack} />);
     act(() => screen.getByRole('button', { name: 'Open' }).click());
     expect(screen.getByRole('heading', { name: 'Second' })).toBeTruthy();
 

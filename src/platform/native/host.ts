@@ -1,28 +1,19 @@
 // What the app sets up around its screens at start-up. Inside the Android app:
 // the back action and the camera's restored result (native_start.ts, loaded
 // only there). In a browser: the service worker for starting offline, once the
-// launcher's idle work is over (scheduleOfflineWorker).
+// launcher's idle work is over (AppHost.scheduleOfflineWorker).
+import type { RestoredResult } from '@/platform/images/restored_photo';
 import { whenIdle } from '@/platform/moments';
-import { isNativeApp } from './is_native';
 
-let scheduled = false;
-
-/**
- * Registers the service worker in the next idle moment (once per page). Its
- * code and the worker's first install stay off the launcher's first seconds:
- * the start sequence calls this after the screens' code is in, or after the
- * first tap has cut that short. Inside the Android app there is none.
- */
-export function scheduleOfflineWorker(
-  native: boolean = isNativeApp(),
-  register: () => Promise<void> = () => import('./service_worker').then((m) => m.registerOfflineWorker()),
-  idle: (run: () => void) => void = whenIdle,
-): void {
-  if (native || scheduled || typeof window === 'undefined' || !('serviceWorker' in navigator)) return;
-  scheduled = true;
-  idle(() => {
-    register().catch((error: unknown) => console.error('Registering the service worker failed', error));
-  });
+export interface AppHost {
+  /**
+   * Registers the service worker in the next idle moment, once however often
+   * it is asked for. Its code and the worker's first install stay off the
+   * launcher's first seconds: the start sequence calls this after the
+   * screens' code is in, or after the first tap has cut that short. Inside the
+   * Android app there is none.
+   */
+  scheduleOfflineWorker(): void;
 }
 
 export interface HostOptions {
@@ -32,21 +23,42 @@ export interface HostOptions {
    * back action always leaves the app.
    */
   systemBack?: () => boolean;
+  /** Takes each result Android restored to the app after ending it (the camera's answer). */
+  restoredResult?: (result: RestoredResult) => void;
 }
 
-let started = false;
+export interface HostDeps {
+  /** Sets up the Android side (native_start.ts). */
+  startNative?: (back: () => boolean, restored: (result: RestoredResult) => void) => Promise<void>;
+  registerWorker?: () => Promise<void>;
+  idle?: (run: () => void) => void;
+}
 
+/** Starts the host of this run: the native side at once, the offline worker when asked. */
 export function startHost(
   native: boolean,
-  { systemBack = () => false }: HostOptions = {},
-  startNative: (back: () => boolean) => Promise<void> = (back) =>
-    import('./native_start').then((m) => m.startNativeHost(back)),
-): void {
-  if (started) return;
-  started = true;
+  { systemBack = () => false, restoredResult = () => {} }: HostOptions = {},
+  {
+    startNative = (back, restored) => import('./native_start').then((m) => m.startNativeHost(back, restored)),
+    registerWorker = () => import('./service_worker').then((m) => m.registerOfflineWorker()),
+    idle = whenIdle,
+  }: HostDeps = {},
+): AppHost {
   if (native) {
-    startNative(systemBack).catch((error: unknown) =>
+    startNative(systemBack, restoredResult).catch((error: unknown) =>
       console.error('Registering the app host failed', error),
     );
   }
+  let scheduled = false;
+  return {
+    scheduleOfflineWorker() {
+      if (native || scheduled || typeof window === 'undefined' || !('serviceWorker' in navigator)) return;
+      scheduled = true;
+      idle(() => {
+        registerWorker().catch((error: unknown) =>
+          console.error('Registering the service worker failed', error),
+        );
+      });
+    },
+  };
 }

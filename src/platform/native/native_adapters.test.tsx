@@ -4,7 +4,7 @@
 // here: a plugin object is a thenable, and a promise resolved with one never
 // settles. So every call below must settle within a short time.
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeAndroidBridge } from '@/test/fake_android_bridge';
 
 const bridge = installFakeAndroidBridge({
@@ -20,12 +20,12 @@ const { sharedNativePlugins } = await import('./plugins');
 const { createCapacitorFileStore } = await import('@/platform/audio/capacitor_file_store');
 const { watchServicePosition } = await import('@/platform/map/my_location');
 const { onAppPhase } = await import('./app_lifecycle');
-const { rememberPickTarget, takeRestoredPick, resetRestoredPicks } =
-  await import('@/app/images/restored_pick');
-const { NavigationStack, handleSystemBack, useNavigation } = await import('@/app/navigation');
+const { rememberPickTarget, createRestoredPicks } = await import('@/app/images/restored_pick');
+const { NavigationStack, createSystemBack, useNavigation } = await import('@/app/navigation');
 const { isNativeApp } = await import('./is_native');
 
-const services = createPlatformServices(undefined, true, { systemBack: handleSystemBack });
+const systemBack = createSystemBack();
+const services = createPlatformServices(undefined, true, { systemBack: systemBack.handle });
 
 /** Rejects when `promise` has not settled in time, which is how a thenable plugin object fails. */
 function settles<T>(promise: Promise<T>, ms = 1000): Promise<T> {
@@ -234,8 +234,6 @@ describe('the Android adapters over the real Capacitor bridge', () => {
 });
 
 describe('the App plugin over the real bridge', () => {
-  afterEach(() => resetRestoredPicks());
-
   it('Android’s back action pops a screen, and on the launcher leaves the app', async () => {
     bridge.answer('App', 'exitApp', () => ({}));
     function Launcher() {
@@ -245,6 +243,7 @@ describe('the App plugin over the real bridge', () => {
     render(
       <NavigationStack
         initialRoute="/"
+        systemBack={systemBack}
         resolve={(name) => ({
           settings: { name },
           builder: () => (name === '/' ? <Launcher /> : <h1>Second</h1>),
@@ -274,6 +273,8 @@ describe('the App plugin over the real bridge', () => {
   });
 
   it('takes a camera result restored after Android ended the app', async () => {
+    const picks = createRestoredPicks();
+    services.restoredPhotos.onRestoredPhoto((photo) => void picks.accept(photo));
     rememberPickTarget({ route: '/vazUzad', slotIndex: 1 });
     const heard = bridge.emit('App', 'appRestoredResult', {
       pluginId: 'Camera',
@@ -283,7 +284,7 @@ describe('the App plugin over the real bridge', () => {
     });
     expect(heard).toBe(1);
     await waitFor(() =>
-      expect(takeRestoredPick('/vazUzad')).toEqual({
+      expect(picks.take('/vazUzad')).toEqual({
         target: { route: '/vazUzad', slotIndex: 1 },
         ref: PICTURE,
       }),

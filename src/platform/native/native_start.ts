@@ -4,7 +4,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { notifyAppPhase, type AppPhase } from './app_lifecycle';
 import { bindBackAction, type BackButtonHost } from './back_action';
 import { sharedNativePlugins } from './plugins';
-import { receiveRestoredResult, type RestoredResult } from '@/platform/images/restored_photo';
+import type { RestoredResult } from '@/platform/images/restored_photo';
 
 export interface NativeAppHost extends BackButtonHost {
   addListener(eventName: 'backButton', listener: () => void): Promise<PluginListenerHandle>;
@@ -17,11 +17,12 @@ export interface NativeAppHost extends BackButtonHost {
 
 export async function startNativeHost(
   systemBack: () => boolean,
+  restoredResult: (result: RestoredResult) => void,
   app: NativeAppHost = sharedNativePlugins().app as unknown as NativeAppHost,
 ): Promise<void> {
   await bindBackAction(app, systemBack);
   // Capacitor keeps a restored result until a listener takes it.
-  await app.addListener('appRestoredResult', (result) => receiveRestoredResult(result));
+  await app.addListener('appRestoredResult', (result) => restoredResult(result));
   await app.addListener('pause', () => notifyAppPhase('pause'));
   await app.addListener('resume', () => notifyAppPhase('resume'));
 }

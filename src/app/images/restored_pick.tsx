@@ -8,12 +8,17 @@
 // route and the fresh screen takes the picture at its creation. When the
 // target is unknown the app says nothing: the user can still take the picture
 // again.
-import { useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigation, useStackEntry } from '@/app/navigation';
 import { SavepointScopeContext } from '@/app/savepoints/saved_stack';
 import type { ScreenRoute } from '@/app/routes/route_types';
-import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/images/definitions';
-import { onRestoredPhoto, type RestoredPhoto } from '@/platform/images/restored_photo';
+import type {
+  ImageFileRef,
+  ImagePicker,
+  ImageSource,
+  RestoredPhoto,
+  RestoredPhotos,
+} from '@/platform/images/definitions';
 
 /** Where a picked image was headed: the screen's route, and its slot or block where it has them. */
 export interface PickTarget {
@@ -103,72 +108,105 @@ export function withPickTarget(picker: ImagePicker, target: PickTarget): ImagePi
   };
 }
 
-let pending: RestoredPick | null = null;
-let unrouted: RestoredPick | null = null;
-const routeListeners = new Set<(pick: RestoredPick) => void>();
-/** Pictures handed to a screen laid back by the savepoint, by its entry, until it takes them. */
-const addressed = new Map<string, RestoredPick>();
-const screenListeners = new Map<string, (pick: RestoredPick) => void>();
-
-/** Hands `pick` to the laid-back screen `screen`, now or as soon as it is there to take it. */
-function addressTo(screen: string, pick: RestoredPick): void {
-  if (pending === pick) pending = null;
-  const listener = screenListeners.get(screen);
-  if (listener) listener(pick);
-  else addressed.set(screen, pick);
+/** Where the app's restored pictures wait for their screens; one per app. */
+export interface RestoredPicks {
+  /**
+   * Takes in a restored photo. A picture that has a known target waits for its
+   * screen (answered); anything else is dropped without a word.
+   */
+  accept(photo: RestoredPhoto): RestoredPick | null;
+  /** The restored picture for a screen of this route, handed over once. */
+  take(route: ScreenRoute): RestoredPick | null;
+  /** Calls `listener` once for a restored picture that still needs its screen opened. */
+  onRestoredPick(listener: (pick: RestoredPick) => void): () => void;
+  /** Hands `pick` to the laid-back screen `screen`, now or as soon as it is there to take it. */
+  addressTo(screen: string, pick: RestoredPick): void;
+  /** Calls `listener` with each picture handed to the laid-back screen `screen`. */
+  onPickFor(screen: string, listener: (pick: RestoredPick) => void): () => void;
 }
 
-/** Calls `listener` with each picture handed to the laid-back screen `screen`. */
-function onPickFor(screen: string, listener: (pick: RestoredPick) => void): () => void {
-  screenListeners.set(screen, listener);
-  const waiting = addressed.get(screen);
-  if (waiting) {
-    addressed.delete(screen);
-    listener(waiting);
-  }
-  return () => {
-    if (screenListeners.get(screen) === listener) screenListeners.delete(screen);
+export function createRestoredPicks(): RestoredPicks {
+  let pending: RestoredPick | null = null;
+  let unrouted: RestoredPick | null = null;
+  const routeListeners = new Set<(pick: RestoredPick) => void>();
+  /** Pictures handed to a screen laid back by the savepoint, by its entry, until it takes them. */
+  const addressed = new Map<string, RestoredPick>();
+  const screenListeners = new Map<string, (pick: RestoredPick) => void>();
+
+  const deliver = (listener: (pick: RestoredPick) => void) => {
+    const pick = unrouted;
+    if (!pick) return;
+    unrouted = null;
+    listener(pick);
+  };
+
+  return {
+    accept({ ref }) {
+      const target = readPickTarget();
+      forgetPickTarget();
+      if (!ref || !target) return null;
+      const pick: RestoredPick = { target, ref };
+      pending = pick;
+      unrouted = pick;
+      for (const listener of routeListeners) deliver(listener);
+      return pick;
+    },
+    take(route) {
+      if (!pending || pending.target.route !== route) return null;
+      const pick = pending;
+      pending = null;
+      return pick;
+    },
+    onRestoredPick(listener) {
+      routeListeners.add(listener);
+      deliver(listener);
+      return () => routeListeners.delete(listener);
+    },
+    addressTo(screen, pick) {
+      if (pending === pick) pending = null;
+      const listener = screenListeners.get(screen);
+      if (listener) listener(pick);
+      else addressed.set(screen, pick);
+    },
+    onPickFor(screen, listener) {
+      screenListeners.set(screen, listener);
+      const waiting = addressed.get(screen);
+      if (waiting) {
+        addressed.delete(screen);
+        listener(waiting);
+      }
+      return () => {
+        if (screenListeners.get(screen) === listener) screenListeners.delete(screen);
+      };
+    },
   };
 }
 
+const RestoredPicksContext = createContext<RestoredPicks | null>(null);
+
 /**
- * Takes in a restored photo. A picture that has a known target waits for its
- * screen (answered); anything else is dropped without a word.
+ * Takes in every restored photo of `photos` as it comes, whether or not the
+ * launcher shows yet, and keeps the pictures for the screens below.
  */
-export function acceptRestoredPhoto({ ref }: RestoredPhoto): RestoredPick | null {
-  const target = readPickTarget();
-  forgetPickTarget();
-  if (!ref || !target) return null;
-  const pick: RestoredPick = { target, ref };
-  pending = pick;
-  unrouted = pick;
-  for (const listener of routeListeners) deliver(listener);
-  return pick;
+export function RestoredPicksProvider({
+  photos,
+  picks: given,
+  children,
+}: {
+  photos: RestoredPhotos;
+  /** The app makes its own; tests may pass one to look into. */
+  picks?: RestoredPicks;
+  children: ReactNode;
+}) {
+  const [picks] = useState(() => given ?? createRestoredPicks());
+  useEffect(() => photos.onRestoredPhoto((photo) => void picks.accept(photo)), [photos, picks]);
+  return <RestoredPicksContext.Provider value={picks}>{children}</RestoredPicksContext.Provider>;
 }
 
-// Every restored photo is taken in here as it comes, whether or not the launcher shows yet.
-onRestoredPhoto(acceptRestoredPhoto);
-
-function deliver(listener: (pick: RestoredPick) => void): void {
-  const pick = unrouted;
-  if (!pick) return;
-  unrouted = null;
-  listener(pick);
-}
-
-/** The restored picture for a screen of this route, handed over once. */
-export function takeRestoredPick(route: ScreenRoute): RestoredPick | null {
-  if (!pending || pending.target.route !== route) return null;
-  const pick = pending;
-  pending = null;
-  return pick;
-}
-
-/** Calls `listener` once for a restored picture that still needs its screen opened. */
-export function onRestoredPick(listener: (pick: RestoredPick) => void): () => void {
-  routeListeners.add(listener);
-  deliver(listener);
-  return () => routeListeners.delete(listener);
+function useRestoredPicks(): RestoredPicks {
+  const picks = useContext(RestoredPicksContext);
+  if (!picks) throw new Error('Restored picks need a RestoredPicksProvider');
+  return picks;
 }
 
 /**
@@ -180,9 +218,10 @@ export function onRestoredPick(listener: (pick: RestoredPick) => void): () => vo
 export function useRestoredPickRoute(isRoute: (name: string) => name is ScreenRoute): void {
   const navigation = useNavigation();
   const scope = useContext(SavepointScopeContext);
+  const picks = useRestoredPicks();
   useEffect(
     () =>
-      onRestoredPick((pick) => {
+      picks.onRestoredPick((pick) => {
         if (!isRoute(pick.target.route)) return;
         const screen = pick.target.screen;
         if (!scope || screen === undefined) {
@@ -190,11 +229,11 @@ export function useRestoredPickRoute(isRoute: (name: string) => name is ScreenRo
           return;
         }
         void scope.laidBack.then((screens) => {
-          if (screens.has(screen)) addressTo(screen, pick);
+          if (screens.has(screen)) picks.addressTo(screen, pick);
           else navigation.push(pick.target.route);
         });
       }),
-    [navigation, scope, isRoute],
+    [navigation, scope, isRoute, picks],
   );
 }
 
@@ -205,6 +244,7 @@ export function useRestoredPickRoute(isRoute: (name: string) => name is ScreenRo
  */
 export function useRestoredPick(route: ScreenRoute, deliver: (pick: RestoredPick) => void): void {
   const entry = useStackEntry();
+  const picks = useRestoredPicks();
   const latest = useRef(deliver);
   useEffect(() => {
     latest.current = deliver;
@@ -212,20 +252,11 @@ export function useRestoredPick(route: ScreenRoute, deliver: (pick: RestoredPick
   useEffect(() => {
     // A laid-back screen was there before: a picture for its route may be another screen's.
     if (entry?.laidBack) return;
-    const pick = takeRestoredPick(route);
+    const pick = picks.take(route);
     if (pick) latest.current(pick);
-  }, [route, entry]);
+  }, [route, entry, picks]);
   useEffect(() => {
     if (!entry?.laidBack) return;
-    return onPickFor(entry.id, (pick) => latest.current(pick));
-  }, [entry]);
-}
-
-/** Forgets any restored picture (tests). */
-export function resetRestoredPicks(): void {
-  pending = null;
-  unrouted = null;
-  routeListeners.clear();
-  addressed.clear();
-  screenListeners.clear();
+    return picks.onPickFor(entry.id, (pick) => latest.current(pick));
+  }, [entry, picks]);
 }
