@@ -136,10 +136,7 @@ export function createMapFiles({
   let indexing: Promise<Index | null> | null = null;
   const index = () => {
     indexing ??= store.index().then(
-      (files) => ({
-        keys: new Set(files.map((file) => file.key)),
-        savedPlaces: new Set(files.flatMap((file) => (file.pinned && file.tile ? [file.tile] : []))),
-      }),
+      ({ keys, savedPlaces }) => ({ keys: new Set(keys), savedPlaces: new Set(savedPlaces) }),
       // No store at all (storage turned off): the host alone.
       () => null,
     );

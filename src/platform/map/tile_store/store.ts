@@ -88,8 +88,8 @@ export interface TileStore {
   deleteArea(id: string): Promise<void>;
   meta(key: string): Promise<unknown>;
   setMeta(key: string, value: unknown): Promise<void>;
-  /** Every kept file's key, with its tile place and whether an area holds it. */
-  index(): Promise<{ key: string; tile?: string; pinned: boolean }[]>;
+  /** Every kept file's key, and the tile places that saved areas hold. */
+  index(): Promise<{ keys: string[]; savedPlaces: string[] }>;
   /** The keys of the kept files whose URL begins with `prefix`. */
   keysUnder(prefix: string): Promise<string[]>;
   /** Average size of the kept tiles, or null while there are too few to tell. */
@@ -292,8 +292,17 @@ export function openTileStore(
     },
     async index() {
       const database = await db();
-      const all = (await done(database.transaction(FILES).objectStore(FILES).getAll())) as StoredFile[];
-      return all.map((file) => ({ key: file.key, tile: file.tile, pinned: file.areas.length > 0 }));
+      const files = database.transaction(FILES).objectStore(FILES);
+      // Keys alone for the many files seen in passing; whole facts only for the saved ones
+      // (a file no area holds is not in the areas index).
+      const [keys, saved] = await Promise.all([
+        done(files.getAllKeys()),
+        done(files.index('areas').getAll()),
+      ]);
+      return {
+        keys: keys.map(String),
+        savedPlaces: (saved as StoredFile[]).flatMap((file) => (file.tile ? [file.tile] : [])),
+      };
     },
     async keysUnder(prefix) {
       const database = await db();
