@@ -1,18 +1,22 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
 import {
   appendToDocumentsFile,
-  decode,
   documentsFiles,
   fakeMicrophone,
-  peakFrequency,
   privateFiles,
   probe,
-  rms,
   saveToTemp,
-  tonePower,
 } from './fixtures/audio_files';
-import { expectNoSeriousViolations, openLauncher, openScreen, transientMessage } from './support/app';
+import {
+  expectRecording as expectToneRecording,
+  FILE_NAME,
+  openAudioAnswer,
+  openAudioAnswerFromLauncher,
+  pressUntil,
+  record,
+} from './fixtures/audio_screen';
+import { expectNoSeriousViolations, transientMessage } from './support/app';
 import { cachedPaths, cutNetwork, visitOnce } from './support/offline';
 
 const TONE_HZ = 660;
@@ -23,89 +27,12 @@ test.use({ launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_A
 // The encoder core is large and each test records for real seconds.
 test.describe.configure({ timeout: 90_000 });
 
-const FILE_NAME = /^audio_[1-9]\d*\.aac$/;
-
 // White on the record button's fixed blue (Start) and red (Stop) is below the
 // contrast ratio axe asks for; those are the screen's own colours.
 const FIXED_COLOURS = ['color-contrast'];
 
-async function openAudioAnswer(page: Page): Promise<void> {
-  await openLauncher(page);
-  await openAudioAnswerFromLauncher(page);
-}
-
-async function openAudioAnswerFromLauncher(page: Page): Promise<void> {
-  await openScreen(page, 'Go to Audio Answer', 'Audio Answer');
-  // The recorder marks the moment its encoder is ready.
-  await page.waitForFunction(() => performance.getEntriesByName('audio-recorder-ready').length > 0, null, {
-    timeout: 30_000,
-  });
-}
-
-/** Presses a record-box button in the page and answers when `text` shows, on the page's clock. */
-function pressUntil(page: Page, button: string, text: string): Promise<{ pressed: number; shown: number }> {
-  return page.evaluate(
-    ([button, text]) =>
-      new Promise<{ pressed: number; shown: number }>((resolve) => {
-        const target = [...document.querySelectorAll('button')].find(
-          (b) => b.textContent === button || b.getAttribute('aria-label') === button,
-        );
-        if (!target) throw new Error(`No button "${button}"`);
-        const main = document.body;
-        const pressed = performance.now();
-        const check = () => {
-          if (!main.textContent?.includes(text)) return false;
-          observer.disconnect();
-          resolve({ pressed, shown: performance.now() });
-          return true;
-        };
-        const observer = new MutationObserver(check);
-        observer.observe(main, { subtree: true, childList: true, characterData: true });
-        target.click();
-        check();
-      }),
-    [button, text] as const,
-  );
-}
-
-/**
- * Records for about `seconds`, then presses `end` ("Stop Recording" or "Back"),
- * and answers the time from "Recording..." showing to that press.
- */
-async function record(page: Page, seconds: number, end = 'Stop Recording'): Promise<number> {
-  const { shown } = await pressUntil(page, 'Start Recording', 'Recording...');
-  await page.waitForTimeout(seconds * 1000);
-  const { pressed } = await pressUntil(page, end, end === 'Back' ? 'Go to Audio Answer' : 'Recording Saved');
-  return (pressed - shown) / 1000;
-}
-
-/**
- * Checks the file: 16 kHz mono AAC-LC holding the tone, and as long as `seconds`
- * give or take 0.2 s, or `lostAtMost` seconds shorter than that at the most.
- */
-function expectRecording(path: string, seconds: number, lostAtMost = 0): void {
-  const info = probe(path);
-  expect(info).toMatchObject({
-    formatName: 'aac',
-    codec: 'aac',
-    profile: 'LC',
-    sampleRate: 16000,
-    channels: 1,
-  });
-  // The encoder's one-frame delay and the last frame's padding add at most 128 ms.
-  const span = `${info.duration} s in the file for ${seconds} s`;
-  expect(info.duration - seconds, span).toBeGreaterThan(-0.2 - lostAtMost);
-  expect(info.duration - seconds, span).toBeLessThan(0.2);
-  expect(info.bitRate).toBeGreaterThan(10_000);
-  expect(info.bitRate).toBeLessThan(24_000);
-  const samples = decode(path);
-  // Leave out the encoder's start-up and the tail.
-  const middle = samples.subarray(4000, samples.length - 2000);
-  expect(rms(middle)).toBeGreaterThan(0.1);
-  expect(Math.abs(peakFrequency(middle) - TONE_HZ)).toBeLessThanOrEqual(10);
-  // The tone dominates: far above its neighbourhood and a frequency it does not have.
-  expect(tonePower(middle, TONE_HZ)).toBeGreaterThan(100 * tonePower(middle, 1500));
-}
+const expectRecording = (path: string, seconds: number, lostAtMost = 0) =>
+  expectToneRecording(path, TONE_HZ, seconds, lostAtMost);
 
 test('a recording is a whole 16 kHz mono AAC-LC ADTS file holding the microphone tone, and plays', async ({
   page,
@@ -263,31 +190,33 @@ test('a killed app comes back with its question and the recording, which plays',
   await expect(transientMessage(again)).toHaveText('Playback finished', { timeout: 15_000 });
 });
 
-test('a recording that runs out of storage is never called saved and leaves no file', async ({
+test('a recording that runs out of storage stops at once and keeps what was written', async ({
   page,
   context,
 }) => {
   await openAudioAnswer(page);
   const cdp = await context.newCDPSession(page);
   const origin = new URL(page.url()).origin;
-  await pressUntil(page, 'Start Recording', 'Recording...');
+  const { shown } = await pressUntil(page, 'Start Recording', 'Recording...');
   await page.waitForTimeout(2500);
   // No room left from here on, after the recording's first pieces have been written.
   const { usage } = await page.evaluate(() => navigator.storage.estimate());
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
-  await page.waitForTimeout(2500);
-  await page.getByRole('button', { name: 'Stop Recording' }).click();
-  await expect(page.getByText('Press to start recording')).toBeVisible();
-  await expect(page.getByText('Recording Saved')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Play Recording' })).toHaveCount(0);
-  expect(await documentsFiles(page)).toEqual([]);
+  const refusedAt = await page.evaluate(() => performance.now());
+  await expect(transientMessage(page)).toHaveText(/^Recording stopped: saved up to 0:0[1-3]$/);
+  await expect(page.getByText('Recording Saved')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start Recording' })).toBeVisible();
+  const [kept, ...none] = await documentsFiles(page);
+  expect(none).toEqual([]);
+  // The pieces written before the refusal, whole: up to a piece and its look-ahead behind the microphone.
+  expectRecording(saveToTemp(kept!), (refusedAt - shown) / 1000, 2.5);
 
   // With room again, the next recording is saved.
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   const seconds = await record(page, 2);
-  const [file, ...others] = await documentsFiles(page);
-  expect(others).toEqual([]);
-  expectRecording(saveToTemp(file!), seconds);
+  const files = await documentsFiles(page);
+  expect(files.map((f) => f.name)).toEqual([kept!.name, expect.stringMatching(FILE_NAME)]);
+  expectRecording(saveToTemp(files[1]!), seconds);
 });
 
 test('a double tap on "Start Recording" makes one recording and no stray file', async ({ page }) => {

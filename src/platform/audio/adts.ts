@@ -102,7 +102,17 @@ export function splitAdtsFrames(stream: Uint8Array): Uint8Array[] {
  * frame whose format differs from the first one's is taken as such noise.
  */
 export function wholeFramesLength(bytes: Uint8Array): number {
+  return scanWholeFrames(bytes).length;
+}
+
+/** How many whole frames `bytes` starts with, by the same reading as wholeFramesLength. */
+export function wholeFrameCount(bytes: Uint8Array): number {
+  return scanWholeFrames(bytes).frames;
+}
+
+function scanWholeFrames(bytes: Uint8Array): { length: number; frames: number } {
   let offset = 0;
+  let frames = 0;
   let first: AdtsHeaderFields | undefined;
   while (bytes.length - offset >= ADTS_HEADER_LENGTH) {
     let header: AdtsHeaderFields;
@@ -122,8 +132,9 @@ export function wholeFramesLength(bytes: Uint8Array): number {
       break;
     }
     offset += header.frameLength;
+    frames++;
   }
-  return offset;
+  return { length: offset, frames };
 }
 
 export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {

@@ -9,19 +9,40 @@ export type AudioError = PlatformError<'notOpen'>;
 
 export type AudioCodec = 'aacADTS';
 
+/** Why a recording ended before its stop: the microphone, the encoder or the storage gave up. */
+export type InterruptionCause = 'microphone' | 'encoder' | 'storage';
+
+export interface RecordingInterruption {
+  readonly cause: InterruptionCause;
+  /** Seconds of audio the file keeps; 0 when nothing could be kept and there is no file. */
+  readonly keptSeconds: number;
+}
+
 export interface AudioRecorder {
   /** Prepares the encoder; completes when the recorder can record. */
   open(): Promise<void>;
   /**
    * Begins recording into a new file at `path`; completes once recording runs.
    * The file grows while recording: if the app is ended, it holds whole AAC
-   * frames up to at most 2 seconds before the end.
+   * frames up to at most 2 seconds before the end. A recording of any length
+   * is kept whole.
+   *
+   * When the recording cannot go on (the microphone track ended, the device
+   * was lost or the permission revoked; the encoder or the storage gave up),
+   * it ends at once: the file is completed with what reached it, and
+   * `onInterrupted` is told, once, after that. A stop afterwards has nothing
+   * left to do.
    */
-  start(codec: AudioCodec, path: string): Promise<void>;
+  start(
+    codec: AudioCodec,
+    path: string,
+    onInterrupted?: (interruption: RecordingInterruption) => void,
+  ): Promise<void>;
   /**
-   * Completes when the file is whole and closed. It fails when the recording
-   * could not be written (storage full or refused) or holds no audio; the
-   * file is then deleted.
+   * Completes when the file is whole and closed. A file that holds audio is
+   * kept, even when the end of the recording could not be written or
+   * encoded. It fails when the file got no whole frame; the file is then
+   * deleted.
    */
   stop(): Promise<void>;
   /** Ends a running recording (its file completed) and releases the microphone and encoder. */
@@ -30,6 +51,12 @@ export interface AudioRecorder {
 
 export interface AudioPlayer {
   open(): Promise<void>;
+  /**
+   * Whether `path` is a file that holds at least one whole ADTS frame, so that
+   * playing it plays something. It answers false, never fails, for a file that
+   * is missing or cannot be read; it needs no open().
+   */
+  playable(path: string): Promise<boolean>;
   /** Stops a running playback, plays `path` from its start and calls `onEnd` when it ends. */
   start(path: string, codec: AudioCodec, onEnd: () => void): Promise<void>;
   close(): Promise<void>;

@@ -1,8 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi, type Mock } from 'vitest';
 import { concatBytes, splitAdtsFrames, wrapAdts } from './adts';
 import {
+  ATTEMPTS_PER_PIECE,
   createFfmpegAacEncoder,
   FFMPEG_ARGS,
+  LOOK_AHEAD,
   FRAME,
   PRE_ROLL,
   type EncodeTiming,
@@ -15,41 +17,51 @@ import {
  * from (j - 1) * 1024. Each fake frame carries, as its payload, the value of
  * the first sample it holds; the tests feed samples whose value is their index
  * in the recording, so a frame names the stretch of the recording it holds.
+ *
+ * Each instance answers like ffmpeg.wasm's once its heap is spent: after
+ * `lifetime` runs, every run throws. `broken` instances answer status 1 from
+ * the first run.
  */
-function fakeFfmpeg() {
-  const files = new Map<string, Uint8Array>();
+function fakeFfmpeg({ lifetime = Infinity, broken = false } = {}) {
   const runs: { first: number; length: number }[] = [];
-  let fail = false;
-  const calls: FfmpegCalls = {
-    writeFile: vi.fn(async (path: string, data: Uint8Array) => {
-      // Like ffmpeg.wasm, which transfers the buffer to its worker.
-      files.set(path, structuredClone(data, { transfer: [data.buffer] }));
-    }),
-    exec: vi.fn(async (args: string[]) => {
-      if (fail) return 1;
-      const input = files.get(args[args.indexOf('-i') + 1]!)!;
-      const samples = new Float32Array(input.buffer, input.byteOffset, input.byteLength / 4);
-      const first = samples[0]!;
-      runs.push({ first, length: samples.length });
-      const frames: Uint8Array[] = [];
-      for (let j = 0; j <= Math.ceil(samples.length / FRAME); j++) {
-        const marker = new Uint8Array(4);
-        new DataView(marker.buffer).setInt32(0, first + (j - 1) * FRAME);
-        frames.push(wrapAdts(marker));
-      }
-      files.set(args.at(-1)!, concatBytes(frames));
-      return 0;
-    }),
-    readFile: vi.fn(async (path: string) => files.get(path)!),
-    terminate: vi.fn(),
+  const instances: { [K in keyof FfmpegCalls]: Mock<FfmpegCalls[K]> }[] = [];
+  let failedRuns = 0;
+  const make = () => {
+    const files = new Map<string, Uint8Array>();
+    let used = 0;
+    const calls = {
+      writeFile: vi.fn(async (path: string, data: Uint8Array) => {
+        // Like ffmpeg.wasm, which transfers the buffer to its worker.
+        files.set(path, structuredClone(data, { transfer: [data.buffer] }));
+      }),
+      exec: vi.fn(async (args: string[]) => {
+        if (broken) return 1;
+        if (++used > lifetime) {
+          failedRuns++;
+          throw new Error('RuntimeError: memory access out of bounds');
+        }
+        const input = files.get(args[args.indexOf('-i') + 1]!)!;
+        const samples = new Float32Array(input.buffer, input.byteOffset, input.byteLength / 4);
+        const first = samples[0]!;
+        runs.push({ first, length: samples.length });
+        const frames: Uint8Array[] = [];
+        for (let j = 0; j <= Math.ceil(samples.length / FRAME); j++) {
+          const marker = new Uint8Array(4);
+          new DataView(marker.buffer).setInt32(0, first + (j - 1) * FRAME);
+          frames.push(wrapAdts(marker));
+        }
+        files.set(args.at(-1)!, concatBytes(frames));
+        return 0;
+      }),
+      readFile: vi.fn(async (path: string) => files.get(path)!),
+      terminate: vi.fn(),
+    };
+    instances.push(calls);
+    return calls;
   };
-  return {
-    calls,
-    runs,
-    failRuns: () => {
-      fail = true;
-    },
-  };
+  const first = make();
+  const load = vi.fn(async () => make());
+  return { calls: first, load, instances, runs, failedRuns: () => failedRuns };
 }
 
 /** What each delivered frame holds: the index of its first sample (-1024 is the encoder's priming frame). */
@@ -64,12 +76,26 @@ function singleRun(total: number): number[] {
   return Array.from({ length: Math.ceil(total / FRAME) + 1 }, (_, j) => (j - 1) * FRAME);
 }
 
-async function encode(total: number, block: number, minPiece: number, settle: boolean) {
-  const ffmpeg = fakeFfmpeg();
+async function encode(
+  total: number,
+  block: number,
+  minPiece: number,
+  settle: boolean,
+  { runsPerInstance = Infinity, lifetime = Infinity } = {},
+) {
+  const ffmpeg = fakeFfmpeg({ lifetime });
   const timings: EncodeTiming[] = [];
-  const encoder = createFfmpegAacEncoder(ffmpeg.calls, { minPiece, onRun: (t) => timings.push(t) });
+  const failures: unknown[] = [];
+  const encoder = createFfmpegAacEncoder(ffmpeg.calls, ffmpeg.load, {
+    minPiece,
+    runsPerInstance,
+    onRun: (t) => timings.push(t),
+  });
   const out: Uint8Array[] = [];
-  encoder.begin((adts) => out.push(adts));
+  encoder.begin(
+    (adts) => out.push(adts),
+    (error) => failures.push(error),
+  );
   for (let at = 0; at < total; at += block) {
     const samples = Float32Array.from({ length: Math.min(block, total - at) }, (_, i) => at + i);
     encoder.write(samples);
@@ -77,7 +103,7 @@ async function encode(total: number, block: number, minPiece: number, settle: bo
     if (settle) await new Promise((resolve) => setTimeout(resolve, 0));
   }
   await encoder.end();
-  return { ffmpeg, stream: concatBytes(out), chunks: out.length, timings };
+  return { ffmpeg, encoder, failures, stream: concatBytes(out), chunks: out.length, timings };
 }
 
 describe('the ffmpeg AAC encoder', () => {
@@ -113,7 +139,7 @@ describe('the ffmpeg AAC encoder', () => {
 
   it('writes nothing for an empty recording and can begin again', async () => {
     const ffmpeg = fakeFfmpeg();
-    const encoder = createFfmpegAacEncoder(ffmpeg.calls);
+    const encoder = createFfmpegAacEncoder(ffmpeg.calls, ffmpeg.load);
     const first: Uint8Array[] = [];
     encoder.begin((adts) => first.push(adts));
     await encoder.end();
@@ -127,13 +153,97 @@ describe('the ffmpeg AAC encoder', () => {
   });
 
   it('reports a failed ffmpeg run when the stream ends, and releases ffmpeg on close', async () => {
-    const ffmpeg = fakeFfmpeg();
-    ffmpeg.failRuns();
-    const encoder = createFfmpegAacEncoder(ffmpeg.calls, { minPiece: 4 * FRAME });
+    const ffmpeg = fakeFfmpeg({ broken: true });
+    const encoder = createFfmpegAacEncoder(ffmpeg.calls, ffmpeg.load, { minPiece: 4 * FRAME });
     encoder.begin(() => {});
     encoder.write(new Float32Array(20 * FRAME));
     await expect(encoder.end()).rejects.toThrow(/status 1/);
     encoder.close();
-    expect(ffmpeg.calls.terminate).toHaveBeenCalledTimes(1);
+    for (const instance of ffmpeg.instances) expect(instance.terminate).toHaveBeenCalledTimes(1);
+  });
+
+  describe('over more runs than one ffmpeg instance survives', () => {
+    // 1,000 blocks of 1,000 samples with a piece every 4 frames: some 240 runs.
+    const TOTAL = 1_000_000;
+
+    it.each([
+      ['retired ahead of its end', { runsPerInstance: 40, lifetime: 148 }, [0, 0]],
+      ['replaced when its runs start failing', { runsPerInstance: Infinity, lifetime: 148 }, [1, 1]],
+      [
+        'replaced at every failure, however short-lived',
+        { runsPerInstance: Infinity, lifetime: 3 },
+        [50, 200],
+      ],
+    ])('an instance %s leaves a stream whole', async (_name, lives, [least, most]) => {
+      const { stream, ffmpeg, failures } = await encode(TOTAL, 1000, 4 * FRAME, true, lives);
+      expect(markers(stream)).toEqual(singleRun(TOTAL));
+      expect(failures).toEqual([]);
+      expect(ffmpeg.failedRuns()).toBeGreaterThanOrEqual(least!);
+      expect(ffmpeg.failedRuns()).toBeLessThanOrEqual(most!);
+      expect(ffmpeg.instances.length).toBeGreaterThan(1);
+      // Every instance but the one in use has been let go.
+      const live = ffmpeg.instances.filter((instance) => instance.terminate.mock.calls.length === 0);
+      expect(live.length).toBeLessThanOrEqual(2);
+    });
+
+    it('carries a retired instance over from one stream to the next', async () => {
+      const ffmpeg = fakeFfmpeg({ lifetime: 148 });
+      const encoder = createFfmpegAacEncoder(ffmpeg.calls, ffmpeg.load, { minPiece: 4 * FRAME });
+      // Four takes, each of some 60 runs: together past one instance's life.
+      for (let take = 0; take < 4; take++) {
+        const out: Uint8Array[] = [];
+        encoder.begin((adts) => out.push(adts));
+        for (let at = 0; at < 250_000; at += 1000) {
+          encoder.write(Float32Array.from({ length: 1000 }, (_, i) => at + i));
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+        await encoder.end();
+        expect(markers(concatBytes(out))).toEqual(singleRun(250_000));
+      }
+      expect(ffmpeg.failedRuns()).toBe(0);
+    });
+  });
+
+  it('gives up on a piece that fails on fresh instances too: told once, the frames before it stand', async () => {
+    const ffmpeg = fakeFfmpeg();
+    const encoder = createFfmpegAacEncoder(ffmpeg.calls, ffmpeg.load, { minPiece: 4 * FRAME });
+    const out: Uint8Array[] = [];
+    const failures: unknown[] = [];
+    encoder.begin(
+      (adts) => out.push(adts),
+      (error) => failures.push(error),
+    );
+    encoder.write(Float32Array.from({ length: 10 * FRAME }, (_, i) => i));
+    await vi.waitFor(() => expect(out.length).toBe(1));
+    // From here on every run fails, on the old instance and on each new one.
+    ffmpeg.load.mockImplementation(async () => {
+      throw new Error('no core');
+    });
+    for (const instance of ffmpeg.instances) instance.exec.mockResolvedValue(1);
+    encoder.write(Float32Array.from({ length: 10 * FRAME }, (_, i) => 10 * FRAME + i));
+    await vi.waitFor(() => expect(failures).toHaveLength(1));
+    expect(ffmpeg.load).toHaveBeenCalledTimes(ATTEMPTS_PER_PIECE - 1);
+    encoder.write(new Float32Array(10 * FRAME));
+    await expect(encoder.end()).rejects.toThrow();
+    expect(failures).toHaveLength(1);
+    // The frames delivered before the failure are those of a single run over their stretch.
+    expect(markers(concatBytes(out))).toEqual(singleRun(8 * FRAME).slice(0, 9));
+  });
+
+  it('terminates the instance in use and the one loaded ahead on close', async () => {
+    const ffmpeg = fakeFfmpeg();
+    const encoder = createFfmpegAacEncoder(ffmpeg.calls, ffmpeg.load, {
+      minPiece: FRAME,
+      runsPerInstance: 5,
+    });
+    encoder.begin(() => {});
+    for (let at = 0; at < 3 * FRAME; at += FRAME) {
+      encoder.write(new Float32Array(FRAME + LOOK_AHEAD));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await vi.waitFor(() => expect(ffmpeg.load).toHaveBeenCalled());
+    encoder.close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const instance of ffmpeg.instances) expect(instance.terminate).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,6 +9,13 @@
 // a run of n samples gives ceil(n / 1024) + 1 frames. Pieces start and end on
 // frame boundaries, so the kept frames join into one stream with the same
 // frames, in number and timing, as a single run over the whole recording.
+//
+// One ffmpeg.wasm instance does not last: its heap is spent after some 150
+// runs, and every run after that fails. So each instance is retired after
+// RUNS_PER_INSTANCE runs for a fresh one (loaded ahead, while the old one
+// still works), and a run that fails is run again from the held samples on a
+// fresh instance. Samples are let go only once their frames were delivered,
+// so no sample is lost on the way.
 import { concatBytes, splitAdtsFrames } from './adts';
 import { ENCODER_BIT_RATE, ENCODER_SAMPLE_RATE, type AacEncoder } from './aac_encoder';
 
@@ -29,6 +36,12 @@ export const LOOK_AHEAD = 2 * FRAME;
  * may cost.
  */
 export const MIN_PIECE = 16 * FRAME;
+/** Well inside the runs an instance survives, whatever the pieces' lengths. */
+export const RUNS_PER_INSTANCE = 40;
+/** How many runs before its retirement the next instance starts loading. */
+const LOAD_AHEAD_RUNS = 4;
+/** Tries of one piece, each on a fresh instance after the first, before encoding gives up. */
+export const ATTEMPTS_PER_PIECE = 3;
 
 const IN = 'rec_in.f32';
 const OUT = 'rec_out.aac';
@@ -64,13 +77,24 @@ export interface EncodeTiming {
 
 export interface FfmpegEncoderOptions {
   minPiece?: number;
+  runsPerInstance?: number;
   /** Told about each ffmpeg run, for measuring the encoder's speed. */
   onRun?: (timing: EncodeTiming) => void;
 }
 
-export function createFfmpegAacEncoder(ffmpeg: FfmpegCalls, options: FfmpegEncoderOptions = {}): AacEncoder {
+/**
+ * `first` is a loaded instance; `load` gives each fresh one. The encoder owns
+ * them all and terminates each it lets go.
+ */
+export function createFfmpegAacEncoder(
+  first: FfmpegCalls,
+  load: () => Promise<FfmpegCalls>,
+  options: FfmpegEncoderOptions = {},
+): AacEncoder {
   const minPiece = options.minPiece ?? MIN_PIECE;
+  const runsPerInstance = options.runsPerInstance ?? RUNS_PER_INSTANCE;
   let sink: ((adts: Uint8Array) => void) | undefined;
+  let onFailure: ((error: unknown) => void) | undefined;
   /** Samples from global index `heldFrom` on. */
   let held = new Float32Array(16 * FRAME);
   let heldFrom = 0;
@@ -82,6 +106,39 @@ export function createFfmpegAacEncoder(ffmpeg: FfmpegCalls, options: FfmpegEncod
   let running: Promise<void> = Promise.resolve();
   let busy = false;
   let failure: unknown;
+  let closed = false;
+
+  let current: FfmpegCalls | undefined = first;
+  let runs = 0;
+  let spare: Promise<FfmpegCalls> | undefined;
+
+  function loadSpare(): Promise<FfmpegCalls> {
+    const loading = load();
+    // A failed load is answered where the spare is taken.
+    loading.catch(() => undefined);
+    return loading;
+  }
+
+  function retire(): void {
+    current?.terminate();
+    current = undefined;
+  }
+
+  async function instance(): Promise<FfmpegCalls> {
+    if (current && runs >= runsPerInstance) retire();
+    if (!current) {
+      const next = spare ?? loadSpare();
+      spare = undefined;
+      current = await next;
+      runs = 0;
+      if (closed) {
+        retire();
+        throw new Error('The encoder was closed');
+      }
+    }
+    if (!spare && runs >= runsPerInstance - LOAD_AHEAD_RUNS) spare = loadSpare();
+    return current;
+  }
 
   function hold(samples: Float32Array): void {
     if (heldLength + samples.length > held.length) {
@@ -93,27 +150,42 @@ export function createFfmpegAacEncoder(ffmpeg: FfmpegCalls, options: FfmpegEncod
     heldLength += samples.length;
   }
 
-  /** Encodes the samples [done, end) with their surroundings and delivers their frames. */
-  async function encodePiece(end: number, last: boolean): Promise<void> {
-    const start = done;
-    const from = Math.max(0, start - PRE_ROLL);
-    const to = last ? total : end + LOOK_AHEAD;
-    if (to <= start) return;
-    const input = held.slice(from - heldFrom, to - heldFrom);
-    // ffmpeg.wasm takes the buffer over (it is transferred to its worker).
+  /** One ffmpeg run over `input`: its ADTS frames. */
+  async function run(input: Float32Array): Promise<Uint8Array[]> {
+    const ffmpeg = await instance();
+    runs++;
     const audioSeconds = input.length / ENCODER_SAMPLE_RATE;
     const began = performance.now();
+    // ffmpeg.wasm takes the buffer over (it is transferred to its worker).
     await ffmpeg.writeFile(IN, new Uint8Array(input.buffer));
     const status = await ffmpeg.exec(FFMPEG_ARGS);
     if (status !== 0) throw new Error(`ffmpeg stopped with status ${status}`);
     const output = await ffmpeg.readFile(OUT);
     if (typeof output === 'string') throw new Error('ffmpeg answered text for the encoded audio');
     options.onRun?.({ audioSeconds, milliseconds: performance.now() - began });
-    const frames = splitAdtsFrames(output);
+    return splitAdtsFrames(output);
+  }
+
+  /** Encodes the samples [done, end) with their surroundings and delivers their frames. */
+  async function encodePiece(end: number, last: boolean): Promise<void> {
+    const start = done;
+    const from = Math.max(0, start - PRE_ROLL);
+    const to = last ? total : end + LOOK_AHEAD;
+    if (to <= start) return;
     const first = start === 0 ? 0 : (start - from) / FRAME + 1;
-    const lastFrame = last ? frames.length - 1 : (end - from) / FRAME;
-    if (frames.length <= lastFrame) throw new Error('ffmpeg gave fewer frames than the audio needs');
-    const kept = frames.slice(first, lastFrame + 1);
+    let kept: Uint8Array[] | undefined;
+    for (let attempt = 1; !kept; attempt++) {
+      try {
+        const frames = await run(held.slice(from - heldFrom, to - heldFrom));
+        const lastFrame = last ? frames.length - 1 : (end - from) / FRAME;
+        if (frames.length <= lastFrame) throw new Error('ffmpeg gave fewer frames than the audio needs');
+        kept = frames.slice(first, lastFrame + 1);
+      } catch (error) {
+        // Whatever went wrong, this instance is not trusted again.
+        retire();
+        if (attempt >= ATTEMPTS_PER_PIECE || closed) throw error;
+      }
+    }
     if (kept.length > 0) sink?.(concatBytes(kept));
     done = last ? total : end;
     // Keep only what the next piece's pre-roll needs.
@@ -124,25 +196,28 @@ export function createFfmpegAacEncoder(ffmpeg: FfmpegCalls, options: FfmpegEncod
   }
 
   function schedule(end: number, last: boolean): Promise<void> {
-    const run = running.then(async () => {
+    const job = running.then(async () => {
       if (failure) return;
       busy = true;
       try {
         await encodePiece(end, last);
       } catch (error) {
         failure ??= error;
+        // Told at once: what is recorded from now on could not be encoded.
+        if (!last) onFailure?.(error);
       } finally {
         busy = false;
       }
     });
-    running = run;
-    return run;
+    running = job;
+    return job;
   }
 
   return {
     kind: 'ffmpeg',
-    begin(next) {
+    begin(next, failed) {
       sink = next;
+      onFailure = failed;
       heldFrom = 0;
       heldLength = 0;
       total = 0;
@@ -164,12 +239,20 @@ export function createFfmpegAacEncoder(ffmpeg: FfmpegCalls, options: FfmpegEncod
       if (!sink) return;
       await schedule(total, true);
       sink = undefined;
+      onFailure = undefined;
       heldLength = 0;
       if (failure) throw failure;
     },
     close() {
+      closed = true;
       sink = undefined;
-      ffmpeg.terminate();
+      onFailure = undefined;
+      retire();
+      void spare?.then(
+        (ffmpeg) => ffmpeg.terminate(),
+        () => undefined,
+      );
+      spare = undefined;
     },
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAudioPlayer } from '@/platform/audio/player';
 import type { FileStore } from '@/platform/audio/file_store';
+import { concatBytes, wrapAdts } from '@/platform/audio/adts';
 
 const log: string[] = [];
 
@@ -32,5 +33,23 @@ describe('the player', () => {
     expect(log).toEqual(['start /documents/a.aac', 'start /documents/b.aac', 'close']);
     expect(onEnd).toHaveBeenCalledTimes(2);
     await expect(player.start('/documents/a.aac', 'aacADTS', () => {})).rejects.toThrow(/not open/);
+  });
+});
+
+describe('whether a file is playable', () => {
+  const frame = wrapAdts(new Uint8Array(40));
+  it.each<readonly [string, Uint8Array | Error, boolean]>([
+    ['one whole frame', frame, true],
+    ['whole frames and a torn one after them', concatBytes([frame, frame, frame.subarray(0, 20)]), true],
+    ['an empty file', new Uint8Array(0), false],
+    ['only a torn frame', frame.subarray(0, frame.length - 1), false],
+    ['zeros that were never written', new Uint8Array(4096), false],
+    ['no file', new DOMException('gone', 'NotFoundError'), false],
+  ])('%s', async (_name, content, playable) => {
+    const store = { read: vi.fn(async () => (content instanceof Error ? Promise.reject(content) : content)) };
+    const player = createAudioPlayer(async () => store);
+    // Asked before any open, as a restored screen asks.
+    await expect(player.playable('/documents/a.aac')).resolves.toBe(playable);
+    expect(store.read).toHaveBeenCalledWith('/documents/a.aac');
   });
 });

@@ -5,8 +5,9 @@ import { PlatformError } from '@/platform/errors';
 import { opfsStore } from '@/platform/audio/recorder';
 import type { FileStoreLoader } from '@/platform/audio/file_store';
 import { serialQueue } from '@/platform/audio/serial_queue';
+import { wholeFramesLength } from '@/platform/audio/adts';
 
-type Engine = Omit<AudioPlayer, 'open'>;
+type Engine = Omit<AudioPlayer, 'open' | 'playable'>;
 
 /** A player whose calls run one at a time, in call order. */
 export function createAudioPlayer(store: FileStoreLoader = opfsStore): AudioPlayer {
@@ -22,6 +23,13 @@ export function createAudioPlayer(store: FileStoreLoader = opfsStore): AudioPlay
         ]);
         engine = createPlayerEngine(files);
       }),
+    playable: async (path) => {
+      try {
+        return wholeFramesLength(await (await store()).read(path)) > 0;
+      } catch {
+        return false;
+      }
+    },
     start: (path, codec, onEnd) =>
       enqueue(async () => {
         if (!engine) throw new PlatformError('notOpen', 'The player is not open');

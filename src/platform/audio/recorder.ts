@@ -2,15 +2,11 @@
 // capture, the encoder and ffmpeg load when a recorder opens.
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { PlatformError } from '@/platform/errors';
-import type { AudioCodec, AudioRecorder } from '@/platform/audio/definitions';
+import type { AudioRecorder } from '@/platform/audio/definitions';
 import type { RecordingStoreLoader } from '@/platform/audio/file_store';
 import { serialQueue } from '@/platform/audio/serial_queue';
 
-interface Engine {
-  start(codec: AudioCodec, path: string): Promise<void>;
-  stop(): Promise<void>;
-  close(): Promise<void>;
-}
+type Engine = Omit<AudioRecorder, 'open'>;
 
 export const opfsStore: RecordingStoreLoader = () =>
   import('@/platform/audio/opfs_file_store').then((m) => m.createOpfsFileStore());
@@ -38,7 +34,7 @@ export function createAudioRecorder(store: RecordingStoreLoader = opfsStore): Au
         ]);
         engine = await openBrowserRecorder(files);
       }),
-    start: (codec, path) => enqueue(() => opened().start(codec, path)),
+    start: (codec, path, onInterrupted) => enqueue(() => opened().start(codec, path, onInterrupted)),
     stop: () => enqueue(() => opened().stop()),
     close: () =>
       enqueue(async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AacEncoder } from './aac_encoder';
-import { concatBytes } from './adts';
+import { concatBytes, wrapAdts } from './adts';
+import type { RecordingInterruption } from './definitions';
 import type { RecordingStore } from './file_store';
 import {
   MICROPHONE_CONSTRAINTS,
@@ -38,36 +39,59 @@ function memoryStore() {
 }
 
 /**
- * Counts the samples it is given and answers one byte per write: the write's
- * sample count, capped; its end answers 0xee. `silent` answers nothing at all.
+ * Counts the samples it is given and answers one ADTS frame per write, whose
+ * one-byte payload is the write's sample count, capped; its end answers a
+ * frame of 0xee. `silent` answers nothing at all; `giveUp` says that encoding
+ * cannot go on, as a spent ffmpeg does, and answers nothing from then on.
  */
 function fakeEncoder({ silent = false, endFails = false } = {}) {
   let sink: ((adts: Uint8Array) => void) | undefined;
+  let onFailure: ((error: unknown) => void) | undefined;
+  let failed = false;
   const written: number[] = [];
   const encoder = {
     kind: 'ffmpeg' as const,
-    begin: vi.fn((next: (adts: Uint8Array) => void) => {
+    begin: vi.fn((next: (adts: Uint8Array) => void, failure?: (error: unknown) => void) => {
       sink = next;
+      onFailure = failure;
+      failed = false;
       written.length = 0;
     }),
     write: vi.fn((samples: Float32Array) => {
-      if (samples.length === 0) return;
+      if (samples.length === 0 || failed) return;
       written.push(samples.length);
-      if (!silent) sink?.(new Uint8Array([Math.min(255, samples.length)]));
+      if (!silent) sink?.(wrapAdts(new Uint8Array([Math.min(255, samples.length)])));
     }),
     end: vi.fn(async () => {
-      if (endFails) throw new Error('ffmpeg stopped with status 1');
-      if (!silent) sink?.(new Uint8Array([0xee]));
+      if (endFails || failed) throw new Error('ffmpeg stopped with status 1');
+      if (!silent) sink?.(wrapAdts(new Uint8Array([0xee])));
       sink = undefined;
     }),
     close: vi.fn(),
   } satisfies AacEncoder;
-  return { encoder, written };
+  const giveUp = () => {
+    failed = true;
+    onFailure?.(new Error('RuntimeError: memory access out of bounds'));
+  };
+  return { encoder, written, giveUp };
 }
+
+/** Seconds of audio in `frames` AAC frames at 16 kHz. */
+const framesSeconds = (frames: number) => (frames * 1024) / 16000;
 
 /** The microphone, audio context and worklet, with the audio thread driven by the test. */
 function fakeCapture({ rate = 48000, micFails = false } = {}) {
-  const track = { stop: vi.fn() };
+  const track = Object.assign(new EventTarget(), {
+    readyState: 'live' as MediaStreamTrackState,
+    stop: vi.fn(() => {
+      track.readyState = 'ended';
+    }),
+  });
+  /** The track ends as a pulled headset or a revoked permission ends it. */
+  const endTrack = () => {
+    track.readyState = 'ended';
+    track.dispatchEvent(new Event('ended'));
+  };
   const state = {
     node: undefined as
       | undefined
@@ -118,7 +142,7 @@ function fakeCapture({ rate = 48000, micFails = false } = {}) {
   const holdAtStop = (frames: number) => {
     state.held = new Float32Array(frames);
   };
-  return { deps, track, context, source, post, holdAtStop };
+  return { deps, track, endTrack, context, source, post, holdAtStop };
 }
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
@@ -149,7 +173,7 @@ describe('the recorder engine', () => {
     expect(encoder.end).toHaveBeenCalledTimes(1);
     const file = files.files.get('/documents/audio_1.aac');
     expect(file?.at(-1)).toBe(0xee); // the encoder's last frames are in the closed file
-    expect(file?.length).toBe(written.length + 1);
+    expect(file?.length).toBe(8 * (written.length + 1));
     expect(files.unfinished.size).toBe(0);
   });
 
@@ -198,34 +222,96 @@ describe('the recorder engine', () => {
   });
 
   it.each([
-    [
-      'the storage refuses a write',
-      (f: ReturnType<typeof memoryStore>) => {
-        f.writeFailure.error = new DOMException('quota', 'QuotaExceededError');
-      },
-      {},
-      'QuotaExceededError',
-    ],
-    ['the encoder fails at the end', () => {}, { endFails: true }, 'Error'],
-    ['the recording holds no audio', () => {}, { silent: true }, 'NothingRecordedError'],
-  ] as const)('when %s, the stop fails and no file is left', async (_name, arrange, encoderOptions, name) => {
+    ['the encoder fails at the end', { endFails: true }, 'kept'],
+    ['the recording holds no audio', { silent: true }, 'NothingRecordedError'],
+  ] as const)('when %s, the stop answers for the file', async (_name, encoderOptions, outcome) => {
     const files = memoryStore();
     const { encoder } = fakeEncoder(encoderOptions);
     const capture = fakeCapture();
     const engine = await openRecorderEngine(files.store, encoder, capture.deps);
     await engine.start('aacADTS', '/documents/a.aac');
     capture.post(4096);
-    arrange(files);
     capture.post(4096);
     const stopped = engine.stop();
-    await expect(stopped).rejects.toSatisfy((error: Error) => error.name === name);
-    expect(files.files.has('/documents/a.aac')).toBe(false);
+    if (outcome === 'kept') {
+      // What was encoded before the failure is a recording of its own: a
+      // frame for each block and for the resampler's tail, none of the end's.
+      await expect(stopped).resolves.toBeUndefined();
+      const file = files.files.get('/documents/a.aac');
+      expect(file?.length).toBe(3 * 8);
+      expect(file?.at(-1)).not.toBe(0xee);
+    } else {
+      await expect(stopped).rejects.toSatisfy((error: Error) => error.name === outcome);
+      expect(files.files.has('/documents/a.aac')).toBe(false);
+    }
     expect(files.unfinished.size).toBe(0);
     expect(capture.track.stop).toHaveBeenCalled();
     // The next recording starts afresh.
-    files.writeFailure.error = undefined;
     await engine.start('aacADTS', '/documents/b.aac');
     expect(files.unfinished).toEqual(new Set(['/documents/b.aac']));
+  });
+
+  type Harm = (
+    files: ReturnType<typeof memoryStore>,
+    encoder: ReturnType<typeof fakeEncoder>,
+    capture: ReturnType<typeof fakeCapture>,
+  ) => void;
+  it.each<readonly [string, Harm, string]>([
+    [
+      'the storage refuses a write',
+      (files, _encoder, capture) => {
+        files.writeFailure.error = new DOMException('quota', 'QuotaExceededError');
+        capture.post(4096);
+      },
+      'storage',
+    ],
+    ['the encoder gives up', (_files, encoder) => encoder.giveUp(), 'encoder'],
+    ['the microphone track ends', (_files, _encoder, capture) => capture.endTrack(), 'microphone'],
+  ])(
+    'when %s mid-recording, the recording ends at once and keeps what was written',
+    async (_name, harm, cause) => {
+      const files = memoryStore();
+      const encoder = fakeEncoder();
+      const capture = fakeCapture();
+      const engine = await openRecorderEngine(files.store, encoder.encoder, capture.deps);
+      const interruptions: RecordingInterruption[] = [];
+      await engine.start('aacADTS', '/documents/a.aac', (i) => interruptions.push(i));
+      capture.post(4096);
+      await vi.waitFor(() => expect(files.files.get('/documents/a.aac')?.length).toBe(8));
+      harm(files, encoder, capture);
+      await vi.waitFor(() => expect(interruptions).toHaveLength(1));
+      expect(interruptions[0]).toEqual({
+        cause,
+        keptSeconds: framesSeconds(files.files.get('/documents/a.aac')!.length / 8),
+      });
+      expect(interruptions[0]!.keptSeconds).toBeGreaterThan(0);
+      expect(files.unfinished.size).toBe(0);
+      expect(capture.track.stop).toHaveBeenCalled();
+      expect(capture.context.close).toHaveBeenCalled();
+      // Nothing is left for the stop, and the next recording starts afresh.
+      await expect(engine.stop()).resolves.toBeUndefined();
+      files.writeFailure.error = undefined;
+      await engine.start('aacADTS', '/documents/b.aac');
+      capture.post(4096);
+      await engine.stop();
+      expect(files.files.has('/documents/b.aac')).toBe(true);
+      expect(files.files.has('/documents/a.aac')).toBe(true);
+      expect(interruptions).toHaveLength(1);
+    },
+  );
+
+  it('a recording whose first write is refused is told that nothing was kept, and leaves no file', async () => {
+    const files = memoryStore();
+    files.writeFailure.error = new DOMException('quota', 'QuotaExceededError');
+    const { encoder } = fakeEncoder();
+    const capture = fakeCapture();
+    const engine = await openRecorderEngine(files.store, encoder, capture.deps);
+    const interruptions: RecordingInterruption[] = [];
+    await engine.start('aacADTS', '/documents/a.aac', (i) => interruptions.push(i));
+    capture.post(4096);
+    await vi.waitFor(() => expect(interruptions).toEqual([{ cause: 'storage', keptSeconds: 0 }]));
+    expect(files.files.has('/documents/a.aac')).toBe(false);
+    expect(files.unfinished.size).toBe(0);
   });
 
   it('a start that cannot get the microphone fails and makes no file', async () => {

@@ -3,13 +3,17 @@
 // encodes AAC-LC at 16 kbit/s into an ADTS file while recording. The file
 // grows as the encoder answers, so the app being ended keeps all but the last
 // moments; opening a recorder settles the files that such an end cut off.
+//
+// A recording that cannot go on (the microphone ended, the encoder or the
+// storage gave up) is ended at once rather than left running with nothing
+// reaching its file: it keeps what was written, and its owner is told.
 import { ENCODER_SAMPLE_RATE, type AacEncoder } from './aac_encoder';
 import type { RecordingStore } from './file_store';
 import { recordingWriter, type RecordingWriter } from './recording_writer';
 import { createFfmpegAacEncoder } from './ffmpeg_aac_encoder';
 import { StreamingResampler } from './resampler';
 import { createWebCodecsAacEncoder, webCodecsAacSupported } from './webcodecs_aac_encoder';
-import type { AudioCodec } from '@/platform/audio/definitions';
+import type { AudioCodec, InterruptionCause, RecordingInterruption } from '@/platform/audio/definitions';
 // Its own file on the app's origin (never a data: URL, which the page's policy refuses).
 import captureWorkletUrl from './capture.worklet.js?url&no-inline';
 
@@ -22,7 +26,11 @@ export interface CaptureDeps {
 
 export interface RecorderEngine {
   readonly encoderKind: AacEncoder['kind'];
-  start(codec: AudioCodec, path: string): Promise<void>;
+  start(
+    codec: AudioCodec,
+    path: string,
+    onInterrupted?: (interruption: RecordingInterruption) => void,
+  ): Promise<void>;
   stop(): Promise<void>;
   close(): Promise<void>;
 }
@@ -67,7 +75,10 @@ function timeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
 }
 
 interface Recording {
-  /** Ends the capture, encodes what is left and completes the file. */
+  /**
+   * Ends the capture, encodes what is left and completes the file with what
+   * reached it; the same completion however often it is asked for.
+   */
   finish(): Promise<void>;
 }
 
@@ -76,17 +87,24 @@ async function beginRecording(
   store: RecordingStore,
   encoder: AacEncoder,
   deps: CaptureDeps,
+  onInterrupted: (interruption: RecordingInterruption) => void,
 ): Promise<Recording> {
   const stream = await deps.getUserMedia(MICROPHONE_CONSTRAINTS);
-  const releaseMicrophone = () => stream.getTracks().forEach((track) => track.stop());
+  const tracks = stream.getTracks();
   let context: AudioContext | undefined;
   let node: AudioWorkletNode | undefined;
   let source: MediaStreamAudioSourceNode | undefined;
   let writer: RecordingWriter | undefined;
+  // Until the recording runs, a failure is the start's own; after it, it ends the recording.
+  let interrupt: (cause: InterruptionCause) => void = () => {};
+  const microphoneEnded = () => interrupt('microphone');
   const releaseCapture = () => {
     if (node) node.port.onmessage = null;
     source?.disconnect();
-    releaseMicrophone();
+    for (const track of tracks) {
+      track.removeEventListener?.('ended', microphoneEnded);
+      track.stop();
+    }
     context?.close().catch(() => undefined);
   };
   try {
@@ -94,10 +112,13 @@ async function beginRecording(
     await context.audioWorklet.addModule(deps.workletUrl);
     node = deps.createWorkletNode(context);
     source = context.createMediaStreamSource(stream);
-    writer = recordingWriter(await store.create(path));
+    writer = recordingWriter(await store.create(path), { onFailure: () => interrupt('storage') });
     const resampler = new StreamingResampler(context.sampleRate, ENCODER_SAMPLE_RATE);
     const sink = writer;
-    encoder.begin((adts) => sink.push(adts));
+    encoder.begin(
+      (adts) => sink.push(adts),
+      () => interrupt('encoder'),
+    );
     let captureEnded: () => void = () => {};
     const ended = new Promise<void>((resolve) => (captureEnded = resolve));
     node.port.onmessage = (event: MessageEvent<unknown>) => {
@@ -109,22 +130,31 @@ async function beginRecording(
       await timeout(context.resume(), CONTEXT_START_WAIT_MS, 'Starting the audio context');
     }
     const capture = node;
-    return {
-      async finish() {
+    let finishing: Promise<void> | undefined;
+    const finish = () =>
+      (finishing ??= (async () => {
         capture.port.postMessage('stop');
         await timeout(ended, CAPTURE_END_WAIT_MS, 'Ending the capture').catch(() => undefined);
         releaseCapture();
         try {
           encoder.write(resampler.flush());
           await encoder.end();
-        } catch (error) {
-          // What was written would end short of what was recorded: not kept.
-          await sink.discard().catch(() => undefined);
-          throw error;
+        } catch {
+          // The frames that reached the file stand; only the piece that failed is missing.
         }
         await sink.finish();
-      },
+      })());
+    interrupt = (cause) => {
+      if (finishing) return;
+      finish().then(
+        () => onInterrupted({ cause, keptSeconds: sink.writtenSeconds() }),
+        () => onInterrupted({ cause, keptSeconds: 0 }),
+      );
     };
+    for (const track of tracks) track.addEventListener?.('ended', microphoneEnded);
+    // Ended while the recording was being set up: it ends at once.
+    if (tracks.some((track) => track.readyState === 'ended')) queueMicrotask(microphoneEnded);
+    return { finish };
   } catch (error) {
     releaseCapture();
     if (writer) {
@@ -159,11 +189,16 @@ export async function openRecorderEngine(
   };
   return {
     encoderKind: encoder.kind,
-    async start(codec, path) {
+    async start(codec, path, onInterrupted) {
       if (codec !== 'aacADTS') throw new Error(`The recorder cannot write ${String(codec)}`);
       // A start during a recording completes the running file first.
       await finishRecording();
-      recording = await beginRecording(path, store, encoder, deps);
+      const begun: Recording = await beginRecording(path, store, encoder, deps, (interruption) => {
+        // Already complete: a later stop has nothing left to do.
+        if (recording === begun) recording = undefined;
+        onInterrupted?.(interruption);
+      });
+      recording = begun;
     },
     stop: finishRecording,
     async close() {
@@ -184,7 +219,8 @@ export async function openAacEncoder(): Promise<AacEncoder> {
   ffmpegLoader.catch(() => undefined);
   if (await webCodecsAacSupported()) return createWebCodecsAacEncoder();
   const { loadFfmpeg } = await ffmpegLoader;
-  return createFfmpegAacEncoder(await loadFfmpeg(), {
+  // Each fresh instance comes from the HTTP or service-worker cache, as the first did.
+  return createFfmpegAacEncoder(await loadFfmpeg(), loadFfmpeg, {
     onRun: ({ audioSeconds, milliseconds }) =>
       performance.measure('audio-encode', {
         start: performance.now() - milliseconds,

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { concatBytes, wrapAdts } from './adts';
 import type { FileWriter } from './file_store';
 import { recordingWriter } from './recording_writer';
 
@@ -46,6 +47,8 @@ interface Outcome {
   writes: (readonly [number, number])[];
   ended: 'closed' | 'discarded';
   error?: string;
+  /** How often the writer told of a failed write while writing. */
+  told?: number;
 }
 
 /** Runs the steps against a file whose writes take `writeMs` on the clock. */
@@ -78,7 +81,13 @@ async function play(steps: readonly Step[], writeMs = 20): Promise<Outcome & { f
       ended = 'discarded';
     },
   };
-  const writer = recordingWriter(file, { spacingMs: SPACING, now: clock.now, setTimer: clock.setTimer });
+  let told = 0;
+  const writer = recordingWriter(file, {
+    spacingMs: SPACING,
+    now: clock.now,
+    setTimer: clock.setTimer,
+    onFailure: () => told++,
+  });
   let end: Promise<void> | undefined;
   for (const step of steps) {
     await clock.advanceTo(step[0]);
@@ -91,14 +100,14 @@ async function play(steps: readonly Step[], writeMs = 20): Promise<Outcome & { f
   for (let t = clock.now(); ended === undefined && t < 60_000; t += 100) await clock.advanceTo(t);
   await clock.advanceTo(clock.now() + 1000);
   if (!ended) throw new Error('The writer never ended');
-  return { writes, ended, fileBytes, ...(error ? { error } : {}) };
+  return { writes, ended, fileBytes, ...(error ? { error } : {}), ...(told ? { told } : {}) };
 }
 
 const every = (from: number, to: number, step: number) =>
   Array.from({ length: Math.floor((to - from) / step) + 1 }, (_, i) => from + i * step);
 
 describe('the recording writer', () => {
-  it.each<readonly [string, readonly Step[], number, Outcome]>([
+  it.each<readonly [string, readonly Step[], number, Outcome & { kept?: number }]>([
     [
       'a piece a second, as ffmpeg answers: each written as it comes',
       [
@@ -160,7 +169,7 @@ describe('the recording writer', () => {
       { writes: [[10, 100]], ended: 'closed' },
     ],
     [
-      'a write that fails: nothing more is written, and the finish deletes the file',
+      'a write that fails: nothing more is written, and the finish keeps what was written before',
       [
         [0, 'push', 100],
         [1000, 'next write fails'],
@@ -174,12 +183,13 @@ describe('the recording writer', () => {
           [0, 100],
           [1000, 100],
         ],
-        ended: 'discarded',
-        error: 'QuotaExceededError',
+        ended: 'closed',
+        kept: 100,
+        told: 1,
       },
     ],
     [
-      'the last write fails: the finish deletes the file',
+      'the last write fails: the finish keeps what was written before',
       [
         [0, 'push', 100],
         [200, 'push', 100],
@@ -192,9 +202,20 @@ describe('the recording writer', () => {
           [0, 100],
           [300, 100],
         ],
-        ended: 'discarded',
-        error: 'QuotaExceededError',
+        ended: 'closed',
+        kept: 100,
       },
+    ],
+    [
+      'the first write fails: nothing reached the file, and the finish deletes it',
+      [
+        [0, 'next write fails'],
+        [0, 'push', 100],
+        [600, 'push', 100],
+        [700, 'finish'],
+      ],
+      20,
+      { writes: [[0, 100]], ended: 'discarded', error: 'QuotaExceededError', told: 1 },
     ],
     [
       'nothing came: the finish deletes the file and says so',
@@ -215,9 +236,30 @@ describe('the recording writer', () => {
   ])('%s', async (_name, steps, writeMs, expected) => {
     const outcome = await play(steps, writeMs);
     const { fileBytes, ...rest } = outcome;
-    expect(rest).toEqual(expected);
+    const { kept, ...want } = expected;
+    expect(rest).toEqual(want);
     const pushed = steps.reduce((n, step) => n + (step[1] === 'push' ? step[2] : 0), 0);
-    expect(fileBytes).toBe(expected.ended === 'closed' ? pushed : 0);
+    expect(fileBytes).toBe(kept ?? (want.ended === 'closed' ? pushed : 0));
+  });
+
+  it('counts the seconds of the ADTS frames that reached the file', async () => {
+    let fail = false;
+    const file: FileWriter = {
+      write: async () => {
+        if (fail) throw new DOMException('quota', 'QuotaExceededError');
+      },
+      close: async () => {},
+      discard: async () => {},
+    };
+    const writer = recordingWriter(file, { spacingMs: 0 });
+    const frames = (n: number) => concatBytes(Array.from({ length: n }, () => wrapAdts(new Uint8Array(20))));
+    writer.push(frames(250));
+    await vi.waitFor(() => expect(writer.writtenSeconds()).toBe(16));
+    fail = true;
+    writer.push(frames(100));
+    await writer.finish();
+    // 250 frames of 1,024 samples at 16 kHz; the failed hundred are not counted.
+    expect(writer.writtenSeconds()).toBe(16);
   });
 
   it('has every piece written within the spacing of its arrival, or as the write before it ends', async () => {

@@ -3,11 +3,18 @@
 // order, one write at a time; what comes while a write is under way goes into
 // the next one. An encoder that answers many small frames (WebCodecs gives one
 // every 64 ms) is written in batches rather than a write per frame.
-import { concatBytes } from './adts';
+//
+// A write that fails ends the writing, but what was written before it stays:
+// the file keeps every whole frame that reached it, and only a file that got
+// none is deleted.
+import { concatBytes, wholeFrameCount } from './adts';
+import { ENCODER_SAMPLE_RATE } from './aac_encoder';
 import type { FileWriter } from './file_store';
 
 /** The least time between the starts of two writes. */
 export const WRITE_SPACING_MS = 500;
+/** Samples in one AAC frame. */
+const FRAME_SAMPLES = 1024;
 
 export class NothingRecordedError extends Error {
   constructor() {
@@ -23,13 +30,15 @@ export interface RecordingWriter {
    */
   push(bytes: Uint8Array): void;
   /**
-   * Writes what is left and completes the file. When a write failed or no
-   * bytes came, it deletes the file instead and fails: such a recording is
-   * never called saved.
+   * Writes what is left and completes the file with every frame that reached
+   * it. When none did (no bytes came, or the first write failed), it deletes
+   * the file instead and fails: such a recording is never called saved.
    */
   finish(): Promise<void>;
   /** Stops writing and deletes the file. */
   discard(): Promise<void>;
+  /** Seconds of audio in the frames written so far. */
+  writtenSeconds(): number;
 }
 
 export interface RecordingWriterOptions {
@@ -37,6 +46,8 @@ export interface RecordingWriterOptions {
   now?: () => number;
   /** Runs `run` after `ms`; answers a cancel. */
   setTimer?: (run: () => void, ms: number) => () => void;
+  /** Told once, at the first write that fails: nothing after it reaches the file. */
+  onFailure?: (error: unknown) => void;
 }
 
 const realTimer = (run: () => void, ms: number) => {
@@ -53,6 +64,7 @@ export function recordingWriter(file: FileWriter, options: RecordingWriterOption
   let cancelTimer: (() => void) | undefined;
   let lastStart = -Infinity;
   let written = 0;
+  let writtenFrames = 0;
   let failure: unknown;
   let ended = false;
 
@@ -69,10 +81,13 @@ export function recordingWriter(file: FileWriter, options: RecordingWriterOption
     const run = file.write(batch).then(
       () => {
         written += batch.length;
+        writtenFrames += wholeFrameCount(batch);
       },
       (error: unknown) => {
+        const first = failure === undefined;
         failure ??= error;
         pending = [];
+        if (first && !ended) options.onFailure?.(error);
       },
     );
     writing = run.then(() => {
@@ -110,10 +125,10 @@ export function recordingWriter(file: FileWriter, options: RecordingWriterOption
       let last: Promise<void> | undefined;
       if (failure === undefined && pending.length > 0) last = writeNow();
       // Sent behind the last write rather than after its answer: the stop waits one round less.
-      const closing = failure === undefined && (last || written > 0) ? file.close() : undefined;
+      const closing = last || written > 0 ? file.close() : undefined;
       closing?.catch(() => undefined);
       await last;
-      if (failure !== undefined || !closing) {
+      if (written === 0 || !closing) {
         await drop();
         throw failure ?? new NothingRecordedError();
       }
@@ -131,5 +146,6 @@ export function recordingWriter(file: FileWriter, options: RecordingWriterOption
       await writing;
       await file.discard();
     },
+    writtenSeconds: () => (writtenFrames * FRAME_SAMPLES) / ENCODER_SAMPLE_RATE,
   };
 }

@@ -36,11 +36,18 @@ export function createWebCodecsAacEncoder(api: WebCodecsApi | undefined = global
   let encoder: AudioEncoder | undefined;
   let failure: unknown;
   let samples = 0;
+  let onFailure: ((error: unknown) => void) | undefined;
+  const fail = (error: unknown) => {
+    if (failure) return;
+    failure = error;
+    onFailure?.(error);
+  };
 
   return {
     kind: 'webcodecs',
-    begin(sink) {
+    begin(sink, failed) {
       failure = undefined;
+      onFailure = failed;
       samples = 0;
       encoder = new api.AudioEncoder({
         output: (chunk) => {
@@ -48,9 +55,7 @@ export function createWebCodecsAacEncoder(api: WebCodecsApi | undefined = global
           chunk.copyTo(raw);
           sink(wrapAdts(raw, AAC_LC_16K_MONO));
         },
-        error: (error) => {
-          failure ??= error;
-        },
+        error: fail,
       });
       encoder.configure(AAC_ENCODER_CONFIG);
     },
@@ -68,7 +73,7 @@ export function createWebCodecsAacEncoder(api: WebCodecsApi | undefined = global
       try {
         encoder.encode(data);
       } catch (error) {
-        failure ??= error;
+        fail(error);
       } finally {
         data.close();
       }
@@ -76,6 +81,7 @@ export function createWebCodecsAacEncoder(api: WebCodecsApi | undefined = global
     async end() {
       const current = encoder;
       encoder = undefined;
+      onFailure = undefined;
       if (!current) return;
       try {
         if (!failure) await current.flush();

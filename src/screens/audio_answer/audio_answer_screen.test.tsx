@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AudioPlayer } from '@/platform/audio/definitions';
-import type { AudioRecorder } from '@/platform/audio/definitions';
+import type { AudioRecorder, RecordingInterruption } from '@/platform/audio/definitions';
 import type { PermissionService } from '@/platform/permissions/definitions';
 import { type Services } from '@/app/services';
 import { AudioAnswerScreen, recordingFileName } from './audio_answer_screen';
@@ -26,13 +26,15 @@ function fakeRecorder() {
   const gate: { start?: Promise<void> } = {};
   const recorder = {
     open: vi.fn(() => opened.promise),
-    start: vi.fn(async (_codec: string, _path: string) => {
-      await gate.start;
-      if (failNext.start) {
-        failNext.start = false;
-        throw new Error('no microphone');
-      }
-    }),
+    start: vi.fn(
+      async (_codec: string, _path: string, _onInterrupted?: (i: RecordingInterruption) => void) => {
+        await gate.start;
+        if (failNext.start) {
+          failNext.start = false;
+          throw new Error('no microphone');
+        }
+      },
+    ),
     stop: vi.fn(async () => {
       if (failNext.stop) {
         failNext.stop = false;
@@ -49,6 +51,7 @@ function fakePlayer() {
   let running: (() => void) | undefined;
   const player = {
     open: vi.fn(async () => {}),
+    playable: vi.fn(async (_path: string) => true),
     start: vi.fn(async (_path: string, _codec: string, onEnd: () => void) => {
       running = onEnd;
     }),
@@ -200,6 +203,7 @@ const SCENARIOS: ReadonlyArray<readonly [string, readonly Step[]]> = [
           expect(h.recorder.start).toHaveBeenCalledWith(
             'aacADTS',
             expect.stringMatching(/^\/documents\/audio_\d+\.aac$/),
+            expect.any(Function),
           );
           expect(shown(h)).toEqual([]);
         },
@@ -330,6 +334,69 @@ describe('AudioAnswerScreen', () => {
       }
     }
     expect(h.messages.show).not.toHaveBeenCalledWith(expect.not.stringMatching(/^Playback finished$/));
+  });
+
+  it.each<readonly [string, RecordingInterruption, ViewName, string]>([
+    [
+      'the microphone ends',
+      { cause: 'microphone', keptSeconds: 3.6 },
+      'saved',
+      'Microphone lost: saved up to 0:03',
+    ],
+    [
+      'the encoder gives up',
+      { cause: 'encoder', keptSeconds: 151.2 },
+      'saved',
+      'Recording stopped: saved up to 2:31',
+    ],
+    [
+      'the storage is full',
+      { cause: 'storage', keptSeconds: 3725 },
+      'saved',
+      'Recording stopped: saved up to 62:05',
+    ],
+    [
+      'nothing could be kept',
+      { cause: 'storage', keptSeconds: 0 },
+      'ready',
+      'Recording stopped: nothing was saved',
+    ],
+  ])(
+    'a recording that ends because %s shows what was kept at once',
+    async (_name, interruption, view, text) => {
+      const h = renderScreen();
+      await run(h, 'open recorder');
+      await run(h, 'start');
+      const onInterrupted = h.recorder.start.mock.calls[0]?.[2];
+      await act(async () => onInterrupted?.(interruption));
+      expectView(view);
+      expect(shown(h)).toEqual([text]);
+      expect(h.recorder.stop).not.toHaveBeenCalled();
+      if (view === 'saved') {
+        await run(h, 'play');
+        expect(playedPaths(h)).toEqual(startedPaths(h));
+      }
+      // Told once: the same news again, or after the pop, shows nothing.
+      await act(async () => onInterrupted?.(interruption));
+      h.unmount();
+      await act(async () => onInterrupted?.(interruption));
+      expect(shown(h)).toEqual([text]);
+    },
+  );
+
+  it('an interruption of a recording already stopped, or of an earlier one, changes nothing', async () => {
+    const h = renderScreen();
+    await run(h, 'open recorder');
+    await run(h, 'start');
+    await run(h, 'stop');
+    await run(h, 'start');
+    const [first, second] = h.recorder.start.mock.calls.map((call) => call[2]);
+    await act(async () => first?.({ cause: 'microphone', keptSeconds: 2 }));
+    expectView('recording');
+    await run(h, 'stop');
+    await act(async () => second?.({ cause: 'microphone', keptSeconds: 2 }));
+    expectView('saved');
+    expect(shown(h)).toEqual([]);
   });
 
   it('asks for the microphone, then storage, then opens the recorder; the player opens alongside', async () => {

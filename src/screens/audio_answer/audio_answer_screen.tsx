@@ -6,7 +6,12 @@ import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
 import { Icon } from '@/app/controls/icon';
 import { ScreenFrame, ScreenLead } from '@/app/controls/screen_frame';
 import { useAliveRef } from '@/app/use_alive';
-import type { AudioCodec, AudioPlayer, AudioRecorder } from '@/platform/audio/definitions';
+import type {
+  AudioCodec,
+  AudioPlayer,
+  AudioRecorder,
+  RecordingInterruption,
+} from '@/platform/audio/definitions';
 import type { PermissionService } from '@/platform/permissions/definitions';
 import { useMessages } from '@/app/messages';
 import { useRouteArgument } from '@/app/navigation';
@@ -21,6 +26,20 @@ const CODEC: AudioCodec = 'aacADTS';
 /** The recording's file name: "audio_" + milliseconds since the epoch + ".aac". */
 export function recordingFileName(now: number): string {
   return `audio_${Math.trunc(now)}.aac`;
+}
+
+/** "2:31": minutes and whole seconds. */
+export function recordedLength(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+/** What the officer is told when a recording ended before its stop. */
+export function interruptionMessage({ cause, keptSeconds }: RecordingInterruption): string {
+  const lead = cause === 'microphone' ? 'Microphone lost' : 'Recording stopped';
+  return keptSeconds > 0
+    ? `${lead}: saved up to ${recordedLength(keptSeconds)}`
+    : `${lead}: nothing was saved`;
 }
 
 interface RecordBoxProps {
@@ -110,21 +129,53 @@ export function AudioAnswerScreen() {
   // This screen's own recorder and player.
   const [recorder] = useState(() => services.createRecorder());
   const [player] = useState(() => services.createPlayer());
-  // After the app was ended, even mid-recording: the recording is there to play.
+  // After the app was ended, even mid-recording: the recording is there to
+  // play, once its file is known to hold audio. An end within the first
+  // moments of a recording leaves a path whose file never got a frame.
   const restored = useRestoredState(audioAnswerKind);
+  const restoredPath = restored?.recordingPath ?? undefined;
   // Not shown anywhere: kept outside the drawn state.
   const recorderReady = useRef(false);
-  const filePath = useRef<string | undefined>(restored?.recordingPath ?? undefined);
+  const filePath = useRef<string | undefined>(restoredPath);
   // A second press while a start is under way is the same press: a double tap
   // makes one recording, not one more empty file.
   const starting = useRef(false);
+  // The recording that runs (or is starting); 0 for none. An interruption of
+  // any other is stale.
+  const activeRecording = useRef(0);
+  const recordings = useRef(0);
   const [isRecording, setIsRecording] = useState(false);
-  const [recordingSaved, setRecordingSaved] = useState(restored?.recordingPath != null);
+  const [recordingSaved, setRecordingSaved] = useState(false);
+  const [checkingRestored, setCheckingRestored] = useState(restoredPath !== undefined);
   // The file grows durably while it records, so its path is kept from the start.
   const savepointChanged = useKeepSavepoint(audioAnswerKind, () => ({
-    recordingPath: isRecording || recordingSaved ? (filePath.current ?? null) : null,
+    recordingPath: isRecording || recordingSaved || checkingRestored ? (filePath.current ?? null) : null,
   }));
-  useEffect(savepointChanged, [savepointChanged, isRecording, recordingSaved]);
+  useEffect(savepointChanged, [savepointChanged, isRecording, recordingSaved, checkingRestored]);
+
+  useEffect(() => {
+    if (restoredPath === undefined) return;
+    let current = true;
+    void player.playable(restoredPath).then((playable) => {
+      // A recording started meanwhile has taken the restored one's place.
+      if (!current || filePath.current !== restoredPath) return;
+      if (playable) setRecordingSaved(true);
+      else filePath.current = undefined;
+      setCheckingRestored(false);
+    });
+    return () => {
+      current = false;
+    };
+  }, [player, restoredPath]);
+
+  const interrupted = (id: number, path: string, interruption: RecordingInterruption) => {
+    if (!alive.current || activeRecording.current !== id) return;
+    activeRecording.current = 0;
+    if (interruption.keptSeconds > 0) filePath.current = path;
+    setIsRecording(false);
+    setRecordingSaved(interruption.keptSeconds > 0);
+    messages.show(interruptionMessage(interruption));
+  };
 
   const getFilePath = async (): Promise<string> => {
     const directory = await services.documents.getApplicationDocumentsDirectory();
@@ -142,13 +193,19 @@ export function AudioAnswerScreen() {
         return;
       }
       if (!alive.current) return;
+      const id = ++recordings.current;
+      activeRecording.current = id;
       try {
-        await recorder.start(CODEC, path);
+        await recorder.start(CODEC, path, (interruption) => interrupted(id, path, interruption));
       } catch {
+        if (activeRecording.current === id) activeRecording.current = 0;
         return; // the previous recording stays the one to play
       }
       if (!alive.current) return;
+      // Ended already, and the officer told: the view stays as the interruption left it.
+      if (activeRecording.current !== id) return;
       filePath.current = path;
+      setCheckingRestored(false);
       setIsRecording(true);
       setRecordingSaved(false);
     } finally {
@@ -157,6 +214,7 @@ export function AudioAnswerScreen() {
   };
 
   const stopRecording = async () => {
+    activeRecording.current = 0;
     let saved = true;
     try {
       await recorder.stop();
