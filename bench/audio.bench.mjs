@@ -4,6 +4,16 @@
 // the encoder's speed as a multiple of real time. Chromium's fake microphone
 // plays a tone. The page's CPU is slowed 4x through CDP
 // Emulation.setCPUThrottlingRate; the figures at 1x are printed beside them.
+//
+// Then a 30-minute recording at 4x: how much of it the file holds at the end
+// while still recording (all but the last moments should be there, as a kill
+// would find them), the ffmpeg heap (the wasm memory of its workers) at 1, 10
+// and 30 minutes, and the whole file after the stop. Its samples are fed
+// faster than real time: the bench stands in for the audio thread, handing the
+// page the same 4096-sample blocks of a tone the capture worklet would post,
+// 8 times as fast, and the last 15 s at the real pace. From the worklet's
+// message on, the path is the app's own: resampler, ffmpeg encoder and its
+// instances, the writer worker and the private file system.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +21,124 @@ import { launchBrowser, median, throttledPage } from './support.mjs';
 
 const OPEN_RUNS = 5;
 const RECORD_SECONDS = 60;
+const LONG_SECONDS = 30 * 60;
+const FEED_SPEED = 8;
+const REAL_PACE_TAIL = 15;
+const HEAP_AT_MINUTES = [1, 10, 30];
+
+/**
+ * In the page: the capture worklet's blocks reach the app only from the bench.
+ * The worklet's own end-of-capture message still goes through, so the stop
+ * works as it does with a microphone.
+ */
+function takeOverCapture() {
+  const Native = window.AudioWorkletNode;
+  const feeds = [];
+  window.AudioWorkletNode = class extends Native {
+    constructor(context, name, options) {
+      super(context, name, options);
+      if (name !== 'pcm-capture') return;
+      let handler = null;
+      Object.defineProperty(this.port, 'onmessage', {
+        get: () => handler,
+        set: (next) => {
+          handler = next;
+        },
+      });
+      this.port.addEventListener('message', (event) => {
+        if (typeof event.data === 'string') handler?.(event);
+      });
+      this.port.start();
+      feeds.push({ rate: context.sampleRate, phase: 0, deliver: (block) => handler?.({ data: block }) });
+    }
+  };
+  /** Feeds `seconds` of a 660 Hz tone to the newest capture, `speed` times as fast as real time. */
+  window.benchFeed = (seconds, speed) =>
+    new Promise((resolve) => {
+      const feed = feeds.at(-1);
+      const total = Math.round(seconds * feed.rate);
+      const step = (2 * Math.PI * 660) / feed.rate;
+      const began = performance.now();
+      let sent = 0;
+      const tick = () => {
+        const due = Math.min(total, Math.floor(((performance.now() - began) / 1000) * speed * feed.rate));
+        while (sent < due) {
+          const block = new Float32Array(Math.min(4096, total - sent));
+          for (let i = 0; i < block.length; i++) block[i] = 0.5 * Math.sin((feed.phase += step));
+          feed.phase %= 2 * Math.PI;
+          feed.deliver(block);
+          sent += block.length;
+        }
+        if (sent < total) return;
+        clearInterval(timer);
+        resolve();
+      };
+      const timer = setInterval(tick, 20);
+    });
+}
+
+/**
+ * The wasm memories of the page's workers, in bytes, through a CDP session
+ * per worker (Playwright gives none for workers, so their messages travel
+ * through the page's session).
+ */
+async function workerMemories(context, page) {
+  const cdp = await context.newCDPSession(page);
+  const workers = new Map();
+  const waiting = new Map();
+  let nextId = 1;
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => workers.set(sessionId, targetInfo));
+  cdp.on('Target.detachedFromTarget', ({ sessionId }) => workers.delete(sessionId));
+  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const reply = JSON.parse(message);
+    waiting.get(reply.id)?.(reply);
+    waiting.delete(reply.id);
+  });
+  const ask = (sessionId, method, params = {}) =>
+    new Promise((resolve) => {
+      const id = nextId++;
+      waiting.set(id, resolve);
+      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+      setTimeout(() => resolve({ error: 'no answer' }), 5000);
+    });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  return async function measure() {
+    const memories = [];
+    for (const sessionId of [...workers.keys()]) {
+      const proto = await ask(sessionId, 'Runtime.evaluate', { expression: 'WebAssembly.Memory.prototype' });
+      const protoId = proto.result?.result?.objectId;
+      if (!protoId) continue;
+      const found = await ask(sessionId, 'Runtime.queryObjects', { prototypeObjectId: protoId });
+      const listId = found.result?.objects?.objectId;
+      if (!listId) continue;
+      const sizes = await ask(sessionId, 'Runtime.callFunctionOn', {
+        objectId: listId,
+        functionDeclaration: 'function () { return this.map((memory) => memory.buffer.byteLength); }',
+        returnByValue: true,
+      });
+      memories.push(...(sizes.result?.result?.value ?? []));
+    }
+    return { workers: workers.size, memories };
+  };
+}
+
+/** Seconds of audio in the ADTS frames of the newest recording file, as the page reads it now. */
+function fileSeconds(page) {
+  return page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    let newest;
+    for await (const [name, handle] of dir.entries())
+      if (!newest || name > newest[0]) newest = [name, handle];
+    const bytes = new Uint8Array(await (await newest[1].getFile()).arrayBuffer());
+    let frames = 0;
+    for (let at = 0; at + 7 <= bytes.length; frames++) {
+      const length = ((bytes[at + 3] & 3) << 11) | (bytes[at + 4] << 3) | (bytes[at + 5] >> 5);
+      if (bytes[at] !== 0xff || length < 7 || at + length > bytes.length) break;
+      at += length;
+    }
+    return (frames * 1024) / 16000;
+  });
+}
 
 function toneWav(path, frequency = 660, seconds = 4, rate = 48000) {
   const frames = seconds * rate;
@@ -150,6 +278,44 @@ async function measureSpeed(browser, baseURL, rate) {
   return { runs: runs.length, seconds, ms, speed: seconds / (ms / 1000) };
 }
 
+async function measureLongRecording(browser, baseURL, rate) {
+  const context = await browser.newContext({
+    baseURL,
+    serviceWorkers: 'block',
+    viewport: { width: 412, height: 915 },
+  });
+  await context.addInitScript(takeOverCapture);
+  const { page } = await throttledPage(context, rate);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Go to Audio Answer' }).waitFor();
+  await page.waitForFunction(() => window.__launcherLive === true, null, { timeout: 30_000 }).catch(() => {});
+  const heap = await workerMemories(context, page);
+  await openScreen(page);
+  await page.evaluate(() => performance.clearMeasures('audio-encode'));
+  await pressUntil(page, 'Start Recording', 'Recording...');
+  const heaps = [];
+  let fed = 0;
+  let wall = Date.now();
+  for (const minutes of HEAP_AT_MINUTES) {
+    const until = minutes * 60;
+    const fast = Math.max(0, until - fed - (until === LONG_SECONDS ? REAL_PACE_TAIL : 0));
+    if (fast > 0) await page.evaluate(([s, v]) => window.benchFeed(s, v), [fast, FEED_SPEED]);
+    if (until - fed - fast > 0) await page.evaluate((s) => window.benchFeed(s, 1), until - fed - fast);
+    fed = until;
+    heaps.push({ minutes, ...(await heap()) });
+  }
+  // Still recording: what a kill now would leave.
+  const kept = await fileSeconds(page);
+  const runs = await page.evaluate(() => performance.getEntriesByName('audio-encode').length);
+  const { pressed, shown } = await pressUntil(page, 'Stop Recording', 'Recording Saved');
+  const whole = await fileSeconds(page);
+  wall = (Date.now() - wall) / 1000;
+  await context.close();
+  return { kept, whole, heaps, runs, stopMs: shown - pressed, wall };
+}
+
+const mb = (bytes) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
+
 export default async function ({ baseURL }) {
   const wav = join(mkdtempSync(join(tmpdir(), 'kn-bench-audio-')), 'tone.wav');
   toneWav(wav);
@@ -159,6 +325,22 @@ export default async function ({ baseURL }) {
     `--use-file-for-fake-audio-capture=${wav}`,
   ]);
   try {
+    const long = await measureLongRecording(browser, baseURL, 4);
+    const first = Math.max(...long.heaps[0].memories);
+    console.log(
+      `[4x CPU] ${LONG_SECONDS / 60}-minute recording (fed at ${FEED_SPEED}x real time, the last ${REAL_PACE_TAIL} s ` +
+        `at real time; ${long.wall.toFixed(0)} s of wall time, ${long.runs} ffmpeg runs): ` +
+        `at ${LONG_SECONDS} s the file held ${long.kept.toFixed(2)} s, all but the last ` +
+        `${(LONG_SECONDS - long.kept).toFixed(2)} s; after "Stop Recording" (${long.stopMs.toFixed(0)} ms) ` +
+        `${long.whole.toFixed(2)} s`,
+    );
+    for (const { minutes, workers, memories } of long.heaps) {
+      const largest = Math.max(...memories);
+      console.log(
+        `[4x CPU]   ffmpeg heap at ${minutes} min: ${memories.map(mb).join(' + ') || 'none'} ` +
+          `(${workers} workers); largest ${(largest / first).toFixed(2)}x the 1-minute figure`,
+      );
+    }
     for (const rate of [4, 1]) {
       const open = await measureOpen(browser, baseURL, rate);
       console.log(

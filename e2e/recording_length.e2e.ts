@@ -4,6 +4,8 @@ import { expect, test } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
 import { documentsFiles, fakeMicrophone, probe, saveToTemp } from './fixtures/audio_files';
 import {
+  capturedSeconds,
+  countCapturedAudio,
   expectRecording,
   FILE_NAME,
   openAudioAnswer,
@@ -17,9 +19,24 @@ const microphone = fakeMicrophone(TONE_HZ);
 
 test.use({ launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...microphone.args] } });
 
+/**
+ * The file holds every sample the app was given, and nearly all of the time
+ * recorded: on this shared machine the browser's audio thread, starved of
+ * CPU, can drop some of the microphone before the app sees it (a few tenths
+ * of a second in 5 minutes were seen), which no code of the app can recover.
+ */
+function expectEveryCapturedSample(path: string, captured: number, recorded: number): void {
+  const { duration } = probe(path);
+  // The encoder's priming frame and the last frame's padding add at most 128 ms.
+  expect(duration - captured, `${duration} s in the file for ${captured} s captured`).toBeGreaterThan(-0.05);
+  expect(duration - captured, `${duration} s in the file for ${captured} s captured`).toBeLessThan(0.2);
+  expect(duration, `${duration} s in the file for ${recorded} s recorded`).toBeGreaterThan(recorded * 0.99);
+}
+
 test('a 5-minute recording keeps all 5 minutes, with the tone throughout', async ({ page }) => {
   // The microphone plays in real time: five minutes of it, and the encoder's start.
   test.setTimeout(420_000);
+  await countCapturedAudio(page);
   await openAudioAnswer(page);
   const seconds = await record(page, 300);
   expect(seconds).toBeGreaterThan(299);
@@ -27,16 +44,23 @@ test('a 5-minute recording keeps all 5 minutes, with the tone throughout', async
   expect(others).toEqual([]);
   expect(file?.name).toMatch(FILE_NAME);
   const path = saveToTemp(file!);
-  expectRecording(path, TONE_HZ, seconds);
+  expectEveryCapturedSample(path, await capturedSeconds(page), seconds);
+  expectRecording(path, TONE_HZ, seconds, seconds * 0.01);
   expect(stretchesWithoutTone(path, TONE_HZ)).toEqual([]);
 });
 
 test('four retakes of 45 s in one visit are four whole files', async ({ page }) => {
   // Four takes of 45 s in real time, one after the other.
   test.setTimeout(300_000);
+  await countCapturedAudio(page);
   await openAudioAnswer(page);
   const lengths: number[] = [];
-  for (let take = 0; take < 4; take++) lengths.push(await record(page, 45));
+  const captured: number[] = [];
+  for (let take = 0; take < 4; take++) {
+    const before = await capturedSeconds(page);
+    lengths.push(await record(page, 45));
+    captured.push((await capturedSeconds(page)) - before);
+  }
   const files = await documentsFiles(page);
   expect(files.map((f) => f.name)).toEqual([
     expect.stringMatching(FILE_NAME),
@@ -46,8 +70,8 @@ test('four retakes of 45 s in one visit are four whole files', async ({ page }) 
   ]);
   for (const [take, file] of files.entries()) {
     const path = saveToTemp(file);
-    expect(probe(path).duration, `take ${take + 1}`).toBeGreaterThan(lengths[take]! - 0.2);
-    expectRecording(path, TONE_HZ, lengths[take]!);
+    expectEveryCapturedSample(path, captured[take]!, lengths[take]!);
+    expectRecording(path, TONE_HZ, lengths[take]!, lengths[take]! * 0.01);
     expect(stretchesWithoutTone(path, TONE_HZ), `take ${take + 1}`).toEqual([]);
   }
 });
