@@ -102,7 +102,7 @@ async function beginRecording(
     if (node) node.port.onmessage = null;
     source?.disconnect();
     for (const track of tracks) {
-      track.removeEventListener?.('ended', microphoneEnded);
+      track.removeEventListener('ended', microphoneEnded);
       track.stop();
     }
     context?.close().catch(() => undefined);
@@ -151,7 +151,7 @@ async function beginRecording(
         () => onInterrupted({ cause, keptSeconds: 0 }),
       );
     };
-    for (const track of tracks) track.addEventListener?.('ended', microphoneEnded);
+    for (const track of tracks) track.addEventListener('ended', microphoneEnded);
     // Ended while the recording was being set up: it ends at once.
     if (tracks.some((track) => track.readyState === 'ended')) queueMicrotask(microphoneEnded);
     return { finish };
