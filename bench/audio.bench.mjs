@@ -307,11 +307,15 @@ async function measureLongRecording(browser, baseURL, rate) {
   // Still recording: what a kill now would leave.
   const kept = await fileSeconds(page);
   const runs = await page.evaluate(() => performance.getEntriesByName('audio-encode').length);
-  const { pressed, shown } = await pressUntil(page, 'Stop Recording', 'Recording Saved');
-  const whole = await fileSeconds(page);
+  // A recorder that lost the recording never says "Recording Saved".
+  const stopped = await Promise.race([
+    pressUntil(page, 'Stop Recording', 'Recording Saved'),
+    new Promise((resolve) => setTimeout(() => resolve(undefined), 60_000)),
+  ]);
+  const whole = await fileSeconds(page).catch(() => 0);
   wall = (Date.now() - wall) / 1000;
   await context.close();
-  return { kept, whole, heaps, runs, stopMs: shown - pressed, wall };
+  return { kept, whole, heaps, runs, stopMs: stopped ? stopped.shown - stopped.pressed : NaN, wall };
 }
 
 const mb = (bytes) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
@@ -331,8 +335,10 @@ export default async function ({ baseURL }) {
       `[4x CPU] ${LONG_SECONDS / 60}-minute recording (fed at ${FEED_SPEED}x real time, the last ${REAL_PACE_TAIL} s ` +
         `at real time; ${long.wall.toFixed(0)} s of wall time, ${long.runs} ffmpeg runs): ` +
         `at ${LONG_SECONDS} s the file held ${long.kept.toFixed(2)} s, all but the last ` +
-        `${(LONG_SECONDS - long.kept).toFixed(2)} s; after "Stop Recording" (${long.stopMs.toFixed(0)} ms) ` +
-        `${long.whole.toFixed(2)} s`,
+        `${(LONG_SECONDS - long.kept).toFixed(2)} s; after "Stop Recording" ` +
+        (Number.isNaN(long.stopMs)
+          ? `"Recording Saved" never showed, and the file held ${long.whole.toFixed(2)} s`
+          : `(${long.stopMs.toFixed(0)} ms) ${long.whole.toFixed(2)} s`),
     );
     for (const { minutes, workers, memories } of long.heaps) {
       const largest = Math.max(...memories);
