@@ -36,6 +36,12 @@ const ownModules = {
 const LAYER_MESSAGE =
   'Layers: platform/ never imports app/, screens/ or main/; app/ never imports screens/ or main/ (the screens reach app/ through the rows main/ hands down).';
 
+const SHARED_MESSAGE =
+  'src/shared is loaded by the build as well as by the app: it imports nothing of the app, by relative paths only.';
+
+/** What a module the build loads in Node cannot count on. */
+const DOM_GLOBALS = ['window', 'document', 'navigator', 'location', 'localStorage', 'sessionStorage', 'self'];
+
 /** Tests wire layers together on purpose (a screen with its services, the stack with the back action). */
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'];
 
@@ -110,6 +116,30 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         { zones: [{ target: './src/app', from: ['./src/screens', './src/main'], message: LAYER_MESSAGE }] },
+      ],
+    },
+  },
+  {
+    // Code both the build (in Node, without the alias) and the app load.
+    files: ['src/shared/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/shared',
+              from: ['./src/app', './src/screens', './src/main', './src/platform', './tools'],
+              message: SHARED_MESSAGE,
+            },
+          ],
+        },
+      ],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/*'], message: SHARED_MESSAGE }] }],
+      'no-restricted-globals': [
+        'error',
+        ...DOM_GLOBALS.map((name) => ({ name, message: 'src/shared runs in the build too: no DOM.' })),
       ],
     },
   },

@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 
 declare module 'virtual:m3-scheme' {
-  import type { LightScheme } from '../tools/m3_scheme';
+  import type { LightScheme } from '@/shared/light_scheme';
   export const lightScheme: Readonly<LightScheme>;
 }
 

@@ -7,7 +7,7 @@
 //   The screens are what the screen table's rows load, whatever their names;
 // - `map`: the street map's chunks, styles and worker, fetched but not run.
 import type { Plugin } from 'vite';
-import { CODE_PLAN_META, type CodePlan } from '../src/main/idle_start.ts';
+import { CODE_PLAN_META, type CodePlan } from '../src/shared/code_plan.ts';
 
 /** The parts of a bundle the plan is drawn from (Rollup's and Rolldown's output share them). */
 export interface PlanChunk {

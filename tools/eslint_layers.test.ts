@@ -30,7 +30,7 @@ describe('the layer rule', () => {
     [
       'platform/ importing app/ by a relative path',
       'src/platform/images/web.ts',
-      "import { palette } from '../../app/controls/palette';",
+      "import { ScreenFrame } from '../../app/controls/screen_frame';",
       [LAYERS],
     ],
     [
@@ -90,7 +90,7 @@ describe('the layer rule', () => {
     [
       'a screen importing app/ and platform/',
       'src/screens/business/business_screen.tsx',
-      "import { palette } from '@/app/controls/palette';\nimport type { ImagePicker } from '@/platform/images/definitions';\nexport const p: [typeof palette, ImagePicker?] = [palette];",
+      "import { ScreenFrame } from '@/app/controls/screen_frame';\nimport type { ImagePicker } from '@/platform/images/definitions';\nexport const p: [typeof ScreenFrame, ImagePicker?] = [ScreenFrame];",
       [],
     ],
     [
@@ -101,6 +101,40 @@ describe('the layer rule', () => {
     ],
   ])('%s: %j', async (_case, filePath, code, rules) => {
     expect(await firing(filePath, `${code}\n`)).toEqual(rules);
+  });
+});
+
+describe('the shared folder', () => {
+  /** The rules that fire on `code` as if it were the file at `filePath`. */
+  async function rulesOn(filePath: string, code: string): Promise<string[]> {
+    const [result] = await eslint.lintText(`${code}\n`, { filePath });
+    return (result?.messages ?? []).map((m) => m.ruleId ?? m.message);
+  }
+
+  it.each([
+    [
+      'importing app/',
+      "import { useNavigation } from '../app/navigation';\nexport const n = useNavigation;",
+      [LAYERS],
+    ],
+    [
+      'importing platform/',
+      "import { whenIdle } from '../platform/moments';\nexport const w = whenIdle;",
+      [LAYERS],
+    ],
+    [
+      'importing through the alias',
+      "import { palette } from '@/shared/palette';\nexport const p = palette;",
+      ['no-restricted-imports'],
+    ],
+    ['reading the DOM', 'export const here = () => document.title;', ['no-restricted-globals']],
+    [
+      'importing its own kind relatively',
+      "import { palette } from './palette';\nexport const p = palette;",
+      [],
+    ],
+  ])('%s', async (_case, code, rules) => {
+    expect(await rulesOn('src/shared/sample.ts', code)).toEqual(rules);
   });
 });
 

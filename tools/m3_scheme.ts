@@ -8,56 +8,18 @@ import {
   hexFromArgb,
   type DynamicColor,
 } from '@material/material-color-utilities';
-import { headerGradient, palette } from '../src/app/controls/palette.ts';
+import { headerGradient, palette } from '../src/shared/palette.ts';
+import { SCHEME_ROLES, type LightScheme, type SchemeRole } from '../src/shared/light_scheme.ts';
 
 export const SEED_ARGB = 0xff673ab7;
 
-const ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const;
-
-export type SchemeRole = (typeof ROLES)[number];
-export type LightScheme = Record<SchemeRole, string>;
+export type { LightScheme, SchemeRole };
 
 export function deriveLightScheme(seed: number = SEED_ARGB): LightScheme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
   const colors = MaterialDynamicColors as unknown as Record<SchemeRole, DynamicColor>;
   const out = {} as LightScheme;
-  for (const role of ROLES) out[role] = hexFromArgb(colors[role].getArgb(scheme));
+  for (const role of SCHEME_ROLES) out[role] = hexFromArgb(colors[role].getArgb(scheme));
   return out;
 }
 

@@ -3,7 +3,7 @@
 // Content-Security-Policy written into the built index.html.
 import type { Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ENCODER_CORE_CACHE } from '../src/platform/audio/encoder_core.ts';
+import { ENCODER_CORE_CACHE } from '../src/shared/encoder_core_cache.ts';
 
 /** The only host the app talks to: the map's tiles, styles and glyphs. */
 export const MAP_ORIGIN = 'https://tiles.openfreemap.org';

@@ -1,29 +1,25 @@
 // At build time, renders the launcher into index.html, with the screen frame's
-// template before it (see src/main/prerender.tsx).
-import { createServer, type Plugin, type ResolvedConfig } from 'vite';
-import { m3SchemePlugin } from './m3_scheme.ts';
+// template before it (see src/main/prerender.tsx). The render runs in a Vite
+// server made from the build's own config file and mode, so it has the same
+// plugins and alias as the app (those that apply to serving), not a copy of them.
+import { createServer, type Plugin } from 'vite';
 
 const ROOT_DIV = '<div id="root"></div>';
 
 export function prerenderLauncherPlugin(): Plugin {
-  let root = process.cwd();
-  let alias: ResolvedConfig['resolve']['alias'] = [];
+  let from: { root: string; configFile: string | false; mode: string } | undefined;
   return {
     name: 'prerender-launcher',
     apply: 'build',
     configResolved(config) {
-      root = config.root;
-      alias = config.resolve.alias;
+      from = { root: config.root, configFile: config.configFile ?? false, mode: config.mode };
     },
     async transformIndexHtml(html) {
-      if (!html.includes(ROOT_DIV)) return html;
+      if (!html.includes(ROOT_DIV) || !from) return html;
       const server = await createServer({
-        configFile: false,
-        root,
+        ...from,
         logLevel: 'error',
         appType: 'custom',
-        plugins: [m3SchemePlugin()],
-        resolve: { alias },
         server: { middlewareMode: true, hmr: false, ws: false },
         optimizeDeps: { noDiscovery: true, include: [] },
       });

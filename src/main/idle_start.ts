@@ -5,18 +5,8 @@
 // The built page lists the files (tools/code_plan.ts); the dev server's page
 // does not, and there the screens' loaders do the same work a screen at a time.
 
-// Relative: the build reads this module too (tools/code_plan.ts), outside the alias.
-import { whenIdle } from '../platform/moments.ts';
-
-/** The files to fetch ahead, as the built page lists them. */
-export interface CodePlan {
-  /** Chunks of the screens' shared code, each after the chunks it imports. */
-  readonly screens: readonly string[];
-  /** The map's chunks, styles and worker: fetched into the cache, not evaluated. */
-  readonly map: readonly string[];
-}
-
-export const CODE_PLAN_META = 'code-plan';
+import { whenIdle } from '@/platform/moments';
+import { CODE_PLAN_META, type CodePlan } from '@/shared/code_plan';
 
 export function readCodePlan(doc: Document = document): CodePlan {
   const content = doc.querySelector(`meta[name="${CODE_PLAN_META}"]`)?.getAttribute('content');

@@ -5,7 +5,8 @@
 // not at all where the browser encodes AAC itself or inside the Android app
 // (which carries the core in its own files).
 import { isNativeApp } from '@/platform/native/is_native';
-import { ENCODER_CORE_CACHE, ffmpegCoreUrls } from './encoder_core';
+import { ENCODER_CORE_CACHE } from '@/shared/encoder_core_cache';
+import { ffmpegCoreUrls } from './encoder_core';
 
 export type PrefetchOutcome = 'stored' | 'already-kept' | 'saving-data' | 'not-needed' | 'no-worker';
 

@@ -3,7 +3,7 @@ import folder from '@material-symbols/svg-400/outlined/folder-fill.svg?raw';
 import manageAccounts from '@material-symbols/svg-400/outlined/manage_accounts-fill.svg?raw';
 import receiptLong from '@material-symbols/svg-400/outlined/receipt_long-fill.svg?raw';
 import settings from '@material-symbols/svg-400/outlined/settings-fill.svg?raw';
-import { palette } from '@/app/controls/palette';
+import { palette } from '@/shared/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { ActivityHub, ActivityTile, type ActivityRecord } from '@/screens/site_visit/activity_tile';
 

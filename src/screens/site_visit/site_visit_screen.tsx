@@ -4,7 +4,7 @@ import face from '@material-symbols/svg-400/outlined/face-fill.svg?raw';
 import locationOn from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
 import photoLibrary from '@material-symbols/svg-400/outlined/photo_library-fill.svg?raw';
 import qrCode from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
-import { palette } from '@/app/controls/palette';
+import { palette } from '@/shared/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { ActivityHub, type ActivityRecord } from './activity_tile';
 

@@ -13,7 +13,7 @@ import {
   OutlinedBox,
   ReadOnlyValueBox,
 } from '@/app/controls/outlined_input_style';
-import { palette } from '@/app/controls/palette';
+import { palette } from '@/shared/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { Spinner } from '@/app/controls/spinner';
 import { useTextController } from '@/app/controls/text_controller';

@@ -1,4 +1,6 @@
-// Colours that carry meaning across screens.
+// Colours that carry meaning across screens. The build writes them into the
+// stylesheets as custom properties (tools/m3_scheme.ts); code that colours by
+// hand reads them here.
 export const palette = Object.freeze({
   blue: '#1E88E5',
   indigo: '#3F51B5',
