@@ -183,6 +183,17 @@ describe('the savepoint keeper', () => {
     expect(stateOf(store, 'a')).toEqual({ pincode: '560001' });
   });
 
+  it('writes nothing at all once stopped, not even what was pending', async () => {
+    const { write, keeper } = setup();
+    keeper.start();
+    keeper.stackChanged([{ id: 'a', route: '/vazUzad' }]);
+    screen(keeper, 'a').set({ text: 'older than the other window' });
+    keeper.stop();
+    await keeper.flush();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(write).not.toHaveBeenCalled();
+  });
+
   it('writes nothing more once closed, after writing what was pending', async () => {
     const { store, write, keeper } = setup();
     keeper.start();

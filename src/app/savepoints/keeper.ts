@@ -192,6 +192,11 @@ export class SavepointKeeper {
     return this.tail;
   }
 
+  /** Writes nothing more, ever, not even what is pending: another window writes the work now. */
+  stop(): void {
+    this.closed = true;
+  }
+
   private async writeOnce(): Promise<void> {
     if (!this.started || this.closed) return;
     const ids = [...this.dirty];

@@ -63,10 +63,17 @@ function openWindow(
   handOver = vi.fn(async () => {}),
 ) {
   const states: string[] = [];
-  const ownership = claimWork({ locks, openChannel, handOver, onState: (state) => states.push(state) });
+  const stopWriting = vi.fn();
+  const ownership = claimWork({
+    locks,
+    openChannel,
+    handOver,
+    stopWriting,
+    onState: (state) => states.push(state),
+  });
   let owned = false;
   void ownership.owned.then(() => (owned = true));
-  return { ownership, states, handOver, isOwner: () => owned };
+  return { ownership, states, handOver, stopWriting, isOwner: () => owned };
 }
 
 describe('one window owns the work', () => {
@@ -112,7 +119,7 @@ describe('one window owns the work', () => {
     expect(second.states).toEqual(['elsewhere', 'owner']);
   });
 
-  it('takes the lock from an owner that does not answer, which then stops writing', async () => {
+  it('takes the lock from an owner that does not answer, which then writes nothing more, not even what it held', async () => {
     const { manager } = fakeLocks();
     const first = openWindow(manager, () => ({ postMessage() {}, addEventListener() {}, close() {} }));
     const second = openWindow(manager, fakeBus());
@@ -123,7 +130,8 @@ describe('one window owns the work', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(second.isOwner()).toBe(true);
     expect(first.states).toEqual(['owner', 'handedOver']);
-    expect(first.handOver).toHaveBeenCalledTimes(1);
+    expect(first.stopWriting).toHaveBeenCalledTimes(1);
+    expect(first.handOver).not.toHaveBeenCalled();
   });
 
   it('starts a waiting window by itself when the owner ends, and owns at once without Web Locks', async () => {

@@ -49,6 +49,11 @@ export interface WorkOwnershipOptions {
   openChannel?: (name: string) => ChannelLike | null;
   /** Writes everything this window has and stops writing; the lock is let go after it. */
   handOver: () => Promise<void>;
+  /**
+   * Stops writing at once, writing nothing more: the lock was taken from this
+   * window while it did not answer, and another window writes now.
+   */
+  stopWriting: () => void;
   onState: (state: OwnershipState) => void;
   handOverWaitMs?: number;
 }
@@ -93,10 +98,11 @@ export function claimWork(options: WorkOwnershipOptions): WorkOwnership {
   };
 
   const lost = () => {
-    // Taken by force (the other window waited past HAND_OVER_WAIT_MS): write nothing more.
+    // Taken by force (the other window waited past HAND_OVER_WAIT_MS): whatever this
+    // window still holds is older than what the new owner writes, so none of it goes out.
     if (state !== 'owner') return;
     set('handedOver');
-    void options.handOver();
+    options.stopWriting();
   };
 
   channel?.addEventListener('message', ({ data }) => {

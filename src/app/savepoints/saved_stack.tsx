@@ -190,6 +190,7 @@ export function SavedNavigationStack({
       const askedToTakeOver = takeOverAsked();
       const claimed = claim({
         handOver: () => keeper.close(),
+        stopWriting: () => keeper.stop(),
         onState: (state) => {
           setOwnershipState(state);
           if (state === 'elsewhere' && askedToTakeOver) {
