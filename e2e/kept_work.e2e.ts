@@ -1,6 +1,9 @@
 // What the officer did is kept whatever moment the app is ended at: right
 // after a Save, right after a delete, with the app open in two tabs, and a
 // savepoint that no run could have written is refused rather than laid back.
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { chooseFiles, loadedImageSizes, thumbnailColours } from './fixtures/images/choose';
 import { makeImageFixtures } from './fixtures/images/make_images';
@@ -9,6 +12,7 @@ import {
   afterMessage,
   armKill,
   killPage,
+  opfsFilesWithBytes,
   opfsNames,
   reopenApp,
   savepointRecords,
@@ -236,3 +240,71 @@ for (const { name, records, top, message } of tampered) {
       .toBe(true);
   });
 }
+
+const REFUSED = 'Storage refused: unsaved work is not protected';
+
+test('each failure says what it is: a picked file gone from disk says nothing, and each new storage refusal is said', async ({
+  page,
+}) => {
+  // The copy of a pick waits for the test, and the savepoint store refuses while the test says so.
+  await page.addInitScript(() => {
+    const state = { refuse: false, copiesGo: null as null | (() => void), shown: [] as string[] };
+    Object.assign(window, { testStorage: state });
+    const gate = new Promise<void>((resolve) => (state.copiesGo = resolve));
+    const createWritable = FileSystemFileHandle.prototype.createWritable;
+    FileSystemFileHandle.prototype.createWritable = async function (...args) {
+      await gate;
+      return createWritable.apply(this, args);
+    };
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (...args) {
+      if (state.refuse) throw new DOMException('The quota is used up', 'QuotaExceededError');
+      return put.apply(this, args);
+    };
+    // Each message as it is shown, the same text shown again included.
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.parentElement?.getAttribute('role') === 'status') {
+            state.shown.push(node.textContent ?? '');
+          }
+        }
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  type TestStorage = { refuse: boolean; copiesGo: () => void; shown: string[] };
+  const testStorage = () => (window as unknown as { testStorage: TestStorage }).testStorage;
+  const shown = () => page.evaluate(`(${testStorage})().shown`) as Promise<string[]>;
+
+  await openLauncher(page);
+  await openScreen(page, 'Go to DizezOdu', 'DizezOdu');
+  const dir = mkdtempSync(join(tmpdir(), 'kn-pick-'));
+  const picked = join(dir, 'site.jpg');
+  copyFileSync(files.red, picked);
+  await chooseFiles(page, page.getByRole('button', { name: 'Upload Image' }), [picked]);
+  await loadedImageSizes(photoLog(page), 1);
+  // Gone from disk after the pick, before its copy is made: a failed pick, which says nothing.
+  rmSync(dir, { recursive: true });
+  await page.evaluate(`(${testStorage})().copiesGo()`);
+  await waitForSavepoint(page);
+  // No copy could be made of it...
+  expect(await opfsFilesWithBytes(page, COPIES)).toEqual([]);
+  // ...and that is no storage refusal.
+  expect(await shown()).toEqual([]);
+
+  const remark = page.getByRole('textbox', { name: 'Remark' });
+  const refusing = async (refuse: boolean, text: string) => {
+    await page.evaluate(`(${testStorage})().refuse = ${refuse}`);
+    await remark.fill(text);
+    await waitForSavepoint(page);
+  };
+  await refusing(true, 'refused');
+  expect(await shown()).toEqual([REFUSED]);
+  await refusing(true, 'refused again');
+  expect(await shown()).toEqual([REFUSED]);
+  // Storage works again, and once the line is clear, refuses anew: said anew.
+  await refusing(false, 'kept');
+  await expect(transientMessage(page)).toHaveText('', { timeout: 10_000 });
+  await refusing(true, 'refused once more');
+  expect(await shown()).toEqual([REFUSED, REFUSED]);
+});
