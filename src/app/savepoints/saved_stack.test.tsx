@@ -5,11 +5,7 @@ import { MessagesContextProvider } from '@/app/messages';
 import { useNavigation, type PageRoute } from '@/app/navigation';
 import { ServicesProvider, type Services } from '@/app/services';
 import { createMemorySavepointStore } from '@/platform/savepoints/savepoint_store';
-import {
-  reportStorageFailure,
-  reportStorageWorked,
-  resetStorageOutcomes,
-} from '@/platform/savepoints/storage_failures';
+import { reportStorageFailure, reportStorageWorked } from '@/platform/savepoints/storage_failures';
 import { fakeImagePicker } from '@/test/images';
 import { SAVEPOINT_FORMAT, STACK_KEY } from './records';
 import { SCREEN_ROWS } from '@/main/screen_rows';
@@ -54,10 +50,7 @@ const stackRoutes = (store: { records: Map<string, unknown> }) =>
     (s) => s.route,
   );
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  resetStorageOutcomes();
-});
+afterEach(() => vi.restoreAllMocks());
 
 describe('the navigation stack with its savepoint', () => {
   it('keeps what is pushed, and the next start lays it back with one message', async () => {

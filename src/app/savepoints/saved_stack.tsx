@@ -4,7 +4,7 @@
 // storage and loads its own code only after the launcher is up, so the
 // launcher never waits for it. Only the window that owns the work restores and
 // writes it (see ownership.ts).
-import { createContext, lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { MESSAGE_DURATION_MS, useMessages } from '@/app/messages';
 import { NavigationStack, type PageRoute, type StackSavepoints, type SystemBack } from '@/app/navigation';
 import type { ImageFileRef, ImagePicker } from '@/platform/images/definitions';
@@ -12,9 +12,10 @@ import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
 import { useServices } from '@/app/services';
 import { onAppHidden } from '@/platform/app_hidden';
 import {
-  onStorageFailure,
+  onStorageOutcome,
   reportStorageFailure,
   reportStorageWorked,
+  type StorageSource,
 } from '@/platform/savepoints/storage_failures';
 import { SavepointKeeper } from './keeper';
 import { claimWork, DeferredClaim, type OwnershipState } from './ownership';
@@ -50,21 +51,29 @@ function pageLoaded(): Promise<void> {
 
 /**
  * Says that storage refused to keep the work, each time a kind of durable
- * write that worked starts to refuse. Two kinds refusing together (a full
- * quota refuses everything) are said once: the line is still showing.
+ * write that worked (or was not tried yet) starts to refuse; one that goes on
+ * refusing is not said again until it has worked once more. Two kinds
+ * refusing together (a full quota refuses everything) are said once: the line
+ * is still showing.
  */
 function useStorageFailureNotice(now: () => number = Date.now): void {
   const messages = useMessages();
-  const saidAt = useRef(-Infinity);
-  useEffect(
-    () =>
-      onStorageFailure(() => {
-        if (now() - saidAt.current < MESSAGE_DURATION_MS) return;
-        saidAt.current = now();
+  useEffect(() => {
+    const refusing = new Set<StorageSource>();
+    let saidAt = -Infinity;
+    return onStorageOutcome({
+      refused(source) {
+        if (refusing.has(source)) return;
+        refusing.add(source);
+        if (now() - saidAt < MESSAGE_DURATION_MS) return;
+        saidAt = now();
         messages.show(STORAGE_FAILURE_MESSAGE);
-      }),
-    [messages, now],
-  );
+      },
+      worked(source) {
+        refusing.delete(source);
+      },
+    });
+  }, [messages, now]);
 }
 
 /** Set across the reload of a window that takes the work back, so that it asks for it at once. */
