@@ -32,7 +32,7 @@ type HandOverMessage = { readonly type: 'handOver' };
 export interface LockManagerLike {
   request(
     name: string,
-    options: { ifAvailable?: boolean; steal?: boolean; signal?: AbortSignal },
+    options: { ifAvailable?: boolean; steal?: boolean },
     callback: (lock: unknown) => Promise<void> | void,
   ): Promise<unknown>;
 }
