@@ -6,7 +6,6 @@ import {
   NavigationStack,
   ROUTE_TRANSITION_MS,
   createSystemBack,
-  useBackClosable,
   useNavigation,
   useRouteSettings,
   useStackEntry,
@@ -15,6 +14,7 @@ import {
   type StackEntryInfo,
   type StackSavepoints,
 } from '@/app/navigation';
+import { useBackClosable } from '@/app/back_layers';
 
 // The system back action as the app's start wires it: each stack takes it while it is shown.
 const systemBack = createSystemBack();

@@ -1,7 +1,8 @@
 // The navigation stack: named routes pushed and popped like a phone app's
 // screens. Covered screens stay mounted (hidden and inert) with their state;
 // every push creates a fresh screen; a pop discards the top one. The stack is
-// bound to the browser's history so that its back action pops too. A reload
+// bound to the browser's history (history_binding.ts) so that its back action
+// pops too, and Back closes an open overlay first (back_layers.tsx). A reload
 // starts at the initial route; the app's savepoints (see StackSavepoints) then
 // lay the screens that were open back above it.
 import {
@@ -10,7 +11,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useEffectEvent,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -20,6 +20,14 @@ import {
 
 import type { RouteArguments } from '@/app/routes/route_types';
 import { afterNextPaint } from '@/platform/moments';
+import { BackLayersProvider, createBackLayers, type OverlayOpener } from './back_layers';
+import {
+  historyBack,
+  newSessionId,
+  pushHistoryEntry,
+  useHistoryBinding,
+  type BackTo,
+} from './history_binding';
 import { ROUTE_ENTER_ANIMATION, ROUTE_TRANSITION_MS } from './route_transition';
 
 export interface RouteSettings {
@@ -142,49 +150,6 @@ export function RouteProvider({ route, children }: { route: PageRoute; children:
   return <RouteContext.Provider value={route}>{children}</RouteContext.Provider>;
 }
 
-interface HistoryMark {
-  readonly kn: string;
-  readonly depth: number;
-  /** How many overlays were open over the top screen at this entry (none when absent). */
-  readonly layers?: number;
-}
-
-/** An overlay that Back closes before it pops the screen under it. */
-interface Layer {
-  readonly close: () => void;
-  /** Set once its history entry is gone: closed by Back, or taken with its screen. */
-  gone: boolean;
-}
-
-interface BackLayers {
-  /** Adds a layer and its history entry; answers the release to call when the overlay closes. */
-  open(close: () => void): () => void;
-}
-
-const BackLayersContext = createContext<BackLayers | null>(null);
-
-/**
- * Lets Back close an overlay drawn over the screen (a dialog, a drop-down
- * menu, a toolbar) before it pops the screen. While `open` is true, the
- * browser's Back, the header's back arrow and the system back action call
- * `close` instead of popping, and leave the screen as it is; once the overlay
- * has closed, the next Back pops. An overlay that closes by itself (a choice
- * made, a tap outside) takes its history entry with it.
- *
- * The history entry is added when `open` turns true, so `open` should start
- * false and turn true on the user's tap (the browser lets a page add entries
- * that Back stops at only after the user has interacted with it). Outside a
- * navigation stack (component tests) this does nothing.
- */
-export function useBackClosable(open: boolean, close: () => void): void {
-  const layers = useContext(BackLayersContext);
-  const onBack = useEffectEvent(close);
-  useEffect(() => {
-    if (!open || !layers) return;
-    return layers.open(() => onBack());
-  }, [open, layers]);
-}
-
 /**
  * A page's screen, built once for its entry: a push, a pop or the end of an
  * entry transition restyles the pages but re-renders none of their screens.
@@ -196,14 +161,6 @@ const PageContent = memo(function PageContent({ entry }: { entry: Entry }) {
     </EntryContext.Provider>
   );
 });
-
-function isOurMark(state: unknown, session: string): state is HistoryMark {
-  return typeof state === 'object' && state !== null && (state as HistoryMark).kn === session;
-}
-
-function newSessionId(): string {
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-}
 
 export { ROUTE_TRANSITION_MS };
 
@@ -260,8 +217,7 @@ export function NavigationStack({
     { key: 0, info: { id: `${session}.0`, route: initialRoute }, route: resolve(initialRoute), opener: null },
   ]);
   const depthRef = useRef(0);
-  // The overlays open over the top screen, oldest first; each has a history entry above the screen's.
-  const layers = useRef<Layer[]>([]);
+  const [layers] = useState(() => createBackLayers(session));
   const pendingFocus = useRef<Element | null | 'top'>(null);
   // While a pushed screen plays its entry transition it lets taps through to
   // the screen below, which stays live until the transition ends: a quick
@@ -274,33 +230,19 @@ export function NavigationStack({
     return () => clearTimeout(timer);
   }, [enteringKey]);
 
-  // A layout effect: it runs before any screen's own effects, so a push made
-  // when a screen mounts (the launcher's early taps) lands above the mark.
-  useLayoutEffect(() => {
-    window.history.replaceState({ kn: session, depth: 0 } satisfies HistoryMark, '');
-    const onPopState = (event: PopStateEvent) => {
-      if (!isOurMark(event.state, session)) return;
-      const depth = event.state.depth;
-      const open = event.state.layers ?? 0;
-      const popsScreens = depth < depthRef.current;
-      if (!popsScreens && (depth > depthRef.current || open >= layers.current.length)) return;
-      // Back closes the overlays that entry did not have open, newest first; a pop takes them all.
-      const closing = layers.current.splice(popsScreens ? 0 : open);
-      for (const layer of closing.reverse()) {
-        layer.gone = true;
-        layer.close();
-      }
-      if (!popsScreens) return;
-      depthRef.current = depth;
-      setEntries((current) => {
-        if (depth >= current.length - 1) return current;
-        pendingFocus.current = current[depth + 1]?.opener ?? null;
-        return current.slice(0, depth + 1);
-      });
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, [session]);
+  useHistoryBinding(session, ({ depth, layers: open }: BackTo) => {
+    const popsScreens = depth < depthRef.current;
+    if (!popsScreens && (depth > depthRef.current || open >= layers.count())) return;
+    // Back closes the overlays that entry did not have open, newest first; a pop takes them all.
+    layers.closeFrom(popsScreens ? 0 : open);
+    if (!popsScreens) return;
+    depthRef.current = depth;
+    setEntries((current) => {
+      if (depth >= current.length - 1) return current;
+      pendingFocus.current = current[depth + 1]?.opener ?? null;
+      return current.slice(0, depth + 1);
+    });
+  });
 
   const push = useCallback(
     (name: string, args?: unknown) => {
@@ -310,7 +252,7 @@ export function NavigationStack({
       const entry: Entry = { key, info, route, opener: document.activeElement };
       const depth = depthRef.current + 1;
       depthRef.current = depth;
-      window.history.pushState({ kn: session, depth } satisfies HistoryMark, '');
+      pushHistoryEntry(session, depth);
       pendingFocus.current = 'top';
       setEnteringKey(entry.key);
       setEntries((current) => [...current, entry]);
@@ -321,9 +263,9 @@ export function NavigationStack({
   // Every Back goes through the history, so that the arrow, the system back action
   // and the browser's Back close an overlay or pop a screen in the same way.
   const pop = useCallback(() => {
-    if (depthRef.current === 0 && layers.current.length === 0) return;
-    window.history.back();
-  }, []);
+    if (depthRef.current === 0 && layers.count() === 0) return;
+    historyBack();
+  }, [layers]);
 
   // The last run's screens come back once the first screen shows, not before.
   const restoreStarted = useRef(false);
@@ -341,7 +283,7 @@ export function NavigationStack({
         }));
         for (let i = 0; i < laid.length; i++) {
           depthRef.current += 1;
-          window.history.pushState({ kn: session, depth: depthRef.current } satisfies HistoryMark, '');
+          pushHistoryEntry(session, depthRef.current);
         }
         setEntries((current) => {
           // Nothing pushed meanwhile: the last run's top screen is the one shown.
@@ -359,28 +301,14 @@ export function NavigationStack({
     savepoints?.stackChanged(entries.slice(1).map(({ info: { id, route, args } }) => ({ id, route, args })));
   }, [savepoints, entries]);
 
-  const backLayers = useMemo<BackLayers>(
-    () => ({
-      open(close) {
-        const layer: Layer = { close, gone: false };
-        layers.current.push(layer);
-        const mark = { kn: session, depth: depthRef.current, layers: layers.current.length };
-        window.history.pushState(mark satisfies HistoryMark, '');
-        return () => {
-          if (layer.gone) return;
-          layer.gone = true;
-          layers.current.splice(layers.current.indexOf(layer), 1);
-          // Closed by itself: its entry goes too, so that the next Back pops the screen.
-          window.history.back();
-        };
-      },
-    }),
-    [session],
+  const opener = useMemo<OverlayOpener>(
+    () => ({ open: (close) => layers.open(close, depthRef.current) }),
+    [layers],
   );
 
   useEffect(
-    () => systemBack?.attach({ depth: () => depthRef.current + layers.current.length, pop }),
-    [systemBack, pop],
+    () => systemBack?.attach({ depth: () => depthRef.current + layers.count(), pop }),
+    [systemBack, pop, layers],
   );
 
   const navigation = useMemo<AnyNavigation>(() => ({ push, pop }), [push, pop]);
@@ -400,7 +328,7 @@ export function NavigationStack({
 
   return (
     <NavigationContext.Provider value={navigation}>
-      <BackLayersContext.Provider value={backLayers}>
+      <BackLayersProvider opener={opener}>
         {entries.map((entry, index) => {
           const top = index === entries.length - 1;
           const entering = entry.key === enteringKey;
@@ -429,7 +357,7 @@ export function NavigationStack({
             </div>
           );
         })}
-      </BackLayersContext.Provider>
+      </BackLayersProvider>
     </NavigationContext.Provider>
   );
 }

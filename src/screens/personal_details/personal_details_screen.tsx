@@ -14,7 +14,7 @@ import { FieldLabel } from '@/app/controls/field_label';
 import { INPUT_CLASS, OWN_TEXT_DIRECTION, OutlinedBox, classes } from '@/app/controls/outlined_input_style';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController, type TextController } from '@/app/controls/text_controller';
-import { useBackClosable } from '@/app/navigation';
+import { useBackClosable } from '@/app/back_layers';
 import { useAliveRef } from '@/app/use_alive';
 import { useMessages } from '@/app/messages';
 import { useKeepSavepoint, useRestoredState } from '@/app/savepoints/use_savepoint';

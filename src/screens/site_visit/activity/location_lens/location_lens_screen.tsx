@@ -17,7 +17,7 @@ import { palette } from '@/shared/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { Spinner } from '@/app/controls/spinner';
 import { useTextController } from '@/app/controls/text_controller';
-import { useBackClosable } from '@/app/navigation';
+import { useBackClosable } from '@/app/back_layers';
 import { useAliveRef } from '@/app/use_alive';
 import type {
   CameraPosition,
