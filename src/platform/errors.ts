@@ -1,9 +1,10 @@
-// The one error type the platform services fail with. Each service's
-// definitions.ts names the kinds it can fail with, so a caller tells a cancel
-// from a refusal by its kind, never by reading a message.
+// The error type the platform services fail with. Each service's
+// definitions.ts names the kinds it can fail with, so a caller tells a
+// refusal from a timeout by its kind, never by reading a message.
 
 /** The kinds every service may answer; a service's definitions say which of them it uses. */
-export type PlatformErrorKind = 'cancelled' | 'notAnImage' | 'unavailable' | 'denied' | 'timeout' | 'notOpen';
+export type PlatformErrorKind =
+  'notAnImage' | 'unavailable' | 'denied' | 'timeout' | 'notOpen' | 'tooLarge' | 'unreadable';
 
 export class PlatformError<Kind extends PlatformErrorKind = PlatformErrorKind> extends Error {
   constructor(
@@ -16,10 +17,21 @@ export class PlatformError<Kind extends PlatformErrorKind = PlatformErrorKind> e
   }
 }
 
-/** Whether `error` is a platform error, of `kind` when one is given. */
-export function isPlatformError<Kind extends PlatformErrorKind>(
-  error: unknown,
-  kind?: Kind,
-): error is PlatformError<Kind> {
-  return error instanceof PlatformError && (kind === undefined || error.kind === kind);
+/**
+ * A failure as it crosses a worker boundary. A posted message keeps no class,
+ * so the kind travels beside the text and the other side builds the error again.
+ */
+export interface ErrorReply {
+  readonly kind?: PlatformErrorKind;
+  readonly message: string;
+}
+
+export function errorReply(error: unknown): ErrorReply {
+  if (error instanceof PlatformError) return { kind: error.kind, message: error.message };
+  return { message: error instanceof Error ? error.message : String(error) };
+}
+
+/** The error `errorReply` described: a PlatformError of its kind where it had one. */
+export function errorFromReply({ kind, message }: ErrorReply): Error {
+  return kind ? new PlatformError(kind, message) : new Error(message);
 }

@@ -1,5 +1,6 @@
 // The downscale worker: decodes and shrinks images off the page's thread, one
 // job at a time so that a burst of picks never holds many decodes at once.
+import { errorReply, type ErrorReply } from '@/platform/errors';
 import { downscaleImage, offscreenSurface, type ImageBytes, type Size } from './downscale_core';
 
 export type DownscaleRequest =
@@ -8,7 +9,7 @@ export type DownscaleRequest =
 
 export type DownscaleReply =
   | { readonly id: number; readonly ok: true; readonly blob: Blob }
-  | { readonly id: number; readonly ok: false; readonly error: string };
+  | { readonly id: number; readonly ok: false; readonly error: ErrorReply };
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<DownscaleRequest>) => void) | null;
@@ -30,7 +31,7 @@ async function drain(): Promise<void> {
       try {
         reply = { id: job.id, ok: true, blob: await downscaleImage(job.source, job.box, offscreenSurface()) };
       } catch (error) {
-        reply = { id: job.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+        reply = { id: job.id, ok: false, error: errorReply(error) };
       }
       cancelled.delete(job.id);
       scope.postMessage(reply);

@@ -2,6 +2,7 @@
 // where the browser can draw there (OffscreenCanvas), otherwise on the page;
 // either way the decoder scales while decoding, so no full-size photo is ever
 // held in the page.
+import { errorFromReply } from '@/platform/errors';
 import type { Downscaler, ImageFileRef } from '@/platform/images/definitions';
 import { documentSurface, downscaleImage, type ImageBytes } from './downscale_core';
 import type { DownscaleReply, DownscaleRequest } from './downscale_worker';
@@ -42,7 +43,7 @@ function workerDownscaler(fallback: Downscaler): Downscaler {
       if (!job) return;
       waiting.delete(reply.id);
       if (reply.ok) job.resolve(reply.blob);
-      else job.reject(new Error(reply.error));
+      else job.reject(errorFromReply(reply.error));
     };
     worker.onerror = () => {
       // The worker failed to load or crashed: its jobs fail, later ones run on the page.

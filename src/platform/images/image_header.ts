@@ -2,6 +2,7 @@
 // decodes it. A small file can hold a huge image (a 1.2 MB PNG of 20,000 x
 // 20,000 decodes to 1.6 GB), and a decoder allocates the full size first, so
 // the size has to be known before a decode is started at all.
+import { PlatformError } from '@/platform/errors';
 import type { Size } from './downscale_core';
 
 /** Above this many pixels an image is not decoded; its tile shows it cannot be shown. */
@@ -17,9 +18,9 @@ export interface ImageHeader extends Size {
 export type ReadBytes = (start: number, end: number) => Promise<Uint8Array>;
 
 /** Raised instead of decoding an image with more than MAX_DECODE_PIXELS pixels. */
-export class ImageTooLargeError extends Error {
+export class ImageTooLargeError extends PlatformError<'tooLarge'> {
   constructor(size: Size) {
-    super(`The image is too large to show (${size.width} x ${size.height})`);
+    super('tooLarge', `The image is too large to show (${size.width} x ${size.height})`);
     this.name = 'ImageTooLargeError';
   }
 }
@@ -283,9 +284,9 @@ export async function readImageHeader(read: ReadBytes): Promise<ImageHeader | nu
  * Raised instead of decoding an image whose pixel size cannot be read: the
  * decoder would allocate whatever size it finds, and nothing has checked it.
  */
-export class UnknownImageSizeError extends Error {
+export class UnknownImageSizeError extends PlatformError<'unreadable'> {
   constructor() {
-    super('The image does not say how large it is');
+    super('unreadable', 'The image does not say how large it is');
     this.name = 'UnknownImageSizeError';
   }
 }
