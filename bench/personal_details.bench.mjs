@@ -173,12 +173,14 @@ async function captureForm(browser, url) {
 }
 
 function staticPage({ css, html }) {
-  // Fonts are the app's own files, served beside this page.
+  // The form's markup comes before the button, so that a tap in the frame the
+  // button shows in finds all of it parsed. Fonts are the app's own files,
+  // served beside this page.
   return `<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><title>static form</title>
 <style>${css}</style></head><body>
+<template id="form">${html}</template>
 <button type="button" onclick="document.body.insertAdjacentHTML('beforeend', document.getElementById('form').innerHTML);
   for (const el of document.querySelectorAll('input, button')) el.onclick = el.onclick ?? (() => {});">${BUTTON}</button>
-<template id="form">${html}</template>
 </body></html>`;
 }
 

@@ -1,10 +1,9 @@
-// The process entry. The launcher is in the page already, drawn by static CSS;
+// The process entry. The launcher is in the page already, drawn by its stylesheet;
 // the code behind it starts in steps, each a task of its own, so that a tap
 // on the drawn launcher never waits long: the page is painted first, then
 // React's DOM renderer sets itself up (the page preloads its code), then the
 // platform services register and the app hydrates the launcher. The screens'
-// code, with the style library and the theme, follows while the launcher
-// sits idle.
+// code follows while the launcher sits idle.
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';

@@ -57,7 +57,7 @@ interface FailurePanelProps {
 }
 
 // Plain elements, as the frame: the panel stands in for a screen whose code
-// (and the style library it brings) may be exactly what failed to arrive.
+// may be exactly what failed to arrive.
 function FailurePanel({ screen, onRetry, onRedraw, reload }: FailurePanelProps) {
   const scope = useContext(SavepointScopeContext);
   const [phase, setPhase] = useState<Phase>('failed');

@@ -89,11 +89,13 @@ export function lazyScreen<R extends ScreenRoute>(
   function Content(): ReactNode {
     return createElement(code ?? Waiting);
   }
-  // The frame shows in the tap's own frame; the screen itself renders after
-  // it, as a transition (which React may render in parts, yielding between
-  // them), and the frame stays until the screen's code is in.
+  // A screen whose code is in draws whole in its first commit: one commit
+  // costs less than a frame and then its content, each with its own style,
+  // layout and paint. Otherwise the frame shows in the tap's own frame, the
+  // screen renders after it as a transition (which React may render in parts,
+  // yielding between them), and the frame stays until the screen's code is in.
   const Screen = () => {
-    const [opened, setOpened] = useState(false);
+    const [opened, setOpened] = useState(() => code !== undefined);
     useEffect(() => startTransition(() => setOpened(true)), []);
     const lead = leadOf(useRouteSettings());
     const frame = createElement(

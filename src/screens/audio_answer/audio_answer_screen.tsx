@@ -95,9 +95,9 @@ interface OpenDevicesProps {
 
 /**
  * Opens the screen's recorder and player while it is mounted, and closes them
- * when it goes (with the screen). The screen puts it in its last slice:
- * opening loads and starts the encoder, which would lengthen the screen's
- * first task on a phone, and a start pressed before then does nothing.
+ * when it goes (with the screen). It opens from its effect, once the screen
+ * is drawn: opening loads and starts the encoder, which would lengthen the
+ * screen's first task on a phone, and a start pressed before then does nothing.
  */
 function OpenDevices({ permissions, recorder, player, readyRef }: OpenDevicesProps) {
   useEffect(() => {
