@@ -31,10 +31,9 @@ const SCREEN_MODULES = new Set([BUSINESS, VAZUZAD, VAZUZAD_SAVEPOINT]);
 
 /**
  * An app in small: the entry imports React; its dynamic imports are React's DOM
- * renderer, two screens and a screen's savepoint rules, the theme, the map and
- * the encoder. The screens share a controls chunk that imports the style
- * chunk; the theme imports the style chunk too; the map imports the controls
- * and its own MapLibre part.
+ * renderer, two screens and a screen's savepoint rules, the map and the
+ * encoder. The screens share a controls chunk that imports the style chunk;
+ * the map imports the controls and its own MapLibre part.
  */
 function bundle(): Record<string, PlanChunk | PlanAsset> {
   const entry: PlanChunk = {
@@ -47,7 +46,6 @@ function bundle(): Record<string, PlanChunk | PlanAsset> {
         'assets/business_screen.js',
         'assets/vazuzad_screen.js',
         'assets/vazuzad_savepoint.js',
-        'assets/screen_theme.js',
         'assets/map_web.js',
         'assets/encoder.js',
       ],
@@ -74,7 +72,6 @@ function bundle(): Record<string, PlanChunk | PlanAsset> {
     chunk('assets/controls.js', null, ['assets/style.js']),
     chunk('assets/tiles.js', null, ['assets/controls.js']),
     chunk('assets/style.js', null, ['assets/react.js']),
-    chunk('assets/screen_theme.js', `${SRC}/app/routes/screen_theme.tsx`, ['assets/style.js']),
     chunk(
       'assets/map_web.js',
       `${SRC}/platform/map/web.tsx`,
@@ -104,7 +101,6 @@ describe('the code plan', () => {
       '/assets/tiles.js',
       '/assets/slots.js',
       '/assets/vazuzad_savepoint.js',
-      '/assets/screen_theme.js',
     ]);
   });
 

@@ -2,7 +2,7 @@
 // once (src/main/main.tsx imports them one after the other), and which files
 // the app fetches while the launcher sits idle (read by src/main/idle_start.ts):
 // - `screens`: the chunks the screens' code is built from (shared code and the
-//   theme), deepest first, so that loading them one at a time evaluates one
+//   their styles), deepest first, so that loading them one at a time evaluates one
 //   chunk per step; the screens' own chunks are left to the screens' loaders.
 //   The screens are what the screen table's rows load, whatever their names;
 // - `map`: the street map's chunks, styles and worker, fetched but not run.
@@ -26,7 +26,6 @@ export interface PlanAsset {
 }
 
 const START_MODULES = [/\/node_modules\/react-dom\/client\.js$/];
-const THEME_MODULE = /\/src\/app\/routes\/screen_theme\.tsx$/;
 const MAP_MODULE = /\/src\/platform\/map\/web\.tsx$/;
 const MAP_WORKER = /maplibre-gl-worker[^/]*\.m?js$/;
 
@@ -74,7 +73,7 @@ export function codePlan(
   if (!entry) return { screens: [], map: [] };
   const isScreen = (c: PlanChunk) => screenModules.has(c.facadeModuleId ?? '');
 
-  // Every chunk the screens and the theme import statically, each after what it imports.
+  // Every chunk the screens import statically, each after what it imports.
   const ordered: PlanChunk[] = [];
   // What the start path itself loads is in before the launcher shows.
   const seen = new Set<string>();
@@ -96,10 +95,8 @@ export function codePlan(
     }
     ordered.push(chunk);
   };
-  // The screens' code first, the theme after it.
   const loaded = entry.dynamicImports.flatMap((name) => chunks.get(name) ?? []);
   for (const chunk of loaded) if (isScreen(chunk)) visit(chunk);
-  for (const chunk of loaded) if (THEME_MODULE.test(chunk.facadeModuleId ?? '')) visit(chunk);
   // A row's module that another one imports (a screen's savepoint rules) is shared code like any other.
   const imported = new Set(ordered.flatMap((c) => c.imports));
   const screens: string[] = ordered
