@@ -24,11 +24,25 @@ export function useRestoredState<S>(kind: ScreenKind<S>): S | undefined {
   return restored;
 }
 
+/** Whether two states hold the same values, field by field (a list or a record inside counts by identity). */
+function sameState(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) =>
+    Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
+
 /**
  * Keeps this screen's state, of `kind`, in its savepoint. `read` answers the
- * state as it is when it is called; the returned `changed` says that it
- * changed, and the state is then written within a second. Outside the app's
- * stack (component tests) it keeps nothing.
+ * state as it is when it is called. After every render the hook reads it and
+ * compares it with what it read last, so any field that changed with a
+ * render is written within a second, with no list of fields to keep up. State
+ * that changes without a render (a form library's uncontrolled fields) calls
+ * the returned `changed`. Outside the app's stack (component tests) it keeps
+ * nothing.
  */
 export function useKeepSavepoint<S>(kind: ScreenKind<S>, read: () => S): () => void {
   const entry = useStackEntry();
@@ -54,9 +68,19 @@ export function useKeepSavepoint<S>(kind: ScreenKind<S>, read: () => S): () => v
     }));
   }, [scope, entry, kind]);
 
-  return useCallback(() => {
+  const changed = useCallback(() => {
     if (scope && entry) scope.keeper.changed(entry.id);
   }, [scope, entry]);
+
+  // After every render, the first one included: a fresh screen's state is written as it opens.
+  const lastRead = useRef<{ readonly state: S } | null>(null);
+  useEffect(() => {
+    const state = latestRead.current();
+    const last = lastRead.current;
+    lastRead.current = { state };
+    if (!last || !sameState(last.state, state)) changed();
+  });
+  return changed;
 }
 
 /**

@@ -148,10 +148,9 @@ export function AudioAnswerScreen() {
   const [recordingSaved, setRecordingSaved] = useState(false);
   const [checkingRestored, setCheckingRestored] = useState(restoredPath !== undefined);
   // The file grows durably while it records, so its path is kept from the start.
-  const savepointChanged = useKeepSavepoint(audioAnswerKind, () => ({
+  useKeepSavepoint(audioAnswerKind, () => ({
     recordingPath: isRecording || recordingSaved || checkingRestored ? (filePath.current ?? null) : null,
   }));
-  useEffect(savepointChanged, [savepointChanged, isRecording, recordingSaved, checkingRestored]);
 
   useEffect(() => {
     if (restoredPath === undefined) return;

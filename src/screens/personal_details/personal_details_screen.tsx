@@ -110,7 +110,7 @@ export function PersonalDetailsScreen() {
   const yearsController = useTextController(restored?.years);
   const pincodeController = useTextController(restored?.pincode);
   const [gender, setGender] = useState<Gender>(restored?.gender ?? 'Male');
-  const savepointChanged = useKeepSavepoint(personalDetailsKind, () => ({
+  useKeepSavepoint(personalDetailsKind, () => ({
     aadhar: aadharController.text,
     pan: panController.text,
     dob: dobController.text,
@@ -119,16 +119,6 @@ export function PersonalDetailsScreen() {
     years: yearsController.text,
     pincode: pincodeController.text,
   }));
-  useEffect(savepointChanged, [
-    savepointChanged,
-    aadharController.text,
-    panController.text,
-    dobController.text,
-    gender,
-    addressController.text,
-    yearsController.text,
-    pincodeController.text,
-  ]);
 
   const dobInputRef = useRef<HTMLInputElement>(null);
   const pickerOpen = useRef(false);

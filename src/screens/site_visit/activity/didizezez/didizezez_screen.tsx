@@ -65,7 +65,6 @@ export function DidiZezezScreen() {
     showResult,
     remark: remarkController.text,
   }));
-  useEffect(savepointChanged, [savepointChanged, images, showResult, remarkController.text]);
   useEffect(
     () => subscribe({ formState: { values: true }, callback: savepointChanged }),
     [subscribe, savepointChanged],

@@ -95,7 +95,6 @@ export function LocationLensScreen() {
     remark: remarkController.text,
     fix,
   }));
-  useEffect(savepointChanged, [savepointChanged, remarkController.text, fix]);
   useEffect(
     () => subscribe({ formState: { values: true }, callback: savepointChanged }),
     [subscribe, savepointChanged],

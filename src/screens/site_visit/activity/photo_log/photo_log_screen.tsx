@@ -1,7 +1,7 @@
 // The DizezOdu activity: an unbounded photo log from camera and gallery, and
 // an optional remark. Its save does nothing.
 import deleteIcon from '@material-symbols/svg-400/outlined/delete-fill.svg?raw';
-import { memo, useCallback, useEffect, useId } from 'react';
+import { memo, useCallback, useId } from 'react';
 import { AppIconButton } from '@/app/controls/app_button';
 import { AppCard } from '@/app/controls/app_card';
 import { AppPickButtons } from '@/app/controls/app_pick_buttons';
@@ -30,11 +30,10 @@ export function DizezOduScreen() {
     () => restored?.images ?? [],
   );
   const remarkId = `${useId()}-remark`;
-  const savepointChanged = useKeepSavepoint(dizezOduKind, () => ({
+  useKeepSavepoint(dizezOduKind, () => ({
     images: currentImages(),
     remark: remarkController.text,
   }));
-  useEffect(savepointChanged, [savepointChanged, images, remarkController.text]);
 
   const addFrom = useCallback(
     (source: ImageSource) =>

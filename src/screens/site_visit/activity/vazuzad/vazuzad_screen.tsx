@@ -83,7 +83,6 @@ export function VazUzadScreen() {
     remark: remarkController.text,
     slots: currentSlots(),
   }));
-  useEffect(savepointChanged, [savepointChanged, remarkController.text, slots]);
   useEffect(
     () => subscribe({ formState: { values: true }, callback: savepointChanged }),
     [subscribe, savepointChanged],
