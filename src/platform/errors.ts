@@ -4,7 +4,7 @@
 
 /** The kinds every service may answer; a service's definitions say which of them it uses. */
 export type PlatformErrorKind =
-  'notAnImage' | 'unavailable' | 'denied' | 'timeout' | 'notOpen' | 'tooLarge' | 'unreadable';
+  'notAnImage' | 'unavailable' | 'denied' | 'timeout' | 'notOpen' | 'tooLarge' | 'unreadable' | 'empty';
 
 export class PlatformError<Kind extends PlatformErrorKind = PlatformErrorKind> extends Error {
   constructor(

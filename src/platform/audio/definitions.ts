@@ -4,8 +4,8 @@
 // Filesystem plugin (native.ts). Each screen opens its own recorder and player.
 import type { PlatformError } from '@/platform/errors';
 
-/** 'notOpen': a call before open() or after close(). */
-export type AudioError = PlatformError<'notOpen'>;
+/** 'notOpen': a call before open() or after close(); 'empty': a recording that got no whole frame. */
+export type AudioError = PlatformError<'notOpen' | 'empty'>;
 
 export type AudioCodec = 'aacADTS';
 
@@ -41,8 +41,8 @@ export interface AudioRecorder {
   /**
    * Completes when the file is whole and closed. A file that holds audio is
    * kept, even when the end of the recording could not be written or
-   * encoded. It fails when the file got no whole frame; the file is then
-   * deleted.
+   * encoded. It fails (kind 'empty') when the file got no whole frame; the
+   * file is then deleted.
    */
   stop(): Promise<void>;
   /** Ends a running recording (its file completed) and releases the microphone and encoder. */

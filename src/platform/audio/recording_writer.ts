@@ -7,6 +7,7 @@
 // A write that fails ends the writing, but what was written before it stays:
 // the file keeps every whole frame that reached it, and only a file that got
 // none is deleted.
+import { PlatformError } from '@/platform/errors';
 import { concatBytes, wholeFrameCount } from './adts';
 import { ENCODER_SAMPLE_RATE } from './aac_encoder';
 import type { FileWriter } from './file_store';
@@ -16,9 +17,9 @@ export const WRITE_SPACING_MS = 500;
 /** Samples in one AAC frame. */
 const FRAME_SAMPLES = 1024;
 
-export class NothingRecordedError extends Error {
+export class NothingRecordedError extends PlatformError<'empty'> {
   constructor() {
-    super('The recording holds no audio');
+    super('empty', 'The recording holds no audio');
     this.name = 'NothingRecordedError';
   }
 }

@@ -42,10 +42,10 @@ export interface LocationService {
   /** Shows the system's prompt where one can still be shown, and answers its outcome. */
   requestPermission(): Promise<LocationPermission>;
   /**
-   * One fresh fix at high accuracy. Rejects with the platform's own text (a
-   * LocationError in the browser), or with a PositionTimeoutError (kind
-   * 'timeout') when no fix came within the time limit
-   * (POSITION_TIME_LIMIT_MS, see location/time_limit.ts).
+   * One fresh fix at high accuracy. Rejects with a LocationError whose text
+   * is a short sentence a person can read (the platform's own where it has
+   * one), or with a PositionTimeoutError (kind 'timeout') when no fix came
+   * within the time limit (POSITION_TIME_LIMIT_MS, see location/time_limit.ts).
    */
   getCurrentPosition(): Promise<GeoPosition>;
   /**

@@ -1,5 +1,6 @@
 import type { PermissionState } from '@capacitor/core';
 import { AndroidSettings, IOSSettings } from 'capacitor-native-settings';
+import { PlatformError } from '@/platform/errors';
 import { describe, expect, it, vi } from 'vitest';
 import {
   createNativeLocationService,
@@ -119,11 +120,19 @@ describe('the native location service', () => {
     expect(geolocation.getCurrentPosition).toHaveBeenCalledWith(expect.objectContaining({ timeout: 25 }));
   });
 
-  it('passes any other failure of a fix on with its own text', async () => {
+  it.each([
+    ['with its own text', pluginError('Location unavailable', 'OS-PLUG-GLOC-0002'), 'Location unavailable'],
+    ['said plainly when it has no text', { code: 'OS-PLUG-GLOC-0009' }, 'No position could be read'],
+    [
+      'said plainly when its text is blank',
+      pluginError('  ', 'OS-PLUG-GLOC-0009'),
+      'No position could be read',
+    ],
+  ])('passes any other failure of a fix on as an unavailable position, %s', async (_case, failure, text) => {
     const { service, geolocation } = fakePlugins({ location: 'granted', coarseLocation: 'granted' });
-    geolocation.getCurrentPosition.mockRejectedValue(
-      pluginError('Location unavailable', 'OS-PLUG-GLOC-0002'),
-    );
-    await expect(service.getCurrentPosition()).rejects.toThrow('Location unavailable');
+    geolocation.getCurrentPosition.mockRejectedValue(failure);
+    const error = await service.getCurrentPosition().catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect(error).toMatchObject({ kind: 'unavailable', message: text });
   });
 });

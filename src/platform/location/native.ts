@@ -15,6 +15,7 @@ import {
   PositionTimeoutError,
   withinTimeLimit,
 } from '@/platform/location/time_limit';
+import { PlatformError } from '@/platform/errors';
 import { accuracyOf, takenAtOf } from '@/platform/location/fix';
 
 export type GeolocationPort = Pick<
@@ -119,7 +120,15 @@ export function createNativeLocationService(
       if ((error as { code?: unknown } | null)?.code === LOCATION_TIMEOUT_CODE) {
         throw new PositionTimeoutError(timeLimitMs);
       }
-      throw error;
+      if (error instanceof PlatformError) throw error;
+      // The plugin's other failures carry a short text of their own ("Location
+      // unavailable"); anything without one is said plainly.
+      const text = (error as { message?: unknown } | null)?.message;
+      throw new PlatformError(
+        'unavailable',
+        typeof text === 'string' && text.trim() !== '' ? text : 'No position could be read',
+        { cause: error },
+      );
     });
   return {
     ...service,

@@ -11,7 +11,8 @@ import {
 import { createWebLocationService } from '@/platform/location/web';
 import type { MapController, MapViewProps, MapViewService } from '@/platform/map/definitions';
 import lineStyles from './fix_quality_line.module.css';
-import { LocationLensScreen } from './location_lens_screen';
+import { PlatformError } from '@/platform/errors';
+import { failureText, LocationLensScreen } from './location_lens_screen';
 import { renderScreen as renderInShell } from '@/test/screen_harness';
 
 function deferred<T>() {
@@ -141,7 +142,9 @@ describe('LocationLensScreen', () => {
 
   it('reports a failed fix with its own text and stays unfixed', async () => {
     const location = grantedLocation();
-    location.getCurrentPosition.mockRejectedValueOnce(new Error('Position unavailable'));
+    location.getCurrentPosition.mockRejectedValueOnce(
+      new PlatformError('unavailable', 'Position unavailable'),
+    );
     const { user, messages, controller } = renderScreen({ location });
     await screen.findByRole('list', { name: 'fake map' });
     await user.click(useButton());
@@ -181,7 +184,7 @@ describe('LocationLensScreen', () => {
   it('keeps the new fix when the camera move cannot start', async () => {
     const controller = {
       moveCamera: vi.fn(() => {
-        throw new Error('The map has been released');
+        throw new PlatformError('notOpen', 'The map has been released');
       }),
     };
     const { user, messages } = renderScreen({ controller });
@@ -199,7 +202,7 @@ describe('LocationLensScreen', () => {
     await screen.findByRole('list', { name: 'fake map' });
     await user.click(useButton());
     await screen.findByText('-33.865143');
-    location.getCurrentPosition.mockRejectedValueOnce(new Error('Timeout expired'));
+    location.getCurrentPosition.mockRejectedValueOnce(new PlatformError('timeout', 'Timeout expired'));
     await user.click(useButton());
     expect(messages.show).toHaveBeenLastCalledWith('Error getting location: Timeout expired');
     expect(box('Latitude')).toHaveTextContent('-33.865143');
@@ -388,7 +391,9 @@ describe('the quality of a fix, under the coordinates', () => {
     expect(opacity).toBeLessThanOrEqual(0.3);
 
     // A failed second fetch leaves the first fix's line and circle as they were.
-    location.getCurrentFix = vi.fn(async () => Promise.reject(new Error('Location unavailable')));
+    location.getCurrentFix = vi.fn(async () =>
+      Promise.reject(new PlatformError('unavailable', 'Location unavailable')),
+    );
     await user.click(useButton());
     expect(await screen.findByText('12.971599')).toBeInTheDocument();
     await vi.waitFor(() =>
@@ -396,5 +401,29 @@ describe('the quality of a fix, under the coordinates', () => {
     );
     expect(lineText()).toHaveTextContent(`±150 m. ${LOW}`);
     expect(renders.at(-1)?.circles?.map((c) => c.radius)).toEqual([150]);
+  });
+});
+
+describe('the words after "Error getting location: "', () => {
+  it.each([
+    [
+      'a service failure says its own sentence',
+      new PlatformError('unavailable', 'Position unavailable'),
+      'Position unavailable',
+    ],
+    [
+      'a timeout says its limit',
+      new PlatformError('timeout', 'No position within 30 seconds'),
+      'No position within 30 seconds',
+    ],
+    [
+      'a fault meant for developers is said plainly',
+      new TypeError("Cannot read properties of undefined (reading 'coords')"),
+      'The position could not be read',
+    ],
+    ['a platform error with no text', new PlatformError('unavailable', ''), 'The position could not be read'],
+    ['something thrown that is no error', { code: 2 }, 'The position could not be read'],
+  ])('%s', (_case, error, text) => {
+    expect(failureText(error)).toBe(text);
   });
 });

@@ -30,6 +30,7 @@ import type {
 import { useMessages } from '@/app/messages';
 import { useKeepSavepoint, useRestoredState } from '@/app/savepoints/use_savepoint';
 import { useServices } from '@/app/services';
+import { PlatformError } from '@/platform/errors';
 import { CAMERA_ZOOM, CURRENT_MARKER_ID, DEFAULT_MAP_POINT, formatCoordinate } from './coordinates';
 import { handleLocationPermission } from './location_permission';
 import { FixQualityLine } from './fix_quality_line';
@@ -62,8 +63,16 @@ export function validateBusinessProfile(value: string): string | true {
   return value.length === 0 ? 'Please enter Business Profile' : true;
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/**
+ * The words after "Error getting location: ". The location service and the
+ * map fail with platform errors whose texts are written for the officer; any
+ * other failure is a fault whose message is meant for developers, so it is
+ * said plainly instead.
+ */
+export function failureText(error: unknown): string {
+  return error instanceof PlatformError && error.message.trim() !== ''
+    ? error.message
+    : 'The position could not be read';
 }
 
 function autoFieldBox(text: string, labelledBy: string) {
