@@ -12,7 +12,6 @@ import {
   afterMessage,
   armKill,
   killPage,
-  opfsFilesWithBytes,
   opfsNames,
   reopenApp,
   savepointRecords,
@@ -288,7 +287,7 @@ test('each failure says what it is: a picked file gone from disk says nothing, a
   await page.evaluate(`(${testStorage})().copiesGo()`);
   await waitForSavepoint(page);
   // No copy could be made of it...
-  expect(await opfsFilesWithBytes(page, COPIES)).toEqual([]);
+  expect(await opfsNames(page, COPIES, { withBytes: true })).toEqual([]);
   // ...and that is no storage refusal.
   expect(await shown()).toEqual([]);
 

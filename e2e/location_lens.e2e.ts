@@ -51,20 +51,8 @@ test.describe('with location granted', () => {
     await expect(box(page, 'Longitude')).toHaveText('-74.006000');
     await expect(pin(page)).toBeVisible();
 
-    // The camera eases to the fix: the pin's point (14 px below the middle of MapLibre's
-    // default pin) ends at the middle of the panel.
-    const panel = await mapView(page).boundingBox();
-    if (!panel) throw new Error('no map panel');
-    await expect
-      .poll(async () => {
-        const b = await pin(page).boundingBox();
-        if (!b) return Infinity;
-        return Math.hypot(
-          b.x + b.width / 2 - (panel.x + panel.width / 2),
-          b.y + b.height / 2 + 14 - (panel.y + panel.height / 2),
-        );
-      })
-      .toBeLessThan(3);
+    // The camera eases to the fix.
+    await expectPinCentred(page, 3);
 
     // The device's position dot is the map's own, drawn because permission is already granted.
     await expect(page.locator('.map-my-location')).toHaveCount(1);
@@ -229,8 +217,11 @@ function circleRadiusAtCentre(page: Page): Promise<number> {
   }, BACKGROUND_RGB);
 }
 
-/** The camera has come to rest on the fix: the pin's point is at the middle of the map. */
-async function expectPinCentred(page: Page): Promise<void> {
+/**
+ * The camera has come to rest on the fix: the pin's point (14 px below the
+ * middle of MapLibre's default pin) is within `pixels` of the middle of the map.
+ */
+async function expectPinCentred(page: Page, pixels = 1): Promise<void> {
   const panel = await mapView(page).boundingBox();
   if (!panel) throw new Error('no map panel');
   await expect
@@ -242,7 +233,7 @@ async function expectPinCentred(page: Page): Promise<void> {
         b.y + b.height / 2 + 14 - (panel.y + panel.height / 2),
       );
     })
-    .toBeLessThan(1);
+    .toBeLessThan(pixels);
 }
 
 const qualityLine = (page: Page) => page.getByTestId('fix-quality');

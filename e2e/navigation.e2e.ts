@@ -209,6 +209,13 @@ function chunksOnlyScreenImports(name: RegExp): string[] {
 // Chromium keeps a module that failed to arrive failed for the life of the
 // document (checked on Chromium 150): "Try again" must bring the screen up for
 // real once the network is back, however the load first failed.
+/** With the network back, "Try again" on the panel brings Business up for real. */
+async function tryAgainOpensBusiness(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByText('Business Hub')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+}
+
 test.describe('a screen whose code fails to download', () => {
   const businessChunk = /\/assets\/business_screen-[^/]*\.js$/;
 
@@ -231,9 +238,7 @@ test.describe('a screen whose code fails to download', () => {
     await expect(panel).toContainText('Still no connection');
 
     await page.unroute(businessChunk);
-    await page.getByRole('button', { name: 'Try again' }).click();
-    await expect(page.getByText('Business Hub')).toBeVisible();
-    await expect(panel).toHaveCount(0);
+    await tryAgainOpensBusiness(page);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: 'Go to Business' })).toBeVisible();
   });
@@ -251,9 +256,7 @@ test.describe('a screen whose code fails to download', () => {
     await expect(panel).toHaveText(/This screen could not be opened/);
 
     await page.unroute(businessChunk);
-    await page.getByRole('button', { name: 'Try again' }).click();
-    await expect(page.getByText('Business Hub')).toBeVisible();
-    await expect(panel).toHaveCount(0);
+    await tryAgainOpensBusiness(page);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: 'Go to Business' })).toBeVisible();
   });
@@ -271,9 +274,7 @@ test.describe('a screen whose code fails to download', () => {
     await expect(panel).toHaveText(/This screen could not be opened/);
 
     await page.unroute(isDep);
-    await page.getByRole('button', { name: 'Try again' }).click();
-    await expect(page.getByText('Business Hub')).toBeVisible();
-    await expect(panel).toHaveCount(0);
+    await tryAgainOpensBusiness(page);
   });
 });
 

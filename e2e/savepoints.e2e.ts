@@ -8,7 +8,6 @@ import { routeMapFixtures } from './fixtures/map/serve.mjs';
 import { expectScreen, openLauncher, openScreen, transientMessage, choose, shownChoice } from './support/app';
 import {
   killPage,
-  opfsFilesWithBytes,
   opfsBytes,
   opfsNames,
   reopenApp,
@@ -216,7 +215,7 @@ async function keptAfterKill(context: BrowserContext): Promise<Kept> {
   await look.goto('/favicon.svg');
   const records = await savepointRecords(look);
   // A refused copy can leave its name with no bytes, which is no copy.
-  const copies = new Set(await opfsFilesWithBytes(look, COPIES));
+  const copies = new Set(await opfsNames(look, COPIES, { withBytes: true }));
   await look.close();
   const stack = records.stack as { screens?: Array<{ id: string }> } | undefined;
   const screen = stack?.screens?.[0] && records[`screen:${stack.screens[0].id}`];

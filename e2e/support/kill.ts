@@ -36,39 +36,32 @@ export async function waitForSavepoint(page: Page): Promise<void> {
   await page.waitForTimeout(1500);
 }
 
-/** The names in a folder of the origin-private file system (none when it does not exist). */
-export function opfsNames(page: Page, folder: string): Promise<string[]> {
-  return page.evaluate(async (name) => {
-    const root = await navigator.storage.getDirectory();
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await root.getDirectoryHandle(name);
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
-    return names.sort();
-  }, folder);
-}
-
-/** The names in a folder of the origin-private file system of the files that hold any bytes. */
-export function opfsFilesWithBytes(page: Page, folder: string): Promise<string[]> {
-  return page.evaluate(async (name) => {
-    const root = await navigator.storage.getDirectory();
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await root.getDirectoryHandle(name);
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      const file = await (await dir.getFileHandle(key).catch(() => null))?.getFile();
-      if (file && file.size > 0) names.push(key);
-    }
-    return names.sort();
-  }, folder);
+/**
+ * The names in a folder of the origin-private file system (none when it does
+ * not exist); with `withBytes`, only those of files that hold any bytes.
+ */
+export function opfsNames(page: Page, folder: string, { withBytes = false } = {}): Promise<string[]> {
+  return page.evaluate(
+    async ({ name, withBytes }) => {
+      const root = await navigator.storage.getDirectory();
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await root.getDirectoryHandle(name);
+      } catch {
+        return [];
+      }
+      const names: string[] = [];
+      for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        if (withBytes) {
+          const file = await (await dir.getFileHandle(key).catch(() => null))?.getFile();
+          if (!file || file.size === 0) continue;
+        }
+        names.push(key);
+      }
+      return names.sort();
+    },
+    { name: folder, withBytes },
+  );
 }
 
 /** The bytes of a file in the origin-private file system, as base64. */

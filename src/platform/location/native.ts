@@ -16,7 +16,7 @@ import {
   withinTimeLimit,
 } from '@/platform/location/time_limit';
 import { PlatformError } from '@/platform/errors';
-import { accuracyOf, takenAtOf } from '@/platform/location/fix';
+import { fixOf } from '@/platform/location/fix';
 
 export type GeolocationPort = Pick<
   GeolocationPlugin,
@@ -95,21 +95,13 @@ export function createNativeLocationService(
       // With only approximate location granted (Android 12+), asking for high
       // accuracy would prompt for precise location on every fix.
       const { location, coarseLocation } = await geolocation.checkPermissions();
-      const { coords, timestamp } = await geolocation.getCurrentPosition({
+      const position = await geolocation.getCurrentPosition({
         enableHighAccuracy: location === 'granted',
         maximumAge: 0,
         timeout: timeLimitMs,
       });
-      const receivedAt = now();
-      return {
-        latitude: coords.latitude,
-        longitude: coords.longitude,
-        // Android's radius, as it gives it (68%): the line under the boxes says what the platform says.
-        accuracy: accuracyOf(coords.accuracy),
-        takenAt: takenAtOf(timestamp, receivedAt),
-        receivedAt,
-        approximate: coarseLocation === 'granted' && location !== 'granted',
-      };
+      // Android's radius, as it gives it (68%): the line under the boxes says what the platform says.
+      return fixOf(position, now(), coarseLocation === 'granted' && location !== 'granted');
     },
   };
   // The plugin stops looking at the limit; the timer here also ends a call

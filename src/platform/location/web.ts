@@ -2,7 +2,7 @@
 // the app's answers: "granted" is while-in-use, "prompt" is denied but still
 // askable, "denied" is denied forever (no prompt can follow).
 import { PlatformError } from '@/platform/errors';
-import { accuracyOf, takenAtOf } from '@/platform/location/fix';
+import { fixOf } from '@/platform/location/fix';
 import type {
   GeoPosition,
   LocationError,
@@ -117,17 +117,9 @@ export function createWebLocationService(
 
   async function getCurrentFix(): Promise<PositionFix> {
     try {
-      const { coords, timestamp } = await withinTimeLimit(position(fixOptions), timeLimitMs);
-      const receivedAt = now();
-      return {
-        latitude: coords.latitude,
-        longitude: coords.longitude,
-        accuracy: accuracyOf(coords.accuracy),
-        takenAt: takenAtOf(timestamp, receivedAt),
-        receivedAt,
-        // The browser's permission is one grant; it has no approximate-only kind.
-        approximate: false,
-      };
+      const fix = await withinTimeLimit(position(fixOptions), timeLimitMs);
+      // The browser's permission is one grant; it has no approximate-only kind.
+      return fixOf(fix, now(), false);
     } catch (error) {
       if (error instanceof Error) throw error;
       const failure = error as GeolocationPositionError;
