@@ -46,8 +46,12 @@ export default defineConfig(({ mode }) => ({
       output: {
         codeSplitting: {
           groups: [
-            // React in one file: its DOM renderer is a step of the start of its own (main.tsx).
-            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            // React's DOM renderer (with its scheduler) in a file of its own, apart from
+            // React: the launcher answers taps before the renderer has arrived, and
+            // the entry, which needs React, must not wait for it (main.tsx loads it
+            // once the launcher is painted).
+            { name: 'react', test: /node_modules[\\/]react[\\/]/ },
+            { name: 'react-dom', test: /node_modules[\\/](react-dom|scheduler)[\\/]/ },
           ],
         },
         // Every platform adapter is a web.ts or a native.ts: their chunks carry

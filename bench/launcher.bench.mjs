@@ -7,7 +7,8 @@
 // (c) the longest main-thread task in the 3 s after the launcher shows (from
 //     its first paint), with nothing tapped and the service worker allowed to
 //     install;
-// and the JavaScript loaded before the launcher answers.
+// and the JavaScript loaded before the launcher answers (its first paint, from
+// which launcher-taps.js keeps every tap) and until React has taken over.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -112,20 +113,25 @@ async function readReady(page) {
   await page.waitForFunction(() => window.__takenOverAt !== undefined, null, { timeout: 30_000 });
   // Let a long task that was running at take-over time report itself.
   await page.waitForTimeout(300);
-  const { shownAt, takenOverAt, longTasks, resources } = await page.evaluate(() => ({
+  const { shownAt, takenOverAt, paintedAt, longTasks, resources } = await page.evaluate(() => ({
     shownAt: window.__shownAt,
     takenOverAt: window.__takenOverAt,
+    paintedAt: performance.getEntriesByName('first-paint')[0]?.startTime ?? window.__takenOverAt,
     longTasks: window.__longTasks,
     resources: performance
       .getEntriesByType('resource')
       .filter((e) => e.startTime <= window.__takenOverAt)
-      .map((e) => new URL(e.name).pathname),
+      .map((e) => ({ path: new URL(e.name).pathname, startTime: e.startTime })),
   }));
   const readyAt = Math.max(
     shownAt,
     ...longTasks.filter(([startedAt]) => startedAt < takenOverAt).map(([, endedAt]) => endedAt),
   );
-  return { readyAt, shownAt, takenOverAt, resources };
+  // The launcher answers a tap from its first paint: launcher-taps.js, which
+  // holds back that paint, keeps every tap from then on. What is asked for
+  // after it (React's renderer, the app's take-over) does not hold back the answer.
+  const answering = resources.filter((r) => r.startTime <= paintedAt).map((r) => r.path);
+  return { readyAt, shownAt, takenOverAt, answering, resources: resources.map((r) => r.path) };
 }
 
 async function freshPage(browser, probe, serviceWorkers = 'block') {
@@ -248,6 +254,7 @@ export default async function launcherBench({ baseURL, root }) {
     const readyFloor = [];
     const readyBare = [];
     let resources = [];
+    let answering = [];
     for (let i = 0; i < RUNS; i++) {
       tapApp.push((await timeToQuestion(browser, app)).questionAt);
       tapBare.push((await timeToQuestion(browser, bare)).questionAt);
@@ -256,14 +263,18 @@ export default async function launcherBench({ baseURL, root }) {
       shownApp.push(run.shownAt);
       hydratedApp.push(run.takenOverAt);
       resources = run.resources;
+      answering = run.answering;
       readyFloor.push((await timeToReady(browser, floor)).readyAt);
       readyBare.push((await timeToReady(browser, bare)).readyAt);
     }
 
     // The document itself references the entry script, its preloads and the styles.
     const referenced = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-    const loaded = [...new Set([...referenced, ...resources.filter((p) => /\.(js|css)$/.test(p))])];
+    const code = (paths) => [...new Set([...referenced, ...paths.filter((p) => /\.(js|css)$/.test(p))])];
+    const loaded = code(answering);
     const sizes = codeSizes(outDir, loaded);
+    const untilTakenOver = code(resources);
+    const takeOverSizes = codeSizes(outDir, untilTakenOver);
 
     console.log(`runs: ${RUNS} of each page, fresh contexts, 4x CPU slowdown (medians)`);
     const a = median(tapApp);
@@ -291,11 +302,17 @@ export default async function launcherBench({ baseURL, root }) {
     console.log(`    all app runs:   ${fmt(readyApp)}`);
     console.log(`    all floor runs: ${fmt(readyFloor)}`);
 
-    console.log(`\nfiles loaded before the launcher answers: ${loaded.join(', ')}`);
     console.log(
-      `JavaScript before the launcher answers: ${kb(sizes.js)} (${kb(sizes.jsGz)} gzip)  [target <= 80 KB gzip]`,
+      `\nfiles loaded before the launcher answers (asked for by its first paint): ${loaded.join(', ')}`,
+    );
+    console.log(
+      `JavaScript before the launcher answers: ${kb(sizes.js)} (${kb(sizes.jsGz)} gzip)  [target <= 30 KB gzip]`,
     );
     console.log(`CSS before the launcher answers:        ${kb(sizes.css)} (${kb(sizes.cssGz)} gzip)`);
+    const later = untilTakenOver.filter((p) => !loaded.includes(p));
+    console.log(
+      `JavaScript until React's handlers are in place: ${kb(takeOverSizes.js)} (${kb(takeOverSizes.jsGz)} gzip); after the first paint: ${later.join(', ') || 'nothing'}`,
+    );
 
     const quiet = [];
     const quietFloor = [];

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { codePlan, startChunks, type PlanAsset, type PlanChunk } from './code_plan';
+import { codePlan, type PlanAsset, type PlanChunk } from './code_plan';
 
 const SRC = '/work/app/src';
 
@@ -117,13 +117,8 @@ describe('the code plan', () => {
     expect([...plan.screens, ...plan.map].filter((url) => /encoder|ffmpeg/.test(url))).toEqual([]);
   });
 
-  it("preloads React's DOM renderer, the start's step of its own, with what it imports beyond the entry's", () => {
-    expect(startChunks(bundle())).toEqual(['/assets/react-dom.js', '/assets/client.js']);
-  });
-
   it('answers nothing for a bundle without an entry', () => {
     const { 'assets/index.js': _entry, ...rest } = bundle();
     expect(codePlan(rest, SCREEN_MODULES)).toEqual({ screens: [], map: [] });
-    expect(startChunks(rest)).toEqual([]);
   });
 });

@@ -1,11 +1,13 @@
-// Writes into the built page the code of the app's start steps, preloaded at
-// once (src/main/main.tsx imports them one after the other), and which files
-// the app fetches while the launcher sits idle (read by src/main/idle_start.ts):
+// Writes into the built page which files the app fetches while the launcher
+// sits idle (read by src/main/idle_start.ts):
 // - `screens`: the chunks the screens' code is built from (shared code and the
 //   their styles), deepest first, so that loading them one at a time evaluates one
 //   chunk per step; the screens' own chunks are left to the screens' loaders.
 //   The screens are what the screen table's rows load, whatever their names;
 // - `map`: the street map's chunks, styles and worker, fetched but not run.
+// Nothing of the start is preloaded beyond what the entry imports: the launcher
+// answers taps without React's DOM renderer (launcher-taps.js), which
+// src/main/main.tsx asks for once the launcher is painted.
 import type { Plugin } from 'vite';
 import { CODE_PLAN_META, type CodePlan } from '../src/shared/code_plan.ts';
 
@@ -25,36 +27,8 @@ export interface PlanAsset {
   fileName: string;
 }
 
-const START_MODULES = [/\/node_modules\/react-dom\/client\.js$/];
 const MAP_MODULE = /\/src\/platform\/map\/web\.tsx$/;
 const MAP_WORKER = /maplibre-gl-worker[^/]*\.m?js$/;
-
-/** The chunks of the entry's start steps and everything they import, in load order. */
-export function startChunks(bundle: Record<string, PlanChunk | PlanAsset>, base = '/'): string[] {
-  const chunks = new Map(
-    Object.values(bundle)
-      .filter((f): f is PlanChunk => f.type === 'chunk')
-      .map((c) => [c.fileName, c] as const),
-  );
-  const entry = [...chunks.values()].find((c) => c.isEntry);
-  if (!entry) return [];
-  const out: string[] = [];
-  const seen = new Set<string>([entry.fileName, ...entry.imports]);
-  const visit = (chunk: PlanChunk) => {
-    if (seen.has(chunk.fileName)) return;
-    seen.add(chunk.fileName);
-    for (const name of chunk.imports) {
-      const dep = chunks.get(name);
-      if (dep) visit(dep);
-    }
-    out.push(base + chunk.fileName);
-  };
-  for (const name of entry.dynamicImports) {
-    const chunk = chunks.get(name);
-    if (chunk && START_MODULES.some((re) => re.test(chunk.facadeModuleId ?? ''))) visit(chunk);
-  }
-  return out;
-}
 
 /**
  * `screenModules`: the modules the screen table's rows load (each screen and
@@ -155,11 +129,8 @@ export function codePlanPlugin({ screenTable }: CodePlanOptions): Plugin {
         if (!ctx.bundle) return html;
         const bundle = ctx.bundle as unknown as Record<string, PlanChunk | PlanAsset>;
         const plan = codePlan(bundle, screenModules, base);
-        const tags = [
-          ...startChunks(bundle, base).map((url) => `<link rel="modulepreload" crossorigin href="${url}">`),
-          `<meta name="${CODE_PLAN_META}" content="${escapeAttribute(JSON.stringify(plan))}" />`,
-        ];
-        return html.replace(/<\/head>/i, `  ${tags.join('\n    ')}\n  </head>`);
+        const tag = `<meta name="${CODE_PLAN_META}" content="${escapeAttribute(JSON.stringify(plan))}" />`;
+        return html.replace(/<\/head>/i, `  ${tag}\n  </head>`);
       },
     },
   };

@@ -1,7 +1,8 @@
 // The process entry. The launcher is in the page already, drawn by its stylesheet;
 // the code behind it starts in steps, each a task of its own, so that a tap
 // on the drawn launcher never waits long: the page is painted first, then
-// React's DOM renderer sets itself up (the page preloads its code), then the
+// React's DOM renderer is fetched and sets itself up (in a file of its own,
+// which nothing asks for before that paint), then the
 // platform services register and the app hydrates the launcher. The screens'
 // code follows while the launcher sits idle.
 import '@fontsource/roboto/400.css';
