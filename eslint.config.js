@@ -42,6 +42,12 @@ const SHARED_MESSAGE =
 /** What a module the build loads in Node cannot count on. */
 const DOM_GLOBALS = ['window', 'document', 'navigator', 'location', 'localStorage', 'sessionStorage', 'self'];
 
+const MODULE_STATE_MESSAGE =
+  'No module-level state under src/platform: registry.ts makes the long-lived objects and hands them to the adapters.';
+
+/** A declaration at module level, exported or not. */
+const MODULE_SCOPE = ['Program', 'Program > ExportNamedDeclaration'];
+
 /** Tests wire layers together on purpose (a screen with its services, the stack with the back action). */
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'];
 
@@ -105,6 +111,36 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // One of each per run, made by registry.ts and handed to the adapters: a
+    // module-level `let` or collection would be one per page instead, shared
+    // by every run a test or a reload makes and reachable around the interfaces.
+    // A worker's entry module is the exception: its scope is the worker's
+    // own, started and ended by the adapter that spawns it, so its module
+    // state lives exactly as long as the one object it serves.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: [
+      ...TESTS,
+      'src/platform/registry.ts',
+      'src/platform/**/*_worker.ts',
+      // Still to move into the registry.
+      'src/platform/map/tile_store/store.ts',
+      'src/platform/map/tile_store/map_files.ts',
+      'src/platform/images/picked_files.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...MODULE_SCOPE.flatMap((scope) => [
+          { selector: `${scope} > VariableDeclaration[kind=/^(let|var)$/]`, message: MODULE_STATE_MESSAGE },
+          {
+            selector: `${scope} > VariableDeclaration > VariableDeclarator > NewExpression.init[callee.name=/^(Map|Set|WeakMap|WeakSet)$/]`,
+            message: MODULE_STATE_MESSAGE,
+          },
+        ]),
       ],
     },
   },

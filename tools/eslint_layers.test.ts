@@ -173,3 +173,45 @@ describe('the cycle rule', () => {
     expect(results.flatMap((r) => r.messages.map((m) => m.ruleId))).toEqual([]);
   });
 });
+
+describe('module-level state under src/platform', () => {
+  const STATE = 'no-restricted-syntax';
+  /** The state rule's firings on `code` as if it were the file at `filePath`. */
+  async function stateRule(filePath: string, code: string): Promise<string[]> {
+    const [result] = await eslint.lintText(`${code}\n`, { filePath });
+    return (result?.messages ?? []).map((m) => m.ruleId ?? m.message).filter((rule) => rule === STATE);
+  }
+
+  it.each([
+    ['a module-level let', 'src/platform/map/web.tsx', 'export let shared: object | null = null;', [STATE]],
+    [
+      'a module-level Map',
+      'src/platform/images/downscaler.ts',
+      'const files = new Map<string, Blob>();',
+      [STATE],
+    ],
+    [
+      'an exported Set',
+      'src/platform/native/app_lifecycle.ts',
+      'export const listeners = new Set();',
+      [STATE],
+    ],
+    [
+      'state made inside a function',
+      'src/platform/native/app_lifecycle.ts',
+      'export function make() {\n  let n = 0;\n  const seen = new Set<number>();\n  return () => seen.add(n++);\n}',
+      [],
+    ],
+    ['a module-level constant', 'src/platform/map/web.tsx', "export const SCHEME = 'kn-store';", []],
+    ['the registry', 'src/platform/registry.ts', 'export const made = new Map();', []],
+    [
+      'a worker, whose scope is its own',
+      'src/platform/images/downscale_worker.ts',
+      'let running = false;',
+      [],
+    ],
+    ['outside the platform', 'src/app/messages.tsx', 'export let shown = 0;', []],
+  ])('%s', async (_case, filePath, code, rules) => {
+    expect(await stateRule(filePath, code)).toEqual(rules);
+  });
+});

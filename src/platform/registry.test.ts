@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImagePicker } from '@/platform/images/definitions';
-import { defaultRegistrations, lazyImagePicker, registerServices, type Registration } from './registry';
+import { webRegistrations, lazyImagePicker, registerServices, type Registration } from './registry';
 
 describe('start-up registration', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -8,7 +8,7 @@ describe('start-up registration', () => {
   it('registers in order; one that throws is logged, the others still register, and the missing one fails when called', async () => {
     const order: string[] = [];
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const registrations = defaultRegistrations.map(([name, create]) => [
+    const registrations = webRegistrations().map(([name, create]) => [
       name,
       () => {
         order.push(name);

@@ -21,11 +21,12 @@ import type { DotLocation } from '@/platform/map/my_location';
 import type { MapViewService } from '@/platform/map/definitions';
 import { startHost, type HostOptions } from '@/platform/native/host';
 import { isNativeApp } from '@/platform/native/is_native';
-import { sharedNativePlugins, type NativePlugins } from '@/platform/native/plugins';
+import { nativePlugins, type NativePlugins } from '@/platform/native/plugins';
 import type { PermissionService } from '@/platform/permissions/definitions';
 import type { ReverseGeocoder } from '@/platform/reverse_geocoder/definitions';
 import type { Services } from '@/platform/services';
 import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
+import { createStorageOutcomes, type StorageOutcomes } from '@/platform/storage_outcomes';
 
 type Registered = Pick<Services, 'reverseGeocoder' | 'location' | 'mapView' | 'imagePicker' | 'documents'>;
 
@@ -86,8 +87,11 @@ export function lazyImagePicker(
   };
 }
 
-/** The services that take a registration step, in the order they register (in a browser). */
-export const defaultRegistrations: readonly Registration[] = [
+/**
+ * The services that take a registration step, in the order they register (in
+ * a browser). The picker reports its copies' outcomes to `storage`.
+ */
+export const webRegistrations = (storage?: StorageOutcomes): readonly Registration[] => [
   ['reverseGeocoder', reverseGeocoder],
   [
     'location',
@@ -99,7 +103,15 @@ export const defaultRegistrations: readonly Registration[] = [
   ['mapView', () => createLazyMapView()],
   [
     'imagePicker',
-    () => lazyImagePicker(() => import('@/platform/images/web').then((m) => m.createWebImagePicker())),
+    () =>
+      lazyImagePicker(() =>
+        import('@/platform/images/web').then((m) =>
+          m.createWebImagePicker({
+            onCopyFailed: (error) => storage?.refused('copies', error),
+            onCopyWritten: () => storage?.worked('copies'),
+          }),
+        ),
+      ),
   ],
   [
     'documents',
@@ -116,7 +128,7 @@ export const defaultRegistrations: readonly Registration[] = [
  * switch to the plugins; the map and the geocoder are the same as in a browser,
  * but for the map's position dot, which asks the location plugin.
  */
-export function nativeRegistrations(plugins: NativePlugins = sharedNativePlugins()): readonly Registration[] {
+export function nativeRegistrations(plugins: NativePlugins = nativePlugins()): readonly Registration[] {
   const location = lazyService<LocationService>(() =>
     import('@/platform/location/native').then((m) =>
       m.createNativeLocationService(plugins.geolocation, plugins.settings),
@@ -149,10 +161,6 @@ export function nativeRegistrations(plugins: NativePlugins = sharedNativePlugins
   ];
 }
 
-export function registrationsFor(native: boolean): readonly Registration[] {
-  return native ? nativeRegistrations() : defaultRegistrations;
-}
-
 /** A stand-in for a service whose registration failed: every call fails with the cause. */
 export function unavailableService<T extends object>(name: string, cause: unknown): T {
   const error = new PlatformError(
@@ -165,7 +173,7 @@ export function unavailableService<T extends object>(name: string, cause: unknow
   });
 }
 
-export function registerServices(registrations: readonly Registration[] = defaultRegistrations): Registered {
+export function registerServices(registrations: readonly Registration[] = webRegistrations()): Registered {
   const out: Partial<Record<keyof Registered, unknown>> = {};
   for (const [name, create] of registrations) {
     try {
@@ -178,50 +186,64 @@ export function registerServices(registrations: readonly Registration[] = defaul
   return out as Registered;
 }
 
-/** Each screen's own recorder and player: the plugin's files inside the app, the origin's in a browser. */
-function audioFor(native: boolean): Pick<Services, 'createRecorder' | 'createPlayer'> {
-  if (native) {
-    const { filesystem } = sharedNativePlugins();
+/**
+ * Each screen's own recorder and player: the plugin's files inside the app,
+ * the origin's in a browser. They all share the run's one set of files being
+ * written.
+ */
+function audioFor(plugins: NativePlugins | null): Pick<Services, 'createRecorder' | 'createPlayer'> {
+  const writing = new Set<string>();
+  if (plugins) {
+    const { filesystem } = plugins;
     return {
       createRecorder: () =>
         lazyService<AudioRecorder>(() =>
-          import('@/platform/audio/native').then((m) => m.createNativeAudioRecorder(filesystem)),
+          import('@/platform/audio/native').then((m) => m.createNativeAudioRecorder(filesystem, writing)),
         ),
       createPlayer: () =>
         lazyService<AudioPlayer>(() =>
-          import('@/platform/audio/native').then((m) => m.createNativeAudioPlayer(filesystem)),
+          import('@/platform/audio/native').then((m) => m.createNativeAudioPlayer(filesystem, writing)),
         ),
     };
   }
   return {
     createRecorder: () =>
       lazyService<AudioRecorder>(() =>
-        import('@/platform/audio/web').then((m) => m.createWebAudioRecorder()),
+        import('@/platform/audio/web').then((m) => m.createWebAudioRecorder(writing)),
       ),
     createPlayer: () =>
-      lazyService<AudioPlayer>(() => import('@/platform/audio/web').then((m) => m.createWebAudioPlayer())),
+      lazyService<AudioPlayer>(() =>
+        import('@/platform/audio/web').then((m) => m.createWebAudioPlayer(writing)),
+      ),
   };
 }
 
 /**
  * Builds the services for this run and sets up the host around the screens
  * (the back action and the camera's restored answers inside the Android app,
- * the offline worker in a browser).
+ * the offline worker in a browser). Every object that lives as long as the
+ * run is made here, once, and handed to whoever needs it: the plugins'
+ * stand-ins, the storage outcomes, the audio stores' set of files being
+ * written, the restored camera answers, the host's app phases.
  */
 export function createPlatformServices(
   registrations?: readonly Registration[],
   native: boolean = isNativeApp(),
   host: HostOptions = {},
 ): Services {
+  const plugins = native ? nativePlugins() : null;
+  const storage = createStorageOutcomes();
   const restoredPhotos = createRestoredPhotoFeed();
   return {
-    ...registerServices(registrations ?? registrationsFor(native)),
+    ...registerServices(
+      registrations ?? (plugins ? nativeRegistrations(plugins) : webRegistrations(storage)),
+    ),
     // The WebView asks for the microphone itself (Capacitor turns the page's
     // request into Android's prompt), so both platforms ask the browser's way.
     permissions: lazyService<PermissionService>(() =>
       import('@/platform/permissions/web').then((m) => m.createBrowserPermissionService()),
     ),
-    ...audioFor(native),
+    ...audioFor(plugins),
     datePicker: createLazyDatePicker(),
     dateFormatter: createLazyDateFormatter(),
     // Kept by the navigation stack from start-up on; its code loads on the
@@ -234,6 +256,11 @@ export function createPlatformServices(
       import('@/platform/images/downscaler').then((m) => m.createDownscaler()),
     ),
     restoredPhotos,
-    host: startHost(native, { ...host, restoredResult: (result) => restoredPhotos.receive(result) }),
+    storage,
+    host: startHost(
+      native,
+      { ...host, restoredResult: (result) => restoredPhotos.receive(result) },
+      { app: plugins?.app },
+    ),
   };
 }

@@ -11,6 +11,7 @@ import type { AppHost } from '@/platform/native/host';
 import type { PermissionService } from '@/platform/permissions/definitions';
 import type { ReverseGeocoder } from '@/platform/reverse_geocoder/definitions';
 import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
+import type { StorageOutcomes } from '@/platform/storage_outcomes';
 
 export interface Services {
   reverseGeocoder: ReverseGeocoder;
@@ -30,6 +31,8 @@ export interface Services {
   downscaler: Downscaler;
   /** Camera answers that outlived the app; the app hands them to their screens. */
   restoredPhotos: RestoredPhotos;
+  /** Where durable writes (savepoints, image copies) report how they went; the storage notice listens. */
+  storage: StorageOutcomes;
   /** The host around the screens (the offline worker); the start sequence reaches it, no screen does. */
   host: AppHost;
 }

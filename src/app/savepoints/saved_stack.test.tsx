@@ -5,7 +5,7 @@ import { MessagesContextProvider } from '@/app/messages';
 import { useNavigation, type PageRoute } from '@/app/navigation';
 import { ServicesProvider, type Services } from '@/app/services';
 import { createMemorySavepointStore } from '@/platform/savepoints/savepoint_store';
-import { reportStorageFailure, reportStorageWorked } from '@/platform/savepoints/storage_failures';
+import { createStorageOutcomes } from '@/platform/storage_outcomes';
 import { fakeImagePicker } from '@/test/images';
 import { SAVEPOINT_FORMAT, STACK_KEY } from './records';
 import { SCREEN_ROWS } from '@/main/screen_rows';
@@ -26,7 +26,9 @@ const resolve = (name: string): PageRoute => ({ settings: { name }, builder: () 
 function app(store = createMemorySavepointStore()) {
   const messages = { show: vi.fn<(text: string) => void>() };
   const { picker } = fakeImagePicker();
-  const services = { savepoints: store, imagePicker: picker } as Partial<Services> as Services;
+  const storage = createStorageOutcomes();
+  const host = { scheduleOfflineWorker: () => {}, onBackground: () => () => {} };
+  const services = { savepoints: store, imagePicker: picker, storage, host } as Partial<Services> as Services;
   const view = render(
     <ServicesProvider services={services}>
       <MessagesContextProvider messages={messages}>
@@ -39,7 +41,7 @@ function app(store = createMemorySavepointStore()) {
       </MessagesContextProvider>
     </ServicesProvider>,
   );
-  return { ...view, store, messages };
+  return { ...view, store, messages, storage };
 }
 
 // The restore loads its own code first, which can take a while on a busy machine.
@@ -90,10 +92,10 @@ describe('the navigation stack with its savepoint', () => {
   });
 
   it('says once that storage refused the work, however often it is refused', async () => {
-    const { messages } = app();
+    const { messages, storage } = app();
     act(() => {
-      reportStorageFailure(new DOMException('full', 'QuotaExceededError'));
-      reportStorageFailure(new DOMException('full', 'QuotaExceededError'));
+      storage.refused('savepoints', new DOMException('full', 'QuotaExceededError'));
+      storage.refused('savepoints', new DOMException('full', 'QuotaExceededError'));
     });
     expect(messages.show.mock.calls.filter(([text]) => text === STORAGE_FAILURE_MESSAGE)).toHaveLength(1);
   });
@@ -101,20 +103,20 @@ describe('the navigation stack with its savepoint', () => {
   it('says it again each time storage refuses after having worked, and once for a refusal of everything', async () => {
     let now = 1_000_000;
     vi.spyOn(Date, 'now').mockImplementation(() => now);
-    const { messages } = app();
+    const { messages, storage } = app();
     const said = () => messages.show.mock.calls.filter(([text]) => text === STORAGE_FAILURE_MESSAGE).length;
     const full = new DOMException('full', 'QuotaExceededError');
     const steps: ReadonlyArray<readonly [step: () => void, said: number]> = [
-      [() => reportStorageFailure(full, 'savepoints'), 1],
-      [() => reportStorageFailure(full, 'savepoints'), 1],
-      [() => reportStorageWorked('savepoints'), 1],
+      [() => storage.refused('savepoints', full), 1],
+      [() => storage.refused('savepoints', full), 1],
+      [() => storage.worked('savepoints'), 1],
       [() => (now += 10_000), 1],
-      [() => reportStorageFailure(full, 'savepoints'), 2],
+      [() => storage.refused('savepoints', full), 2],
       // A full quota refuses the copies too, while the line still shows the refusal.
-      [() => reportStorageFailure(full, 'copies'), 2],
-      [() => reportStorageWorked('copies'), 2],
+      [() => storage.refused('copies', full), 2],
+      [() => storage.worked('copies'), 2],
       [() => (now += 10_000), 2],
-      [() => reportStorageFailure(full, 'copies'), 3],
+      [() => storage.refused('copies', full), 3],
     ];
     for (const [step, expected] of steps) {
       act(step);

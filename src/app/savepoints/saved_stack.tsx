@@ -10,13 +10,7 @@ import { NavigationStack, type PageRoute, type StackSavepoints, type SystemBack 
 import type { ImageFileRef, ImagePicker } from '@/platform/images/definitions';
 import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
 import { useServices } from '@/app/services';
-import { onAppHidden } from '@/platform/app_hidden';
-import {
-  onStorageOutcome,
-  reportStorageFailure,
-  reportStorageWorked,
-  type StorageSource,
-} from '@/platform/savepoints/storage_failures';
+import type { StorageOutcomes, StorageSource } from '@/platform/storage_outcomes';
 import { SavepointKeeper } from './keeper';
 import { claimWork, DeferredClaim, type OwnershipState } from './ownership';
 import type { KeepImage } from './screen_kind';
@@ -56,12 +50,12 @@ function pageLoaded(): Promise<void> {
  * refusing together (a full quota refuses everything) are said once: the line
  * is still showing.
  */
-function useStorageFailureNotice(now: () => number = Date.now): void {
+function useStorageFailureNotice(storage: StorageOutcomes, now: () => number = Date.now): void {
   const messages = useMessages();
   useEffect(() => {
     const refusing = new Set<StorageSource>();
     let saidAt = -Infinity;
-    return onStorageOutcome({
+    return storage.listen({
       refused(source) {
         if (refusing.has(source)) return;
         refusing.add(source);
@@ -73,7 +67,7 @@ function useStorageFailureNotice(now: () => number = Date.now): void {
         refusing.delete(source);
       },
     });
-  }, [messages, now]);
+  }, [storage, messages, now]);
 }
 
 /** Set across the reload of a window that takes the work back, so that it asks for it at once. */
@@ -94,6 +88,7 @@ interface StackSavepointsOptions {
   store: SavepointStore;
   picker: ImagePicker;
   show: (text: string) => void;
+  storage: StorageOutcomes;
   whenIdle: () => Promise<void>;
   screenKinds: () => Promise<ScreenKinds>;
   launcherRoute: string;
@@ -106,6 +101,7 @@ function stackSavepoints({
   store,
   picker,
   show,
+  storage,
   whenIdle,
   screenKinds,
   launcherRoute,
@@ -142,7 +138,7 @@ function stackSavepoints({
           picker,
           kinds,
           launcherRoute,
-          onFailure: (error) => reportStorageFailure(error, 'savepoints'),
+          onFailure: (error) => storage.refused('savepoints', error),
         });
         if (plan.screens.length > 0) awaited = new Set(plan.screens.map((screen) => screen.id));
         else begin(new Set());
@@ -177,18 +173,18 @@ export function SavedNavigationStack({
   whenIdle = pageLoaded,
   claim = claimWork,
 }: SavedNavigationStackProps) {
-  const { savepoints: store, imagePicker } = useServices();
+  const { savepoints: store, imagePicker, storage, host } = useServices();
   const messages = useMessages();
-  useStorageFailureNotice();
+  useStorageFailureNotice(storage);
   const [keeper] = useState(
     () =>
       new SavepointKeeper({
         store,
-        onFailure: (error) => reportStorageFailure(error, 'savepoints'),
-        onWritten: () => reportStorageWorked('savepoints'),
+        onFailure: (error) => storage.refused('savepoints', error),
+        onWritten: () => storage.worked('savepoints'),
       }),
   );
-  useEffect(() => onAppHidden(() => void keeper.flush()), [keeper]);
+  useEffect(() => host.onBackground(() => void keeper.flush()), [host, keeper]);
 
   const [ownershipState, setOwnershipState] = useState<OwnershipState>('claiming');
   const [movingHere, setMovingHere] = useState(false);
@@ -219,6 +215,7 @@ export function SavedNavigationStack({
       store,
       picker: imagePicker,
       show: (text) => messages.show(text),
+      storage,
       whenIdle,
       screenKinds,
       launcherRoute: initialRoute,

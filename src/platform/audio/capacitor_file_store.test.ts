@@ -6,10 +6,9 @@ import {
   base64ToBytes,
   bytesToBase64,
   createCapacitorFileStore,
-  UNFINISHED_DIRECTORY,
   type FilesystemFileCalls,
 } from './capacitor_file_store';
-import { unfinishedEntryName } from './file_store';
+import { UNFINISHED_DIRECTORY, unfinishedEntryName } from './file_store';
 
 /**
  * The plugin's file calls over an in-memory file system: absolute paths, and

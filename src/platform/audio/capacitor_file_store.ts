@@ -7,10 +7,13 @@
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { wholeFramesLength } from './adts';
 import {
+  entryDeletions,
   pathOfUnfinishedEntry,
+  UNFINISHED_DIRECTORY,
   unfinishedEntryName,
   type FileWriter,
   type RecordingStore,
+  type WritingPaths,
 } from './file_store';
 
 export type FilesystemFileCalls = Pick<
@@ -20,7 +23,6 @@ export type FilesystemFileCalls = Pick<
 
 /** Directory.Cache, written out so that this module does not load the plugin. */
 const CACHE = 'CACHE' as Directory;
-export const UNFINISHED_DIRECTORY = 'unfinished_recordings';
 
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -38,39 +40,28 @@ export function base64ToBytes(base64: string): Uint8Array {
   return bytes;
 }
 
+/** A relative path is a developer's fault: the recorder always names files by absolute paths. */
 function checkAbsolute(path: string): void {
   if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${path}`);
 }
 
-/** The files this app is writing, whichever recorder writes them: never settled from under it. */
-const writing = new Set<string>();
+/**
+ * A missing file or directory, as Android's plugin says it: by its code. Only
+ * that plugin is used (in a browser the recordings are in the private file
+ * system), so its code is the whole test.
+ */
+const isMissing = (error: unknown) => (error as { code?: unknown } | null)?.code === 'OS-PLUG-FILE-0008';
 
-/** A missing file: Android's plugin says so by its code, the web one only by its message. */
-const isMissing = (error: unknown) =>
-  (error as { code?: unknown } | null)?.code === 'OS-PLUG-FILE-0008' ||
-  (error instanceof Error && /does not exist/i.test(error.message));
-
-export function createCapacitorFileStore(plugin: FilesystemFileCalls): RecordingStore {
-  const entry = (path: string) => ({
-    path: `${UNFINISHED_DIRECTORY}/${unfinishedEntryName(path)}`,
-    directory: CACHE,
-  });
-
-  async function forget(path: string): Promise<void> {
-    try {
-      await plugin.deleteFile(entry(path));
-    } catch (error) {
-      if (!isMissing(error)) throw error;
-    }
-  }
-
-  async function remove(path: string): Promise<void> {
-    try {
-      await plugin.deleteFile({ path });
-    } catch (error) {
-      if (!isMissing(error)) throw error;
-    }
-  }
+export function createCapacitorFileStore(
+  plugin: FilesystemFileCalls,
+  writing: WritingPaths = new Set(),
+): RecordingStore {
+  const note = (name: string) => ({ path: `${UNFINISHED_DIRECTORY}/${name}`, directory: CACHE });
+  const { forget, remove } = entryDeletions(
+    (name) => plugin.deleteFile(note(name)),
+    (path) => plugin.deleteFile({ path }),
+    isMissing,
+  );
 
   async function read(path: string): Promise<Uint8Array> {
     checkAbsolute(path);
@@ -81,7 +72,7 @@ export function createCapacitorFileStore(plugin: FilesystemFileCalls): Recording
   return {
     async create(path: string): Promise<FileWriter> {
       checkAbsolute(path);
-      await plugin.writeFile({ ...entry(path), data: '', recursive: true });
+      await plugin.writeFile({ ...note(unfinishedEntryName(path)), data: '', recursive: true });
       writing.add(path);
       let created = false;
       // A discard still deletes a file that was closed: the close may have gone

@@ -49,9 +49,45 @@ export interface RecordingStore extends FileStore {
   release(): void;
 }
 
+/**
+ * The files this run is writing, whichever recorder writes them, so that none
+ * is settled from under its writer. Every recorder's store is made with the
+ * run's one set (the registry makes it).
+ */
+export type WritingPaths = Set<string>;
+
 /** Loads a store when the recorder or player opens, so that start-up loads none of it. */
 export type FileStoreLoader = () => Promise<FileStore>;
 export type RecordingStoreLoader = () => Promise<RecordingStore>;
+
+/** The directory that notes the unfinished files, away from the recordings themselves. */
+export const UNFINISHED_DIRECTORY = 'unfinished_recordings';
+
+/** The two deletions of a store, each of which takes a missing entry for one already gone. */
+export interface EntryDeletions {
+  /** No longer notes `path` as unfinished. */
+  forget(path: string): Promise<void>;
+  /** Deletes the file at `path`. */
+  remove(path: string): Promise<void>;
+}
+
+export function entryDeletions(
+  deleteNote: (name: string) => Promise<void>,
+  deleteFile: (path: string) => Promise<void>,
+  isMissing: (error: unknown) => boolean,
+): EntryDeletions {
+  const unlessMissing = async (run: Promise<void>) => {
+    try {
+      await run;
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  };
+  return {
+    forget: (path) => unlessMissing(deleteNote(unfinishedEntryName(path))),
+    remove: (path) => unlessMissing(deleteFile(path)),
+  };
+}
 
 /** The name under which an unfinished file is noted: its path, as one file name. */
 export function unfinishedEntryName(path: string): string {

@@ -2,13 +2,15 @@
 // Filesystem plugin, into the app's private files directory.
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { AudioPlayer, AudioRecorder } from '@/platform/audio/definitions';
+import type { WritingPaths } from '@/platform/audio/file_store';
 import { createAudioPlayer } from '@/platform/audio/player';
-import { capacitorStore, createAudioRecorder } from '@/platform/audio/recorder';
+import { createAudioRecorder } from '@/platform/audio/recorder';
+import { capacitorStore } from '@/platform/audio/stores';
 
-export function createNativeAudioRecorder(plugin: FilesystemPlugin): AudioRecorder {
-  return createAudioRecorder(capacitorStore(plugin));
+export function createNativeAudioRecorder(plugin: FilesystemPlugin, writing: WritingPaths): AudioRecorder {
+  return createAudioRecorder(capacitorStore(plugin, writing));
 }
 
-export function createNativeAudioPlayer(plugin: FilesystemPlugin): AudioPlayer {
-  return createAudioPlayer(capacitorStore(plugin));
+export function createNativeAudioPlayer(plugin: FilesystemPlugin, writing: WritingPaths): AudioPlayer {
+  return createAudioPlayer(capacitorStore(plugin, writing));
 }

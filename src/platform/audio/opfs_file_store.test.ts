@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { concatBytes, wrapAdts } from './adts';
-import { splitAbsolutePath, unfinishedEntryName, type RecordingStore } from './file_store';
+import {
+  splitAbsolutePath,
+  UNFINISHED_DIRECTORY,
+  unfinishedEntryName,
+  type RecordingStore,
+} from './file_store';
 import type { WriterPort } from './opfs_file_store';
 import {
   answerRequest,
   createOpfsRecordingFiles,
-  UNFINISHED_DIRECTORY,
   type OpfsDirectory,
   type OpfsFile,
   type SyncAccessHandle,

@@ -2,7 +2,7 @@
 // "/documents/audio_1.aac" (the first name is a directory under the OPFS root).
 // Recordings are written by the writer worker, which makes every write durable
 // before it answers; reading is done here.
-import { splitAbsolutePath, type FileWriter, type RecordingStore } from './file_store';
+import { splitAbsolutePath, type FileWriter, type RecordingStore, type WritingPaths } from './file_store';
 import type { WriterReply, WriterRequest } from './opfs_recording_files';
 
 export interface WriterPort {
@@ -14,9 +14,6 @@ export interface WriterPort {
 
 export const spawnWriterWorker = (): WriterPort =>
   new Worker(new URL('./opfs_writer_worker.ts', import.meta.url), { type: 'module' });
-
-/** The files this page is writing, whichever recorder writes them: never settled from under it. */
-const writing = new Set<string>();
 
 type Request = WriterRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
@@ -30,6 +27,7 @@ async function fileHandle(storage: Pick<StorageManager, 'getDirectory'>, path: s
 export function createOpfsFileStore(
   spawn: () => WriterPort = spawnWriterWorker,
   storage: Pick<StorageManager, 'getDirectory'> = navigator.storage,
+  writing: WritingPaths = new Set(),
 ): RecordingStore {
   let port: WriterPort | undefined;
   let nextId = 1;

@@ -6,9 +6,13 @@
 // Unfinished files are noted as empty entries of one directory at the root,
 // away from the recordings themselves.
 import { wholeFramesLength } from './adts';
-import { pathOfUnfinishedEntry, splitAbsolutePath, unfinishedEntryName } from './file_store';
-
-export const UNFINISHED_DIRECTORY = 'unfinished_recordings';
+import {
+  entryDeletions,
+  pathOfUnfinishedEntry,
+  splitAbsolutePath,
+  UNFINISHED_DIRECTORY,
+  unfinishedEntryName,
+} from './file_store';
 
 /** The parts of the sync access handle this uses (not in TypeScript's DOM library). */
 export interface SyncAccessHandle {
@@ -60,22 +64,14 @@ export function createOpfsRecordingFiles(root: () => Promise<OpfsDirectory>): Op
 
   const notes = async () => (await root()).getDirectoryHandle(UNFINISHED_DIRECTORY, { create: true });
 
-  async function forget(path: string): Promise<void> {
-    try {
-      await (await notes()).removeEntry(unfinishedEntryName(path));
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-    }
-  }
-
-  async function remove(path: string): Promise<void> {
-    const { dir, name } = await parentOf(path);
-    try {
+  const { forget, remove } = entryDeletions(
+    async (name) => (await notes()).removeEntry(name),
+    async (path) => {
+      const { dir, name } = await parentOf(path);
       await dir.removeEntry(name);
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-    }
-  }
+    },
+    isNotFound,
+  );
 
   /** Every write was flushed as it was made: closing only lets go of the handle. */
   function closeHandle(path: string): void {

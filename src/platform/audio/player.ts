@@ -2,7 +2,6 @@
 // when a player opens.
 import type { AudioPlayer } from '@/platform/audio/definitions';
 import { PlatformError } from '@/platform/errors';
-import { opfsStore } from '@/platform/audio/recorder';
 import type { FileStoreLoader } from '@/platform/audio/file_store';
 import { serialQueue } from '@/platform/audio/serial_queue';
 import { wholeFramesLength } from '@/platform/audio/adts';
@@ -10,7 +9,7 @@ import { wholeFramesLength } from '@/platform/audio/adts';
 type Engine = Omit<AudioPlayer, 'open' | 'playable'>;
 
 /** A player whose calls run one at a time, in call order. */
-export function createAudioPlayer(store: FileStoreLoader = opfsStore): AudioPlayer {
+export function createAudioPlayer(store: FileStoreLoader): AudioPlayer {
   const enqueue = serialQueue();
   let engine: Engine | undefined;
   return {

@@ -1,6 +1,5 @@
 // The audio recorder: AAC recording into a file. This module stays small: the
 // capture, the encoder and ffmpeg load when a recorder opens.
-import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { PlatformError } from '@/platform/errors';
 import type { AudioRecorder } from '@/platform/audio/definitions';
 import type { RecordingStoreLoader } from '@/platform/audio/file_store';
@@ -8,16 +7,8 @@ import { serialQueue } from '@/platform/audio/serial_queue';
 
 type Engine = Omit<AudioRecorder, 'open'>;
 
-export const opfsStore: RecordingStoreLoader = () =>
-  import('@/platform/audio/opfs_file_store').then((m) => m.createOpfsFileStore());
-
-export function capacitorStore(plugin: FilesystemPlugin): RecordingStoreLoader {
-  return () =>
-    import('@/platform/audio/capacitor_file_store').then((m) => m.createCapacitorFileStore(plugin));
-}
-
 /** A recorder whose calls run one at a time, in call order. */
-export function createAudioRecorder(store: RecordingStoreLoader = opfsStore): AudioRecorder {
+export function createAudioRecorder(store: RecordingStoreLoader): AudioRecorder {
   const enqueue = serialQueue();
   let engine: Engine | undefined;
   const opened = (): Engine => {

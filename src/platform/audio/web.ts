@@ -1,12 +1,14 @@
 // Recorder and player in a browser: files in the origin-private file system.
 import type { AudioPlayer, AudioRecorder } from '@/platform/audio/definitions';
+import type { WritingPaths } from '@/platform/audio/file_store';
 import { createAudioPlayer } from '@/platform/audio/player';
-import { createAudioRecorder, opfsStore } from '@/platform/audio/recorder';
+import { createAudioRecorder } from '@/platform/audio/recorder';
+import { opfsStore } from '@/platform/audio/stores';
 
-export function createWebAudioRecorder(): AudioRecorder {
-  return createAudioRecorder(opfsStore);
+export function createWebAudioRecorder(writing: WritingPaths): AudioRecorder {
+  return createAudioRecorder(opfsStore(writing));
 }
 
-export function createWebAudioPlayer(): AudioPlayer {
-  return createAudioPlayer(opfsStore);
+export function createWebAudioPlayer(writing: WritingPaths): AudioPlayer {
+  return createAudioPlayer(opfsStore(writing));
 }

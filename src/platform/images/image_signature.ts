@@ -4,7 +4,7 @@
 /** How many leading bytes `looksLikeImage` needs. */
 export const SIGNATURE_BYTES = 16;
 
-const ISO_BMFF_IMAGE_BRANDS = new Set([
+const ISO_BMFF_IMAGE_BRANDS: readonly string[] = [
   'heic',
   'heix',
   'hevc',
@@ -15,7 +15,7 @@ const ISO_BMFF_IMAGE_BRANDS = new Set([
   'msf1',
   'avif',
   'avis',
-]);
+];
 
 function ascii(bytes: Uint8Array, start: number, length: number): string {
   return String.fromCharCode(...bytes.subarray(start, start + length));
@@ -34,6 +34,6 @@ export function looksLikeImage(bytes: Uint8Array): boolean {
   if (ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 4) === 'WEBP') return true;
   if (startsWith(bytes, [0x42, 0x4d])) return true; // BMP
   if (startsWith(bytes, [0x49, 0x49, 0x2a, 0x00]) || startsWith(bytes, [0x4d, 0x4d, 0x00, 0x2a])) return true; // TIFF, DNG
-  if (ascii(bytes, 4, 4) === 'ftyp' && ISO_BMFF_IMAGE_BRANDS.has(ascii(bytes, 8, 4))) return true; // HEIF, AVIF
+  if (ascii(bytes, 4, 4) === 'ftyp' && ISO_BMFF_IMAGE_BRANDS.includes(ascii(bytes, 8, 4))) return true; // HEIF, AVIF
   return false;
 }

@@ -11,7 +11,6 @@
 // nothing; only the private file system refusing it is a storage refusal.
 import { PlatformError } from '@/platform/errors';
 import type { ImageFileRef, ImagePicker, ImagePickerError, ImageSource } from '@/platform/images/definitions';
-import { reportStorageFailure, reportStorageWorked } from '@/platform/savepoints/storage_failures';
 import { createOpfsImageCopies, type ImageCopies } from '@/platform/images/image_copies';
 import { looksLikeImage, SIGNATURE_BYTES } from '@/platform/images/image_signature';
 import { forgetPickedFile, rememberPickedFile } from '@/platform/images/picked_files';
@@ -60,8 +59,8 @@ export function createWebImagePicker(options: WebImagePickerOptions = {}): Image
   const createObjectURL = options.createObjectURL ?? ((file: File) => URL.createObjectURL(file));
   const revokeObjectURL = options.revokeObjectURL ?? ((url: string) => URL.revokeObjectURL(url));
   const copies = options.copies === undefined ? defaultCopies() : options.copies;
-  const onCopyFailed = options.onCopyFailed ?? ((error: unknown) => reportStorageFailure(error, 'copies'));
-  const onCopyWritten = options.onCopyWritten ?? (() => reportStorageWorked('copies'));
+  const onCopyFailed = options.onCopyFailed ?? (() => {});
+  const onCopyWritten = options.onCopyWritten ?? (() => {});
   /** Each held reference's copy, and the copy's write while it runs (it never rejects). */
   const copyOf = new Map<ImageFileRef, { readonly name: string; readonly written: Promise<void> }>();
   /** Copies made or reopened in this run: never orphans, whatever the savepoints say. */

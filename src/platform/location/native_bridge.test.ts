@@ -9,11 +9,11 @@ const bridge = installFakeAndroidBridge({
   NativeSettings: ['open'],
 });
 
-const { sharedNativePlugins } = await import('@/platform/native/plugins');
+const { nativePlugins } = await import('@/platform/native/plugins');
 const { createNativeLocationService } = await import('@/platform/location/native');
 
 const ARRIVED = 1_766_224_980_000;
-const plugins = sharedNativePlugins();
+const plugins = nativePlugins();
 const location = createNativeLocationService(plugins.geolocation, plugins.settings, 30_000, () => ARRIVED);
 
 function settles<T>(promise: Promise<T>, ms = 1000): Promise<T> {

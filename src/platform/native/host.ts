@@ -2,8 +2,11 @@
 // the back action and the camera's restored result (native_start.ts, loaded
 // only there). In a browser: the service worker for starting offline, once the
 // launcher's idle work is over (AppHost.scheduleOfflineWorker).
+import type { AppPlugin } from '@capacitor/app';
+import { onAppHidden } from '@/platform/app_hidden';
 import type { RestoredResult } from '@/platform/images/restored_photo';
 import { whenIdle } from '@/platform/moments';
+import { createAppPhases, type AppPhase } from './app_lifecycle';
 
 export interface AppHost {
   /**
@@ -14,6 +17,12 @@ export interface AppHost {
    * Android app there is none.
    */
   scheduleOfflineWorker(): void;
+  /**
+   * Calls `listener` each time the app goes to the background (the page
+   * hidden or closed, Android's pause), which is when a phone may end it
+   * without a word; answers the unsubscribe.
+   */
+  onBackground(listener: () => void): () => void;
 }
 
 export interface HostOptions {
@@ -29,7 +38,13 @@ export interface HostOptions {
 
 export interface HostDeps {
   /** Sets up the Android side (native_start.ts). */
-  startNative?: (back: () => boolean, restored: (result: RestoredResult) => void) => Promise<void>;
+  startNative?: (
+    back: () => boolean,
+    restored: (result: RestoredResult) => void,
+    phase: (phase: AppPhase) => void,
+  ) => Promise<void>;
+  /** The App plugin of the run, which the Android side listens to. */
+  app?: AppPlugin;
   registerWorker?: () => Promise<void>;
   idle?: (run: () => void) => void;
 }
@@ -39,13 +54,19 @@ export function startHost(
   native: boolean,
   { systemBack = () => false, restoredResult = () => {} }: HostOptions = {},
   {
-    startNative = (back, restored) => import('./native_start').then((m) => m.startNativeHost(back, restored)),
+    app,
+    startNative = (back, restored, phase) =>
+      import('./native_start').then((m) => {
+        if (!app) throw new Error('The Android host was started without its App plugin (a developer fault)');
+        return m.startNativeHost(app, back, restored, phase);
+      }),
     registerWorker = () => import('./service_worker').then((m) => m.registerOfflineWorker()),
     idle = whenIdle,
   }: HostDeps = {},
 ): AppHost {
+  const phases = createAppPhases();
   if (native) {
-    startNative(systemBack, restoredResult).catch((error: unknown) =>
+    startNative(systemBack, restoredResult, phases.notify).catch((error: unknown) =>
       console.error('Registering the app host failed', error),
     );
   }
@@ -60,5 +81,6 @@ export function startHost(
         );
       });
     },
+    onBackground: (listener) => onAppHidden(listener, phases),
   };
 }

@@ -16,10 +16,9 @@ const bridge = installFakeAndroidBridge({
 });
 
 const { createPlatformServices } = await import('@/platform/registry');
-const { sharedNativePlugins } = await import('./plugins');
+const { nativePlugins } = await import('./plugins');
 const { createCapacitorFileStore } = await import('@/platform/audio/capacitor_file_store');
 const { watchServicePosition } = await import('@/platform/map/my_location');
-const { onAppPhase } = await import('./app_lifecycle');
 const { rememberPickTarget, createRestoredPicks } = await import('@/app/images/restored_pick');
 const { NavigationStack, createSystemBack, useNavigation } = await import('@/app/navigation');
 const { isNativeApp } = await import('./is_native');
@@ -96,7 +95,7 @@ describe('the Android adapters over the real Capacitor bridge', () => {
     files.set(earlier, Buffer.from(concatBytes([frame(20), frame(30).subarray(0, 12)])));
     files.set(note(earlier), Buffer.alloc(0));
 
-    const store = createCapacitorFileStore(sharedNativePlugins().filesystem);
+    const store = createCapacitorFileStore(nativePlugins().filesystem);
     const path = `${dir}/audio_2.aac`;
     const writer = await settles(store.create(path));
     expect(files.has(note(path))).toBe(true);
@@ -135,7 +134,7 @@ describe('the Android adapters over the real Capacitor bridge', () => {
     bridge.answer('Filesystem', 'deleteFile', (o) => {
       created.delete(String(o.path));
     });
-    const store = createCapacitorFileStore(sharedNativePlugins().filesystem);
+    const store = createCapacitorFileStore(nativePlugins().filesystem);
     const path = '/data/user/0/com.kestrova.nimbel/files/audio_3.aac';
     const writer = await settles(store.create(path));
     await settles(writer.write(new Uint8Array([0xff, 0xf1, 0x50])));
@@ -262,14 +261,17 @@ describe('the App plugin over the real bridge', () => {
     await waitFor(() => expect(bridge.callsTo('App', 'exitApp')).toHaveLength(1));
   });
 
-  it('hands pause and resume on to whoever listens', async () => {
-    const phases: string[] = [];
-    const stop = onAppPhase((phase) => phases.push(phase));
+  it("takes Android's pause for the app going to the background, and its resume not", async () => {
+    const heard = vi.fn();
+    const stop = services.host.onBackground(heard);
     await waitFor(() => expect(bridge.listeners('App', 'pause')).toBe(1));
-    bridge.emit('App', 'pause');
     bridge.emit('App', 'resume');
-    await waitFor(() => expect(phases).toEqual(['pause', 'resume']));
+    bridge.emit('App', 'pause');
+    await waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
+    bridge.emit('App', 'resume');
     stop();
+    bridge.emit('App', 'pause');
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 
   it('takes a camera result restored after Android ended the app', async () => {

@@ -104,7 +104,11 @@ describe('choosing the adapters', () => {
     const services = createPlatformServices(undefined, native);
     expect(calls).toEqual([]);
     expect(filesystem.loads).toBe(0);
-    expect(startHost).toHaveBeenCalledWith(native, { restoredResult: expect.any(Function) });
+    expect(startHost).toHaveBeenCalledWith(
+      native,
+      { restoredResult: expect.any(Function) },
+      { app: native ? expect.anything() : undefined },
+    );
     expect(await firstCalls(services)).toEqual(answers);
   });
 
@@ -128,7 +132,11 @@ describe('choosing the adapters', () => {
     expect(isNativeApp()).toBe(kind === 'native');
     const services = createPlatformServices();
     await expect(services.imagePicker.pickImage('gallery')).resolves.toBe(`${kind}:imagePicker`);
-    expect(startHost).toHaveBeenCalledWith(kind === 'native', { restoredResult: expect.any(Function) });
+    expect(startHost).toHaveBeenCalledWith(
+      kind === 'native',
+      { restoredResult: expect.any(Function) },
+      { app: kind === 'native' ? expect.anything() : undefined },
+    );
   });
 
   it('a native registration that throws is logged, the others still register in order', async () => {

@@ -16,7 +16,7 @@ export interface NativePlugins {
   settings: NativeSettingsPlugin;
 }
 
-/** Fresh stand-ins; nothing loads until a method is called. */
+/** Fresh stand-ins; nothing loads until a method is called. The registry makes one set for the run. */
 export function nativePlugins(): NativePlugins {
   return {
     app: lazyService(
@@ -40,11 +40,4 @@ export function nativePlugins(): NativePlugins {
       (m) => m.NativeSettings,
     ),
   };
-}
-
-let shared: NativePlugins | undefined;
-
-/** The stand-ins shared by every adapter of this run. */
-export function sharedNativePlugins(): NativePlugins {
-  return (shared ??= nativePlugins());
 }
