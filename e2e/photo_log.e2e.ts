@@ -78,12 +78,57 @@ test('cancel and a refused file change nothing; save shows nothing', async ({ pa
   await chooseFiles(page, upload, [files.red]);
   await chooseFiles(page, page.getByRole('button', { name: 'Capture Image' }), []);
   await expectNoOpenChooser(page);
-  await chooseFiles(page, upload, [files.textAsJpeg]);
-  await expectNoOpenChooser(page);
-  await expect(log(page).locator('img')).toHaveCount(1);
   await page.getByRole('button', { name: 'Save & Continue' }).click();
   await expect(transientMessage(page)).toHaveText('');
   await expect(page.getByRole('heading', { level: 1, name: 'DizezOdu' })).toBeVisible();
+  // A refused file is the one failure that is said.
+  await chooseFiles(page, upload, [files.textAsJpeg]);
+  await expectNoOpenChooser(page);
+  await expect(transientMessage(page)).toHaveText('This file is not a picture');
+  await expect(log(page).locator('img')).toHaveCount(1);
+  expect(errors).toEqual([]);
+});
+
+test('a file that is not a picture says so once and adds nothing', async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.clock.install();
+  await openDizezOdu(page);
+  // Every text the message line shows, in order, counted in the page.
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    Object.assign(window, { shownMessages: shown });
+    const line = document.querySelector('[role=status]');
+    if (!line) throw new Error('no message line');
+    // Each message is an element of its own, made as it is shown.
+    new MutationObserver((changes) => {
+      for (const change of changes) for (const node of change.addedNodes) shown.push(node.textContent ?? '');
+    }).observe(line, { childList: true });
+  });
+  const shownMessages = () =>
+    page.evaluate(() => (window as unknown as { shownMessages: string[] }).shownMessages);
+  const upload = page.getByRole('button', { name: 'Upload Image' });
+  await chooseFiles(page, upload, [files.red]);
+  await loadedImageSizes(log(page), 1);
+  const notPictures = [
+    { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('Site visit notes: shop shut.\n') },
+    {
+      name: 'logo.svg',
+      mimeType: 'image/svg+xml',
+      buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>'),
+    },
+    { name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) },
+  ];
+  for (const [i, file] of notPictures.entries()) {
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), upload.click()]);
+    await chooser.setFiles(file);
+    await expectNoOpenChooser(page);
+    await expect(transientMessage(page)).toHaveText('This file is not a picture');
+    // Past its 4 seconds the message is gone and nothing follows it.
+    await page.clock.fastForward(4_100);
+    await expect(transientMessage(page)).toHaveText('');
+    expect(await shownMessages()).toEqual(Array(i + 1).fill('This file is not a picture'));
+    await expect(log(page).locator('img')).toHaveCount(1);
+  }
   expect(errors).toEqual([]);
 });
 

@@ -110,7 +110,7 @@ test('a full slot still opens the chooser and drops the sixth image', async ({ p
   await expect(transientMessage(page)).toHaveText('');
 });
 
-test('a cancelled chooser and a refused file leave everything unchanged', async ({ page }) => {
+test('a cancelled chooser and a refused file leave everything unchanged, the refusal said', async ({ page }) => {
   const errors = collectErrors(page);
   await openVazUzad(page);
   await chooseFiles(page, slot(page, 1).getByRole('button', { name: 'Upload Image' }), [files.red]);
@@ -125,7 +125,8 @@ test('a cancelled chooser and a refused file leave everything unchanged', async 
   }
   expect(await slotTitles(page)).toEqual(['Slot 1 (1/5)', 'Slot 2 (0/5)']);
   await expect(page.locator('img')).toHaveCount(1);
-  await expect(transientMessage(page)).toHaveText('');
+  // A file that is not a picture is said, each time; a cancel is not.
+  await expect(transientMessage(page)).toHaveText('This file is not a picture');
 
   // The picker still works afterwards.
   await chooseFiles(page, slot(page, 2).getByRole('button', { name: 'Upload Image' }), [files.green]);

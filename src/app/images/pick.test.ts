@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { PlatformError } from '@/platform/errors';
 import type { ImageFileRef, ImagePicker } from '@/platform/images/definitions';
 import type { HeldImageRefs } from './held_image_refs';
 import { startPick } from './pick';
@@ -12,6 +13,8 @@ interface Case {
   readonly answer: Answer | 'throws';
   readonly shown: readonly ImageFileRef[];
   readonly log: readonly string[];
+  /** How many times the screen is told the file was not a picture. */
+  readonly notAPicture?: number;
 }
 
 const CASES: readonly Case[] = [
@@ -24,6 +27,21 @@ const CASES: readonly Case[] = [
   },
   { name: 'a cancel', alive: true, answer: (p) => p.answer(null), shown: [], log: [] },
   { name: 'a failure', alive: true, answer: (p) => p.fail(new Error('camera refused')), shown: [], log: [] },
+  {
+    name: 'a file that is not a picture',
+    alive: true,
+    answer: (p) => p.fail(new PlatformError('notAnImage', 'notes.png is not an image')),
+    shown: [],
+    log: [],
+    notAPicture: 1,
+  },
+  {
+    name: 'a picture that did not come',
+    alive: true,
+    answer: (p) => p.fail(new PlatformError('unavailable', 'The camera answered without a file')),
+    shown: [],
+    log: [],
+  },
   { name: 'a picker that throws at once', alive: true, answer: 'throws', shown: [], log: [] },
   {
     name: 'an answer after the pop',
@@ -40,38 +58,50 @@ const CASES: readonly Case[] = [
     shown: [],
     log: [],
   },
+  {
+    name: 'a file that is not a picture, after the pop',
+    alive: false,
+    answer: (p) => p.fail(new PlatformError('notAnImage', 'a.svg is not an image')),
+    shown: [],
+    log: [],
+  },
 ];
 
 describe('starting a pick', () => {
-  it.each(CASES)('$name: shown $shown, held $log', async ({ alive: stillShown, answer, shown, log }) => {
-    const calls: string[] = [];
-    const held: HeldImageRefs = {
-      hold: (ref) => void calls.push(`hold ${ref}`),
-      release: (ref) => void calls.push(`release ${ref}`),
-    };
-    let settle!: Parameters<Answer>[0];
-    const picker: ImagePicker = {
-      pickImage: vi.fn(() => {
-        if (answer === 'throws') throw new Error('no picker');
-        return new Promise<ImageFileRef | null>((answer, fail) => (settle = { answer, fail }));
-      }),
-      release: vi.fn(),
-      keepable: () => null,
-      reopen: async () => null,
-      removeUnkept: async () => {},
-    };
-    const alive = { current: true };
-    const onImage = vi.fn();
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
-    startPick(picker, 'camera', held, alive, onImage);
-    expect(picker.pickImage).toHaveBeenCalledWith('camera');
-    alive.current = stillShown;
-    if (answer !== 'throws') answer(settle);
-    await new Promise((r) => setTimeout(r, 0));
-    process.off('unhandledRejection', unhandled);
-    expect(onImage.mock.calls.flat()).toEqual(shown);
-    expect(calls).toEqual(log);
-    expect(unhandled).not.toHaveBeenCalled();
-  });
+  it.each(CASES)(
+    '$name: shown $shown, held $log',
+    async ({ alive: stillShown, answer, shown, log, notAPicture = 0 }) => {
+      const calls: string[] = [];
+      const held: HeldImageRefs = {
+        hold: (ref) => void calls.push(`hold ${ref}`),
+        release: (ref) => void calls.push(`release ${ref}`),
+      };
+      let settle!: Parameters<Answer>[0];
+      const picker: ImagePicker = {
+        pickImage: vi.fn(() => {
+          if (answer === 'throws') throw new Error('no picker');
+          return new Promise<ImageFileRef | null>((answer, fail) => (settle = { answer, fail }));
+        }),
+        release: vi.fn(),
+        keepable: () => null,
+        reopen: async () => null,
+        removeUnkept: async () => {},
+      };
+      const alive = { current: true };
+      const onImage = vi.fn();
+      const onNotAPicture = vi.fn();
+      const unhandled = vi.fn();
+      process.on('unhandledRejection', unhandled);
+      startPick(picker, 'camera', held, alive, onImage, onNotAPicture);
+      expect(picker.pickImage).toHaveBeenCalledWith('camera');
+      alive.current = stillShown;
+      if (answer !== 'throws') answer(settle);
+      await new Promise((r) => setTimeout(r, 0));
+      process.off('unhandledRejection', unhandled);
+      expect(onImage.mock.calls.flat()).toEqual(shown);
+      expect(calls).toEqual(log);
+      expect(onNotAPicture).toHaveBeenCalledTimes(notAPicture);
+      expect(unhandled).not.toHaveBeenCalled();
+    },
+  );
 });

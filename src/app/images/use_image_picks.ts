@@ -2,6 +2,7 @@
 // references the screen holds, its pick target kept while a picker is open,
 // and the picture restored after Android ended the app behind the camera.
 import { useMemo } from 'react';
+import { useMessages } from '@/app/messages';
 import { useStackEntry } from '@/app/navigation';
 import { useServices } from '@/app/services';
 import type { ScreenRoute } from '@/app/routes/route_types';
@@ -12,6 +13,8 @@ import { useHeldImageRefs } from './held_image_refs';
 import { startPick } from './pick';
 import { useRestoredPick, withPickTarget, type PickTarget } from './restored_pick';
 
+export const NOT_A_PICTURE_TEXT = 'This file is not a picture';
+
 /** Where on its screen a picture goes: the slot or block, where the screen has them. */
 export type PickPlace = Omit<PickTarget, 'route' | 'screen'>;
 
@@ -20,8 +23,9 @@ export interface ImagePicks {
   /**
    * Asks for one image from `source`, headed for `place`. `onImage` gets it
    * only while the screen is shown, once the screen holds it. A cancel or a
-   * failure changes nothing and shows nothing; an answer after the screen was
-   * popped is released untouched.
+   * failure changes nothing; a chosen file that is not a picture says
+   * NOT_A_PICTURE_TEXT, any other failure nothing. An answer after the screen
+   * was popped is released untouched.
    */
   pick(source: ImageSource, place: PickPlace, onImage: (ref: ImageFileRef) => void): void;
   /** The screen now holds `ref` in one more entry. */
@@ -40,6 +44,7 @@ export function useImagePicks(initial?: readonly ImageFileRef[]): ImagePicks {
   const { route } = useThisScreen();
   const { imagePicker } = useServices();
   const alive = useAliveRef();
+  const messages = useMessages();
   const held = useHeldImageRefs(imagePicker, initial);
   // The stack entry goes with the target: after the app was ended, the picture comes back to this very screen.
   const screen = useStackEntry()?.id;
@@ -48,12 +53,14 @@ export function useImagePicks(initial?: readonly ImageFileRef[]): ImagePicks {
       route,
       pick: (source, place, onImage) => {
         const target = screen === undefined ? { ...place, route } : { ...place, route, screen };
-        startPick(withPickTarget(imagePicker, target), source, held, alive, onImage);
+        startPick(withPickTarget(imagePicker, target), source, held, alive, onImage, () =>
+          messages.show(NOT_A_PICTURE_TEXT),
+        );
       },
       hold: (ref) => held.hold(ref),
       release: (ref) => held.release(ref),
     }),
-    [imagePicker, held, alive, route, screen],
+    [imagePicker, held, alive, messages, route, screen],
   );
 }
 
