@@ -110,7 +110,9 @@ test('a full slot still opens the chooser and drops the sixth image', async ({ p
   await expect(transientMessage(page)).toHaveText('');
 });
 
-test('a cancelled chooser and a refused file leave everything unchanged, the refusal said', async ({ page }) => {
+test('a cancelled chooser and a refused file leave everything unchanged, the refusal said', async ({
+  page,
+}) => {
   const errors = collectErrors(page);
   await openVazUzad(page);
   await chooseFiles(page, slot(page, 1).getByRole('button', { name: 'Upload Image' }), [files.red]);
