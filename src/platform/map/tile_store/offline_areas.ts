@@ -1,12 +1,17 @@
 // Saving the street map of an area on purpose, before going out of signal: the
-// style, its tile description, sprites and glyphs, and every tile of zooms
-// 10-14 within the area (the host has no tiles past 14; the map draws closer
-// views from those). The area holds the tile URLs of the planet version it was
-// saved under, so the weekly rebuild does not leave it without tiles.
+// style, its tile description, sprites and glyphs, and every tile the map
+// draws the area's views of zooms 10-14 from. Each source gives the tiles of
+// its own zoom range: past its maximum the map draws closer views from its
+// last zoom's tiles (the host's stops at 14), below its minimum nothing. The
+// area holds the tile URLs of the planet version it was saved under, so the
+// weekly rebuild does not leave it without tiles.
 import type { LatLng } from '@/platform/map/definitions';
 import {
   AREA_RADIUS,
+  MAX_VIEW_ZOOM,
+  MIN_VIEW_ZOOM,
   OLD_AREA_DAYS,
+  type AreaList,
   type AreaPlan,
   type OfflineAreas,
   type SavedArea,
@@ -20,11 +25,15 @@ import {
   type MapFetcher,
   type MapFiles,
 } from '@/platform/map/tile_store/map_files';
-import { isQuotaError, tileStore, type AreaRecord, type TileStore } from '@/platform/map/tile_store/store';
-import { tilesAround, tileUrl, type TileId } from '@/platform/map/tile_store/tile_math';
+import {
+  isQuotaError,
+  tileStore,
+  type AreaRecord,
+  type Settled,
+  type TileStore,
+} from '@/platform/map/tile_store/store';
+import { boundsAround, tilesInBounds, tileUrl } from '@/platform/map/tile_store/tile_math';
 
-export const MIN_SAVED_ZOOM = 10;
-export const MAX_SAVED_ZOOM = 14;
 /** Requests at once: enough to keep a phone's link busy, few enough not to crowd out the map's own. */
 export const SAVE_CONCURRENCY = 5;
 /** A town centre's vector tile, for a guess before any tile is kept. */
@@ -76,30 +85,102 @@ export function spriteFiles(style: Record<string, unknown>): string[] {
   return bases.flatMap((base) => ['.json', '.png', '@2x.json', '@2x.png'].map((end) => `${base}${end}`));
 }
 
-interface Source {
-  template: string;
-  maxZoom: number;
+/** MapLibre's own zoom range for a source whose description names none. */
+const DEFAULT_MIN_ZOOM = 0;
+const DEFAULT_MAX_ZOOM = 22;
+/** The tile size the map's views are counted in: a 256-pixel source's tiles are a zoom finer. */
+const VIEW_TILE_SIZE = 512;
+
+export interface Source {
+  readonly template: string;
+  readonly minZoom: number;
+  readonly maxZoom: number;
+  readonly tileSize: number;
 }
 
-async function vectorSources(
+const zoomOr = (value: unknown, fallback: number) =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 30 ? value : fallback;
+
+/** The style's tiled sources, each with its tile description written in, and the descriptions' URLs. */
+async function tiledSources(
   files: MapFiles,
   style: Record<string, unknown>,
 ): Promise<{ sources: Source[]; descriptions: string[] }> {
   const sources: Source[] = [];
-  const descriptions: string[] = [];
+  const descriptions = new Set<string>();
+  const read = new Map<string, Promise<Record<string, unknown>>>();
   for (const source of Object.values(isObject(style.sources) ? style.sources : {})) {
     if (!isObject(source) || (source.type !== 'vector' && source.type !== 'raster')) continue;
     let description: Record<string, unknown> = source;
     if (typeof source.url === 'string') {
-      descriptions.push(source.url);
-      description = { ...(await readJson(files, source.url)), ...source };
+      const url = fileKey(source.url);
+      descriptions.add(url);
+      if (!read.has(url)) read.set(url, readJson(files, url));
+      // The source's own values first, as the map takes them.
+      description = { ...(await read.get(url)!), ...source };
     }
     const tiles = description.tiles;
     if (!Array.isArray(tiles) || typeof tiles[0] !== 'string') continue;
-    const maxZoom = typeof description.maxzoom === 'number' ? description.maxzoom : MAX_SAVED_ZOOM;
-    sources.push({ template: tiles[0], maxZoom });
+    const tileSize = description.tileSize === 256 ? 256 : VIEW_TILE_SIZE;
+    sources.push({
+      template: tiles[0],
+      minZoom: zoomOr(description.minzoom, DEFAULT_MIN_ZOOM),
+      maxZoom: zoomOr(description.maxzoom, DEFAULT_MAX_ZOOM),
+      tileSize,
+    });
   }
-  return { sources, descriptions };
+  return { sources, descriptions: [...descriptions] };
+}
+
+/**
+ * The tile zooms the map asks `source` for while it draws views of zooms
+ * `minView`..`maxView`: a view's own zoom (one finer for 256-pixel tiles),
+ * the source's last zoom past its maximum (the map draws closer from it), and
+ * nothing below its minimum, where the map draws nothing of it.
+ */
+export function sourceZooms(source: Source, minView: number, maxView: number): number[] {
+  const finer = Math.round(Math.log2(VIEW_TILE_SIZE / source.tileSize));
+  const zooms = new Set<number>();
+  for (let view = minView; view <= maxView; view++) {
+    const z = view + finer;
+    if (z < source.minZoom) continue;
+    zooms.add(Math.min(z, source.maxZoom));
+  }
+  return [...zooms].sort((a, b) => a - b);
+}
+
+export interface PlannedTile {
+  readonly url: string;
+  /** "z/x/y", as the officer is told of a tile that could not be had. */
+  readonly label: string;
+}
+
+/** Every distinct tile file the map draws the area's views from, over all the sources. */
+export function plannedTiles(sources: readonly Source[], center: LatLng, radius: number): PlannedTile[] {
+  const bounds = boundsAround(center, radius);
+  const tiles = new Map<string, PlannedTile>();
+  for (const source of sources) {
+    for (const z of sourceZooms(source, MIN_VIEW_ZOOM, MAX_VIEW_ZOOM)) {
+      for (const tile of tilesInBounds(bounds, z)) {
+        const url = fileKey(tileUrl(source.template, tile));
+        if (!tiles.has(url)) tiles.set(url, { url, label: `${tile.z}/${tile.x}/${tile.y}` });
+      }
+    }
+  }
+  return [...tiles.values()];
+}
+
+/** One of the area's files other than its tiles, with what the officer is told when it is missing. */
+interface Extra {
+  readonly url: string;
+  readonly what: string;
+}
+
+/** What a save takes: the area's tiles and the rest. */
+interface Layout {
+  readonly tiles: readonly PlannedTile[];
+  readonly extras: readonly Extra[];
+  readonly template: string;
 }
 
 function toSaved(record: AreaRecord, now: number): SavedArea {
@@ -114,8 +195,26 @@ function toSaved(record: AreaRecord, now: number): SavedArea {
     savedTiles: record.savedTiles,
     bytes: record.bytes,
     failed: record.failed,
+    missing: record.missing,
     old: now - record.savedAt > OLD_AREA_DAYS * DAY,
   };
+}
+
+/** The part of the Web Locks API the saves use, so that two windows do not take each other's area. */
+export interface AreaLocks {
+  request<T>(
+    name: string,
+    options: { ifAvailable: true },
+    callback: (lock: unknown) => Promise<T>,
+  ): Promise<T>;
+}
+
+const lockName = (id: string) => `street-map.save:${id}`;
+
+function newRun(): string {
+  return typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
+    ? crypto.randomUUID()
+    : `${Date.now()}-${Math.random()}`;
 }
 
 export interface OfflineAreasOptions {
@@ -127,6 +226,15 @@ export interface OfflineAreasOptions {
   persist?: () => Promise<boolean>;
   now?: () => number;
   concurrency?: number;
+  /**
+   * Held by a window for each save it runs. Null where the browser has none:
+   * there is one window then, and a save not running in it is over.
+   */
+  locks?: AreaLocks | null;
+}
+
+function defaultLocks(): AreaLocks | null {
+  return typeof navigator !== 'undefined' && navigator.locks ? (navigator.locks as AreaLocks) : null;
 }
 
 export function createOfflineAreas({
@@ -137,6 +245,7 @@ export function createOfflineAreas({
   persist = () => navigator.storage?.persist?.() ?? Promise.resolve(false),
   now = Date.now,
   concurrency = SAVE_CONCURRENCY,
+  locks = defaultLocks(),
 }: OfflineAreasOptions): OfflineAreas {
   // Areas whose save runs in this page; any other left "saving" was cut short by the app ending.
   const running = new Set<string>();
@@ -171,21 +280,45 @@ export function createOfflineAreas({
     return [...files];
   }
 
+  /** The area's files, from the style and its sources' descriptions (kept ones first). */
+  async function layout(center: LatLng, radius: number): Promise<Layout> {
+    const style = await readJson(files, styleUrl);
+    const { sources, descriptions } = await tiledSources(files, style);
+    if (sources.length === 0) throw new Error('The style has no tiles');
+    const extras = new Map<string, string>();
+    const add = (url: string, what: string) => {
+      const key = fileKey(url);
+      if (!extras.has(key)) extras.set(key, what);
+    };
+    add(styleUrl, 'the style');
+    for (const url of descriptions) add(url, 'the tile description');
+    for (const url of spriteFiles(style)) add(url, 'the sprite');
+    for (const url of await glyphFiles(style)) add(url, 'the glyphs');
+    return {
+      tiles: plannedTiles(sources, center, radius),
+      extras: [...extras].map(([url, what]) => ({ url, what })),
+      template: sources[0]!.template,
+    };
+  }
+
   async function plan(center: LatLng, radius = AREA_RADIUS): Promise<AreaPlan> {
-    const tileCount = tilesAround(center, radius, MIN_SAVED_ZOOM, MAX_SAVED_ZOOM).length;
-    let average: number | null;
+    const { tiles } = await layout(center, radius);
+    let typical: number | null;
     try {
-      average = await store.averageTileSize();
+      typical = await store.averageTileSize();
     } catch {
-      average = null;
+      typical = null;
     }
     return {
       center,
       radius,
-      minZoom: MIN_SAVED_ZOOM,
-      maxZoom: MAX_SAVED_ZOOM,
-      tileCount,
-      estimatedBytes: Math.round(tileCount * (average ?? TYPICAL_TILE_BYTES) + TYPICAL_EXTRAS_BYTES),
+      minZoom: MIN_VIEW_ZOOM,
+      maxZoom: MAX_VIEW_ZOOM,
+      tileCount: tiles.length,
+      estimatedBytes:
+        tiles.length === 0
+          ? 0
+          : Math.round(tiles.length * (typical ?? TYPICAL_TILE_BYTES) + TYPICAL_EXTRAS_BYTES),
     };
   }
 
@@ -201,11 +334,27 @@ export function createOfflineAreas({
     if (running.has(id)) throw new Error('This area is being saved already');
     running.add(id);
     try {
-      return await saveRunning(id, center, radius, signal, onProgress);
+      const run = () => saveRunning(id, center, radius, signal, onProgress);
+      if (!locks) return await run();
+      return await locks.request(lockName(id), { ifAvailable: true }, async (lock) => {
+        if (!lock) throw new Error('This area is being saved in another window');
+        return run();
+      });
     } finally {
       running.delete(id);
       // The map draws the area's places from what it now holds.
       files.reindex();
+    }
+  }
+
+  /** Writes the save's end, making room among the seen files when not even the record fits. */
+  async function settle(...args: Parameters<TileStore['settleArea']>): Promise<Settled> {
+    try {
+      return await store.settleArea(...args);
+    } catch (error) {
+      if (!isQuotaError(error)) throw error;
+      await store.trim(0);
+      return store.settleArea(...args);
     }
   }
 
@@ -217,47 +366,40 @@ export function createOfflineAreas({
     onProgress: ((p: SaveProgress) => void) | undefined,
   ): Promise<SaveOutcome> {
     await askPersistOnce();
-    let style: Record<string, unknown>;
-    let sources: Source[];
-    let descriptions: string[];
+    let planned: Layout;
     try {
-      style = await readJson(files, styleUrl);
-      ({ sources, descriptions } = await vectorSources(files, style));
-      if (sources.length === 0) throw new Error('The style has no tiles');
+      planned = await layout(center, radius);
     } catch (error) {
       return { kind: 'no-style', message: error instanceof Error ? error.message : String(error) };
     }
     if (signal?.aborted) return { kind: 'cancelled' };
-
-    const tiles: { url: string; label: string }[] = [];
-    for (const source of sources) {
-      const zooms = tilesAround(center, radius, MIN_SAVED_ZOOM, Math.min(MAX_SAVED_ZOOM, source.maxZoom));
-      tiles.push(
-        ...zooms.map((tile: TileId) => ({
-          url: tileUrl(source.template, tile),
-          label: `${tile.z}/${tile.x}/${tile.y}`,
-        })),
-      );
-    }
-    const extras = [styleUrl, ...descriptions, ...spriteFiles(style), ...(await glyphFiles(style))];
+    const { tiles, extras } = planned;
+    if (tiles.length === 0) return { kind: 'nothing' };
 
     const before = await store.area(id);
-    const listedBefore = before !== null && before.state !== 'saving';
-    const record: AreaRecord = {
-      id,
-      center,
-      radius,
-      minZoom: MIN_SAVED_ZOOM,
-      maxZoom: MAX_SAVED_ZOOM,
-      savedAt: before?.savedAt ?? now(),
-      state: 'saving',
-      template: sources[0]!.template,
-      tileCount: tiles.length,
-      savedTiles: 0,
-      bytes: 0,
-      failed: [],
-    };
-    await store.putArea(record);
+    const listedBefore = before !== null && before.state !== 'saving' ? before : null;
+    const run = newRun();
+    // Topping up a listed area leaves it listed as it was until the save ends.
+    await store.putArea(
+      listedBefore
+        ? { ...listedBefore, run }
+        : {
+            id,
+            center,
+            radius,
+            minZoom: MIN_VIEW_ZOOM,
+            maxZoom: MAX_VIEW_ZOOM,
+            savedAt: now(),
+            state: 'saving',
+            template: planned.template,
+            tileCount: tiles.length,
+            savedTiles: 0,
+            bytes: 0,
+            failed: [],
+            missing: [],
+            run,
+          },
+    );
 
     // One controller for the workers: the officer's Cancel, or a full disk.
     const stop = new AbortController();
@@ -266,20 +408,17 @@ export function createOfflineAreas({
     let storageFull = false;
     let bytes = 0;
     let tilesDone = 0;
-    let tilesSaved = 0;
-    const failed: string[] = [];
 
     /** Holds a kept file or fetches and keeps it; answers whether the area has it now. */
     const take = async (url: string): Promise<boolean> => {
-      const key = fileKey(url);
-      const held = await store.pin(key, id);
+      const held = await store.pin(url, id);
       if (held) {
         bytes += held.size;
         return true;
       }
       let fetched;
       try {
-        fetched = await fetchFile(fetcher, key, stop.signal);
+        fetched = await fetchFile(fetcher, url, stop.signal);
       } catch {
         return false;
       }
@@ -297,9 +436,9 @@ export function createOfflineAreas({
       return true;
     };
 
-    const queue: { url: string; label: string | null }[] = [
-      ...extras.map((url) => ({ url, label: null })),
-      ...tiles,
+    const queue: { url: string; tile: boolean }[] = [
+      ...extras.map(({ url }) => ({ url, tile: false })),
+      ...tiles.map(({ url }) => ({ url, tile: true })),
     ];
     let next = 0;
     const worker = async () => {
@@ -315,13 +454,8 @@ export function createOfflineAreas({
           }
         }
         if (stop.signal.aborted && !ok) break;
-        if (item.label === null) {
-          // A missing sprite or glyph range leaves a label or an icon out, not the map.
-          continue;
-        }
+        if (!item.tile) continue;
         tilesDone += 1;
-        if (ok) tilesSaved += 1;
-        else failed.push(item.label);
         onProgress?.({ done: tilesDone, total: tiles.length, bytes });
       }
     };
@@ -329,46 +463,68 @@ export function createOfflineAreas({
     signal?.removeEventListener('abort', onCancel);
 
     if (signal?.aborted && !storageFull) {
-      if (listedBefore) await store.putArea(before);
-      else {
-        await store.release(id, false);
-        await store.deleteArea(id);
-      }
+      // Back to what was listed before, or nothing: the files go back to the cap.
+      const listed = listedBefore ? { ...listedBefore } : null;
+      if (listed) delete listed.run;
+      await settle(id, run, [], () => listed);
       return { kind: 'cancelled' };
     }
 
-    record.savedTiles = listedBefore ? Math.max(tilesSaved, before.savedTiles) : tilesSaved;
-    record.bytes = bytes;
-    record.failed = storageFull ? [] : failed;
-    const kind = storageFull ? 'storage-full' : failed.length > 0 ? 'incomplete' : 'saved';
-    record.state = kind;
-    try {
-      await store.putArea(record);
-    } catch (error) {
-      if (!isQuotaError(error)) throw error;
-      // Not even the area's own line fits: the tiles seen in passing make room for it.
-      await store.trim(0);
-      await store.putArea(record);
+    // Said only from what the store holds for the area now, read back in the same
+    // transaction that writes its record.
+    const settled = await settle(
+      id,
+      run,
+      [...extras.map(({ url }) => url), ...tiles.map(({ url }) => url)],
+      (held, record): AreaRecord => {
+        const failed = tiles.filter(({ url }) => !held.has(url)).map(({ label }) => label);
+        const missing = [...new Set(extras.filter(({ url }) => !held.has(url)).map(({ what }) => what))];
+        const { run: _mine, ...rest } = record;
+        return {
+          ...rest,
+          template: planned.template,
+          state: storageFull
+            ? 'storage-full'
+            : failed.length > 0 || missing.length > 0
+              ? 'incomplete'
+              : 'saved',
+          tileCount: tiles.length,
+          savedTiles: tiles.length - failed.length,
+          bytes: [...held.values()].reduce((sum, size) => sum + size, 0),
+          failed,
+          missing,
+        };
+      },
+    );
+    if (settled.lost || !settled.record) return { kind: 'interrupted' };
+    const area = toSaved(settled.record, now());
+    return { kind: area.state, area };
+  }
+
+  /** Drops a save that no window runs any more: its record and its hold on its files. */
+  async function dropCutShort(record: AreaRecord) {
+    const drop = () => store.settleArea(record.id, record.run, [], () => null);
+    if (!locks) {
+      if (!running.has(record.id)) await drop();
+      return;
     }
-    const area = toSaved(record, now());
-    return { kind, area };
+    await locks.request(lockName(record.id), { ifAvailable: true }, async (lock) => {
+      // Held: a window (this one, or another) is saving it now.
+      if (lock) await drop();
+    });
   }
 
   return {
     plan,
     save,
-    async list(at = now()) {
-      const records = await store.areas();
+    async list(at = now()): Promise<AreaList> {
+      const { records, dropped } = await store.areas();
       const listed: SavedArea[] = [];
       for (const record of records) {
         if (record.state !== 'saving') listed.push(toSaved(record, at));
-        else if (!running.has(record.id)) {
-          // Cut short by the app ending: nothing of it is listed, and its files go back to the cap.
-          await store.release(record.id, false);
-          await store.deleteArea(record.id);
-        }
+        else if (!running.has(record.id)) await dropCutShort(record);
       }
-      return listed.sort((a, b) => b.savedAt - a.savedAt);
+      return { areas: listed.sort((a, b) => b.savedAt - a.savedAt), dropped };
     },
     async remove(id) {
       try {

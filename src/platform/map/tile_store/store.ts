@@ -2,41 +2,16 @@
 // glyphs and tiles) in IndexedDB, the same in the browser and in the Android
 // app, where there is no service worker. A file's facts and its bytes are two
 // records, so that room can be made by reading the facts alone.
-import type { SavedAreaState } from '@/platform/map/tile_store/definitions';
-import type { LatLng } from '@/platform/map/definitions';
 import { evictionOrder, SEEN_FILES_CAP } from '@/platform/map/tile_store/eviction';
+import {
+  decodeArea,
+  decodeBody,
+  decodeFile,
+  type AreaRecord,
+  type StoredFile,
+} from '@/platform/map/tile_store/records';
 
-export interface StoredFile {
-  /** The file's https URL. */
-  readonly key: string;
-  readonly size: number;
-  readonly type: string;
-  readonly storedAt: number;
-  /** Seconds it stays fresh from `storedAt`. */
-  readonly freshFor: number;
-  lastUsed: number;
-  /** The saved areas that hold it. */
-  areas: string[];
-  /** For a tile, its place whatever the planet's version: "origin/set/z/x/y". */
-  readonly tile?: string;
-}
-
-export interface AreaRecord {
-  readonly id: string;
-  readonly center: LatLng;
-  readonly radius: number;
-  readonly minZoom: number;
-  readonly maxZoom: number;
-  /** When it was first saved (ms since the epoch). */
-  readonly savedAt: number;
-  state: SavedAreaState;
-  /** The tile URL template it was saved with: the planet's version it is pinned to. */
-  template: string;
-  tileCount: number;
-  savedTiles: number;
-  bytes: number;
-  failed: string[];
-}
+export type { AreaRecord, StoredFile } from '@/platform/map/tile_store/records';
 
 const DB_NAME = 'street-map';
 const FILES = 'files';
@@ -66,7 +41,15 @@ export function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'QuotaExceededError' || error.code === 22);
 }
 
+/** How a save's end went in the store (see `TileStore.settleArea`). */
+export type Settled =
+  /** The record was still the save's own: it is now `record`, or gone when `record` is null. */
+  | { readonly lost: false; readonly record: AreaRecord | null }
+  /** The record was deleted, or written by another save, before this one ended: nothing was written. */
+  | { readonly lost: true };
+
 export interface TileStore {
+  /** The file with its bytes, or null when it is not kept (or its record does not read back whole). */
   get(key: string): Promise<{ file: StoredFile; body: ArrayBuffer } | null>;
   /** The facts alone, or null. */
   facts(key: string): Promise<StoredFile | null>;
@@ -74,25 +57,49 @@ export interface TileStore {
   samePlace(tile: string, pinnedOnly: boolean): Promise<{ file: StoredFile; body: ArrayBuffer } | null>;
   /** Stores a file (throws a quota error when storage is full); keeps the areas that held it before. */
   put(file: Omit<StoredFile, 'areas' | 'lastUsed'>, body: ArrayBuffer, area?: string): Promise<void>;
-  /** Adds `area` to the holders of a stored file; false when it is not stored. */
+  /** Adds `area` to the holders of a stored file; null when it is not stored (or its bytes are not). */
   pin(key: string, area: string): Promise<StoredFile | null>;
   /** Marks files as drawn from now; cheap to call often (written in batches). */
   touch(key: string): void;
   /** Lets go of every file `area` holds; those no other area holds are dropped when `drop`. */
   release(area: string, drop: boolean): Promise<void>;
-  /** Drops files seen in passing until they fit under the cap. */
+  /**
+   * Drops files seen in passing until they fit under the cap. A file counts
+   * as an area's only while that area's record is there, and one that does
+   * not read back whole is dropped first.
+   */
   trim(cap?: number): Promise<void>;
-  areas(): Promise<AreaRecord[]>;
+  /**
+   * The areas' records. Those that do not read back whole are deleted, and the
+   * files they held let go: `dropped` says how many.
+   */
+  areas(): Promise<{ records: AreaRecord[]; dropped: number }>;
+  /** The area's record, or null (also for one that does not read back whole). */
   area(id: string): Promise<AreaRecord | null>;
   putArea(area: AreaRecord): Promise<void>;
   deleteArea(id: string): Promise<void>;
+  /**
+   * Ends the save `run` of area `id`, all in one transaction: when the area's
+   * record still carries `run` (undefined: carries none), it reads back which
+   * of `keys` the area holds, the facts and the bytes both there (key to
+   * size), and writes what `settle` makes of that; null deletes the record and
+   * lets go of its files. Otherwise it writes nothing, and when there is no
+   * record at all, lets go of the files the area holds, which no listed area
+   * would ever let go of.
+   */
+  settleArea(
+    id: string,
+    run: string | undefined,
+    keys: readonly string[],
+    settle: (held: ReadonlyMap<string, number>, record: AreaRecord) => AreaRecord | null,
+  ): Promise<Settled>;
   meta(key: string): Promise<unknown>;
   setMeta(key: string, value: unknown): Promise<void>;
   /** Every kept file's key, and the tile places that saved areas hold. */
   index(): Promise<{ keys: string[]; savedPlaces: string[] }>;
   /** The keys of the kept files whose URL begins with `prefix`. */
   keysUnder(prefix: string): Promise<string[]>;
-  /** Average size of the kept tiles, or null while there are too few to tell. */
+  /** A kept tile's typical size (the median of a sample), or null while there are too few to tell. */
   averageTileSize(): Promise<number | null>;
 }
 
@@ -105,6 +112,7 @@ export function openTileStore(
     opening ??= new Promise<IDBDatabase>((resolve, reject) => {
       // Storage turned off (or a test's DOM without it): the map goes to its host alone.
       if (!factory) throw new Error('There is no IndexedDB here');
+      let given = false;
       const request = factory.open(name, 1);
       request.onupgradeneeded = () => {
         const made = request.result;
@@ -116,16 +124,38 @@ export function openTileStore(
         made.createObjectStore(META);
       };
       request.onsuccess = () => {
-        resolve(request.result);
+        const database = request.result;
+        // Refused while it was blocked: nobody uses this connection.
+        if (given) {
+          database.close();
+          return;
+        }
+        given = true;
+        // A newer page upgrades the store, or the browser closes it (storage cleared):
+        // let go of this connection, and the next use opens the store again.
+        const forget = () => {
+          database.close();
+          if (opening === mine) opening = null;
+        };
+        database.onversionchange = forget;
+        database.onclose = forget;
+        resolve(database);
         // The service worker's cache that held the map's files before this store did.
         void globalThis.caches?.delete(OLD_WORKER_CACHE).catch(() => undefined);
       };
-      request.onerror = () => reject(request.error ?? new Error('The map store cannot open'));
-      request.onblocked = () => reject(new Error('The map store is held by an older page'));
+      request.onerror = () => {
+        given = true;
+        reject(request.error ?? new Error('The map store cannot open'));
+      };
+      request.onblocked = () => {
+        given = true;
+        reject(new Error('The map store is held by an older page'));
+      };
     }).catch((error: unknown) => {
-      opening = null;
+      if (opening === mine) opening = null;
       throw error;
     });
+    const mine = opening;
     return opening;
   };
 
@@ -142,7 +172,7 @@ export function openTileStore(
     for (const key of keys) {
       const request = files.get(key);
       request.onsuccess = () => {
-        const file = request.result as StoredFile | undefined;
+        const file = decodeFile(request.result);
         if (file) files.put({ ...file, lastUsed: now });
       };
     }
@@ -150,35 +180,57 @@ export function openTileStore(
   };
 
   async function read(
-    file: StoredFile | undefined,
+    file: StoredFile | null,
     database: IDBDatabase,
   ): Promise<{ file: StoredFile; body: ArrayBuffer } | null> {
     if (!file) return null;
-    const body = (await done(database.transaction(BODIES).objectStore(BODIES).get(file.key))) as
-      ArrayBuffer | undefined;
-    return body === undefined ? null : { file, body };
+    const body = decodeBody(file, await done(database.transaction(BODIES).objectStore(BODIES).get(file.key)));
+    return body === null ? null : { file, body };
   }
+
+  /** Within `tx`: lets go of every file `area` holds, dropping those no other area holds when `drop`. */
+  const releaseIn = (tx: IDBTransaction, area: string, drop: boolean) => {
+    const files = tx.objectStore(FILES);
+    const held = files.index('areas').getAll(area);
+    held.onsuccess = () => {
+      for (const raw of held.result as unknown[]) {
+        const file = decodeFile(raw);
+        const key = (raw as { key?: unknown } | null)?.key;
+        if (!file) {
+          // Not a file the map could use: gone, whatever held it.
+          if (typeof key === 'string') {
+            files.delete(key);
+            tx.objectStore(BODIES).delete(key);
+          }
+          continue;
+        }
+        const areas = file.areas.filter((a) => a !== area);
+        if (drop && areas.length === 0) {
+          files.delete(file.key);
+          tx.objectStore(BODIES).delete(file.key);
+        } else {
+          files.put({ ...file, areas });
+        }
+      }
+    };
+  };
 
   const store: TileStore = {
     async get(key) {
       const database = await db();
-      const file = (await done(database.transaction(FILES).objectStore(FILES).get(key))) as
-        StoredFile | undefined;
-      return read(file, database);
+      return read(decodeFile(await done(database.transaction(FILES).objectStore(FILES).get(key))), database);
     },
     async facts(key) {
       const database = await db();
-      return (
-        ((await done(database.transaction(FILES).objectStore(FILES).get(key))) as StoredFile | undefined) ??
-        null
-      );
+      return decodeFile(await done(database.transaction(FILES).objectStore(FILES).get(key)));
     },
     async samePlace(tile, pinnedOnly) {
       const database = await db();
       const all = (await done(
         database.transaction(FILES).objectStore(FILES).index('tile').getAll(tile),
-      )) as StoredFile[];
+      )) as unknown[];
       const candidates = all
+        .flatMap((raw) => decodeFile(raw) ?? [])
         .filter((file) => !pinnedOnly || file.areas.length > 0)
         .sort((a, b) => b.areas.length - a.areas.length || b.storedAt - a.storedAt);
       for (const file of candidates) {
@@ -193,7 +245,7 @@ export function openTileStore(
       const files = tx.objectStore(FILES);
       const before = files.get(file.key);
       before.onsuccess = () => {
-        const old = before.result as StoredFile | undefined;
+        const old = decodeFile(before.result);
         const areas = new Set(old?.areas ?? []);
         if (area) areas.add(area);
         files.put({ ...file, lastUsed: Date.now(), areas: [...areas] } satisfies StoredFile);
@@ -203,10 +255,15 @@ export function openTileStore(
     },
     async pin(key, area) {
       const database = await db();
-      const tx = database.transaction(FILES, 'readwrite');
+      const tx = database.transaction([FILES, BODIES], 'readwrite');
       const files = tx.objectStore(FILES);
-      const file = (await done(files.get(key))) as StoredFile | undefined;
-      if (!file) return null;
+      const [raw, bodyKey] = await Promise.all([
+        done(files.get(key)),
+        done(tx.objectStore(BODIES).getKey(key)),
+      ]);
+      const file = decodeFile(raw);
+      // Facts without their bytes are no file to hold: it is fetched again.
+      if (!file || bodyKey === undefined) return null;
       if (!file.areas.includes(area)) {
         file.areas = [...file.areas, area];
         files.put(file);
@@ -219,58 +276,83 @@ export function openTileStore(
       touchTimer ??= setTimeout(() => void flushTouches().catch(() => undefined), 2000);
     },
     async release(area, drop) {
-      const database = await db();
-      const tx = database.transaction([FILES, BODIES], 'readwrite');
-      const files = tx.objectStore(FILES);
-      const held = (await done(files.index('areas').getAll(area))) as StoredFile[];
-      for (const file of held) {
-        const areas = file.areas.filter((a) => a !== area);
-        if (drop && areas.length === 0) {
-          files.delete(file.key);
-          tx.objectStore(BODIES).delete(file.key);
-        } else {
-          files.put({ ...file, areas });
-        }
-      }
+      const tx = (await db()).transaction([FILES, BODIES], 'readwrite');
+      releaseIn(tx, area, drop);
       await committed(tx);
     },
     async trim(cap = SEEN_FILES_CAP) {
       const database = await db();
-      const all = (await done(database.transaction(FILES).objectStore(FILES).getAll())) as StoredFile[];
-      const drop = evictionOrder(
-        all.map((file) => ({
-          key: file.key,
-          size: file.size,
-          lastUsed: file.lastUsed,
-          pinned: file.areas.length > 0,
-        })),
-        cap,
-      );
-      if (drop.length === 0) return;
-      const tx = database.transaction([FILES, BODIES], 'readwrite');
-      const files = tx.objectStore(FILES);
-      for (const key of drop) {
-        // Held by an area saved since the facts were read: it stays.
-        const request = files.get(key);
-        request.onsuccess = () => {
-          const file = request.result as StoredFile | undefined;
-          if (!file || file.areas.length > 0) return;
-          files.delete(key);
-          tx.objectStore(BODIES).delete(key);
-        };
+      const reading = database.transaction([FILES, AREAS]);
+      const [raws, areaKeys] = await Promise.all([
+        done(reading.objectStore(FILES).getAll()) as Promise<unknown[]>,
+        done(reading.objectStore(AREAS).getAllKeys()),
+      ]);
+      const known = new Set(areaKeys.map(String));
+      const broken: string[] = [];
+      const whole: StoredFile[] = [];
+      for (const raw of raws) {
+        const file = decodeFile(raw);
+        if (file) whole.push(file);
+        else {
+          const key = (raw as { key?: unknown } | null)?.key;
+          if (typeof key === 'string') broken.push(key);
+        }
       }
+      const drop = [
+        ...broken,
+        ...evictionOrder(
+          whole.map((file) => ({
+            key: file.key,
+            size: file.size,
+            lastUsed: file.lastUsed,
+            pinned: file.areas.some((area) => known.has(area)),
+          })),
+          cap,
+        ),
+      ];
+      if (drop.length === 0) return;
+      const tx = database.transaction([FILES, BODIES, AREAS], 'readwrite');
+      const files = tx.objectStore(FILES);
+      const areasNow = tx.objectStore(AREAS).getAllKeys();
+      areasNow.onsuccess = () => {
+        const listed = new Set(areasNow.result.map(String));
+        for (const key of drop) {
+          const request = files.get(key);
+          request.onsuccess = () => {
+            const file = decodeFile(request.result);
+            // Held by an area saved since the facts were read: it stays.
+            if (file && file.areas.some((area) => listed.has(area))) return;
+            files.delete(key);
+            tx.objectStore(BODIES).delete(key);
+          };
+        }
+      };
       await committed(tx);
     },
     async areas() {
       const database = await db();
-      return (await done(database.transaction(AREAS).objectStore(AREAS).getAll())) as AreaRecord[];
+      const reading = database.transaction(AREAS).objectStore(AREAS);
+      const [keys, raws] = await Promise.all([done(reading.getAllKeys()), done(reading.getAll())]);
+      const records: AreaRecord[] = [];
+      const broken: string[] = [];
+      raws.forEach((raw: unknown, i) => {
+        const record = decodeArea(raw);
+        if (record && record.id === keys[i]) records.push(record);
+        else broken.push(String(keys[i]));
+      });
+      if (broken.length > 0) {
+        const tx = database.transaction([AREAS, FILES, BODIES], 'readwrite');
+        for (const id of broken) {
+          tx.objectStore(AREAS).delete(id);
+          releaseIn(tx, id, false);
+        }
+        await committed(tx);
+      }
+      return { records, dropped: broken.length };
     },
     async area(id) {
       const database = await db();
-      return (
-        ((await done(database.transaction(AREAS).objectStore(AREAS).get(id))) as AreaRecord | undefined) ??
-        null
-      );
+      return decodeArea(await done(database.transaction(AREAS).objectStore(AREAS).get(id)));
     },
     async putArea(area) {
       const tx = (await db()).transaction(AREAS, 'readwrite');
@@ -281,6 +363,52 @@ export function openTileStore(
       const tx = (await db()).transaction(AREAS, 'readwrite');
       tx.objectStore(AREAS).delete(id);
       await committed(tx);
+    },
+    async settleArea(id, run, keys, settle) {
+      const tx = (await db()).transaction([AREAS, FILES, BODIES], 'readwrite');
+      const areas = tx.objectStore(AREAS);
+      const files = tx.objectStore(FILES);
+      const bodies = tx.objectStore(BODIES);
+      let outcome: Settled = { lost: true };
+      const current = areas.get(id);
+      current.onsuccess = () => {
+        const record = decodeArea(current.result);
+        if (!record) {
+          // Deleted under this save (or unreadable): whatever it pinned since is let go.
+          if (current.result === undefined) releaseIn(tx, id, false);
+          return;
+        }
+        if (record.run !== run) return;
+        const held = new Map<string, number>();
+        let pending = keys.length;
+        const finish = () => {
+          const next = settle(held, record);
+          if (next) areas.put(next);
+          else {
+            areas.delete(id);
+            releaseIn(tx, id, false);
+          }
+          outcome = { lost: false, record: next };
+        };
+        if (pending === 0) finish();
+        for (const key of new Set(keys)) {
+          const facts = files.get(key);
+          facts.onsuccess = () => {
+            const file = decodeFile(facts.result);
+            if (!file || !file.areas.includes(id)) {
+              if (--pending === 0) finish();
+              return;
+            }
+            const body = bodies.get(key);
+            body.onsuccess = () => {
+              if (decodeBody(file, body.result) !== null) held.set(key, file.size);
+              if (--pending === 0) finish();
+            };
+          };
+        }
+      };
+      await committed(tx);
+      return outcome;
     },
     async meta(key) {
       return done((await db()).transaction(META).objectStore(META).get(key));
@@ -301,7 +429,7 @@ export function openTileStore(
       ]);
       return {
         keys: keys.map(String),
-        savedPlaces: (saved as StoredFile[]).flatMap((file) => (file.tile ? [file.tile] : [])),
+        savedPlaces: (saved as unknown[]).flatMap((raw) => decodeFile(raw)?.tile ?? []),
       };
     },
     async keysUnder(prefix) {
@@ -313,10 +441,15 @@ export function openTileStore(
     async averageTileSize() {
       const database = await db();
       const index = database.transaction(FILES).objectStore(FILES).index('tile');
-      const sample = (await done(index.getAll(null, 200))) as StoredFile[];
-      const sized = sample.filter((file) => file.size > 0);
-      if (sized.length < 3) return null;
-      return sized.reduce((sum, file) => sum + file.size, 0) / sized.length;
+      const sample = (await done(index.getAll(null, 200))) as unknown[];
+      const sizes = sample
+        .flatMap((raw) => decodeFile(raw)?.size ?? [])
+        .filter((size) => size > 0)
+        .sort((a, b) => a - b);
+      if (sizes.length < 3) return null;
+      // The middle one: a few odd files (one huge, many empty) do not move it.
+      const middle = sizes.length >> 1;
+      return sizes.length % 2 ? sizes[middle]! : (sizes[middle - 1]! + sizes[middle]!) / 2;
     },
   };
   return store;

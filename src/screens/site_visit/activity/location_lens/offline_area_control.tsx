@@ -3,6 +3,8 @@ import { useAliveRef } from '@/app/use_alive';
 import type { LatLng } from '@/platform/map/definitions';
 import {
   AREA_RADIUS,
+  MAX_VIEW_ZOOM,
+  MIN_VIEW_ZOOM,
   OLD_AREA_DAYS,
   type AreaPlan,
   type OfflineAreas,
@@ -35,6 +37,10 @@ const place = ({ latitude, longitude }: LatLng) => `${latitude.toFixed(4)}, ${lo
 const day = (ms: number) =>
   new Date(ms).toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
 const tiles = (n: number) => `${n} ${n === 1 ? 'tile' : 'tiles'}`;
+/** "a", "a and b", "a, b and c". */
+const joined = (items: readonly string[]) =>
+  items.length <= 1 ? (items[0] ?? '') : `${items.slice(0, -1).join(', ')} and ${items.at(-1)}`;
+const NOTHING_TO_SAVE = `There is nothing to save here: the map has no tiles for this area at zooms ${MIN_VIEW_ZOOM} to ${MAX_VIEW_ZOOM}.`;
 
 /**
  * "Save this area for offline use" under the map: what the area is and what it
@@ -47,6 +53,7 @@ export function OfflineAreaControl({ areas: loadAreas, center }: OfflineAreaCont
   const ids = useId();
   const [step, setStep] = useState<Step>({ kind: 'closed' });
   const [saved, setSaved] = useState<readonly SavedArea[]>([]);
+  const [dropped, setDropped] = useState(0);
   const [listed, setListed] = useState(false);
   const [confirming, setConfirming] = useState<string | null>(null);
   const service = useRef<Promise<OfflineAreas> | null>(null);
@@ -56,7 +63,9 @@ export function OfflineAreaControl({ areas: loadAreas, center }: OfflineAreaCont
 
   const refresh = async () => {
     const listed = await (await areas()).list();
-    if (alive.current) setSaved(listed);
+    if (!alive.current) return;
+    setSaved(listed.areas);
+    setDropped((before) => before + listed.dropped);
   };
 
   useEffect(() => {
@@ -68,7 +77,8 @@ export function OfflineAreaControl({ areas: loadAreas, center }: OfflineAreaCont
         .then(
           (areasNow) => {
             if (controller.signal.aborted) return;
-            setSaved(areasNow);
+            setSaved(areasNow.areas);
+            setDropped(areasNow.dropped);
             setListed(true);
           },
           () => {
@@ -100,11 +110,11 @@ export function OfflineAreaControl({ areas: loadAreas, center }: OfflineAreaCont
     try {
       const plan = await (await areas()).plan(point, AREA_RADIUS);
       if (alive.current) setStep({ kind: 'planned', plan, fromFix });
-    } catch {
+    } catch (error) {
       if (alive.current)
         setStep({
           kind: 'ended',
-          outcome: { kind: 'no-style', message: 'The map store cannot open' },
+          outcome: { kind: 'no-style', message: error instanceof Error ? error.message : String(error) },
           center: point,
         });
     }
@@ -156,7 +166,16 @@ export function OfflineAreaControl({ areas: loadAreas, center }: OfflineAreaCont
         </button>
       )}
 
-      {step.kind === 'planned' && (
+      {step.kind === 'planned' && step.plan.tileCount === 0 && (
+        <div className={styles.panel}>
+          <p className={styles.line}>{NOTHING_TO_SAVE}</p>
+          <button type="button" className={styles.secondary} onClick={() => setStep({ kind: 'closed' })}>
+            Close
+          </button>
+        </div>
+      )}
+
+      {step.kind === 'planned' && step.plan.tileCount > 0 && (
         <div className={styles.panel}>
           <p className={styles.line}>
             {AREA_RADIUS / 1000} km around {place(step.plan.center)} (
@@ -208,6 +227,13 @@ export function OfflineAreaControl({ areas: loadAreas, center }: OfflineAreaCont
         )}
       </div>
 
+      {dropped > 0 && (
+        <p className={styles.problem}>
+          {dropped === 1 ? 'A saved area' : `${dropped} saved areas`} could not be read and{' '}
+          {dropped === 1 ? 'was' : 'were'} removed.
+        </p>
+      )}
+
       {saved.length > 0 && (
         <ul className={styles.list} aria-label="Saved areas">
           {saved.map((area) => (
@@ -215,8 +241,10 @@ export function OfflineAreaControl({ areas: loadAreas, center }: OfflineAreaCont
               <div className={styles.areaText}>
                 <span className={styles.place}>{place(area.center)}</span>
                 <span>
-                  Saved {day(area.savedAt)}, {formatMegabytes(area.bytes)}
+                  {area.state === 'saved' ? 'Saved' : 'Partly saved'} {day(area.savedAt)},{' '}
+                  {formatMegabytes(area.bytes)}
                   {area.savedTiles < area.tileCount && `, ${area.savedTiles} of ${tiles(area.tileCount)}`}
+                  {area.missing.length > 0 && `, without ${joined(area.missing)}`}
                 </span>
                 {area.old && <span className={styles.old}>Saved more than {OLD_AREA_DAYS} days ago</span>}
               </div>
@@ -266,15 +294,36 @@ function Outcome({ outcome, onRetry }: { outcome: SaveOutcome; onRetry: () => vo
       </p>
     );
   }
+  if (outcome.kind === 'nothing') {
+    return (
+      <p className={styles.problem} role="alert">
+        {NOTHING_TO_SAVE}
+      </p>
+    );
+  }
+  if (outcome.kind === 'interrupted') {
+    return (
+      <p className={styles.problem} role="alert">
+        The area was not saved: another window changed it while it was being saved. Save it again.
+      </p>
+    );
+  }
   if (outcome.kind === 'incomplete') {
-    const failed = outcome.area.failed;
+    const { failed, missing } = outcome.area;
     return (
       <div className={styles.panel} role="alert">
-        <p className={styles.problem}>
-          {failed.length} of {tiles(outcome.area.tileCount)} could not be saved:{' '}
-          {failed.slice(0, 6).join(', ')}
-          {failed.length > 6 ? ', …' : ''}
-        </p>
+        {failed.length > 0 && (
+          <p className={styles.problem}>
+            {failed.length} of {tiles(outcome.area.tileCount)} could not be saved:{' '}
+            {failed.slice(0, 6).join(', ')}
+            {failed.length > 6 ? ', …' : ''}
+          </p>
+        )}
+        {missing.length > 0 && (
+          <p className={styles.problem}>
+            The area could not be saved whole: {joined(missing)} could not be had.
+          </p>
+        )}
         <button type="button" className={styles.primary} onClick={onRetry}>
           Retry
         </button>
