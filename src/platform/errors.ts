@@ -4,7 +4,16 @@
 
 /** The kinds every service may answer; a service's definitions say which of them it uses. */
 export type PlatformErrorKind =
-  'notAnImage' | 'unavailable' | 'denied' | 'timeout' | 'notOpen' | 'tooLarge' | 'unreadable' | 'empty';
+  | 'notAnImage'
+  | 'unavailable'
+  | 'denied'
+  | 'timeout'
+  | 'notOpen'
+  | 'tooLarge'
+  | 'unreadable'
+  | 'empty'
+  | 'storageFull'
+  | 'cancelled';
 
 export class PlatformError<Kind extends PlatformErrorKind = PlatformErrorKind> extends Error {
   constructor(

@@ -11,6 +11,7 @@ import type { AudioPlayer, AudioRecorder } from '@/platform/audio/definitions';
 import type { DateFormatter } from '@/platform/date_formatter/definitions';
 import type { DatePicker } from '@/platform/date_picker/definitions';
 import type { DocumentsDirectory } from '@/platform/documents/definitions';
+import type { EvidenceService } from '@/platform/evidence/definitions';
 import type { Downscaler, ImagePicker } from '@/platform/images/definitions';
 import { keepablePhoto } from '@/platform/images/photo_reference';
 import { createRestoredPhotoFeed } from '@/platform/images/restored_photo';
@@ -219,6 +220,29 @@ function audioFor(plugins: NativePlugins | null): Pick<Services, 'createRecorder
 }
 
 /**
+ * The evidence log, on either platform the same over IndexedDB and the
+ * private file system; its bundle leaves through the browser's share sheet or
+ * a download, or inside the app through a cache file and the Share plugin.
+ */
+export function createLazyEvidence(
+  location: LocationService,
+  plugins: NativePlugins | null,
+  storage: StorageOutcomes,
+): EvidenceService {
+  return lazyService<EvidenceService>(async () => {
+    const [{ createEvidenceService }, target] = await Promise.all([
+      import('@/platform/evidence/web'),
+      plugins
+        ? import('@/platform/evidence/native').then((m) =>
+            m.createNativeBundleTarget(plugins.filesystem, plugins.share),
+          )
+        : import('@/platform/evidence/bundle_target').then((m) => m.createWebBundleTarget()),
+    ]);
+    return createEvidenceService({ target, location, storage, platform: plugins ? 'android' : 'web' });
+  });
+}
+
+/**
  * Builds the services for this run and sets up the host around the screens
  * (the back action and the camera's restored answers inside the Android app,
  * the offline worker in a browser). Every object that lives as long as the
@@ -234,10 +258,12 @@ export function createPlatformServices(
   const plugins = native ? nativePlugins() : null;
   const storage = createStorageOutcomes();
   const restoredPhotos = createRestoredPhotoFeed();
+  const registered = registerServices(
+    registrations ?? (plugins ? nativeRegistrations(plugins) : webRegistrations(storage)),
+  );
   return {
-    ...registerServices(
-      registrations ?? (plugins ? nativeRegistrations(plugins) : webRegistrations(storage)),
-    ),
+    ...registered,
+    evidence: createLazyEvidence(registered.location, plugins, storage),
     // The WebView asks for the microphone itself (Capacitor turns the page's
     // request into Android's prompt), so both platforms ask the browser's way.
     permissions: lazyService<PermissionService>(() =>

@@ -4,6 +4,7 @@ import type { AudioPlayer, AudioRecorder } from '@/platform/audio/definitions';
 import type { DateFormatter } from '@/platform/date_formatter/definitions';
 import type { DatePicker } from '@/platform/date_picker/definitions';
 import type { DocumentsDirectory } from '@/platform/documents/definitions';
+import type { EvidenceService } from '@/platform/evidence/definitions';
 import type { Downscaler, ImagePicker, RestoredPhotos } from '@/platform/images/definitions';
 import type { LocationService } from '@/platform/location/definitions';
 import type { MapViewService } from '@/platform/map/definitions';
@@ -33,6 +34,8 @@ export interface Services {
   restoredPhotos: RestoredPhotos;
   /** Where durable writes (savepoints, image copies) report how they went; the storage notice listens. */
   storage: StorageOutcomes;
+  /** The visit's evidence log and its bundle; it outlives every screen. */
+  evidence: EvidenceService;
   /** The host around the screens (the offline worker); the start sequence reaches it, no screen does. */
   host: AppHost;
 }

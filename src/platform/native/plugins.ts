@@ -5,6 +5,7 @@ import type { AppPlugin } from '@capacitor/app';
 import type { CameraPlugin } from '@capacitor/camera';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
+import type { SharePlugin } from '@capacitor/share';
 import type { NativeSettingsPlugin } from 'capacitor-native-settings';
 import { lazyService } from '@/platform/lazy_service';
 
@@ -13,6 +14,7 @@ export interface NativePlugins {
   camera: CameraPlugin;
   filesystem: FilesystemPlugin;
   geolocation: GeolocationPlugin;
+  share: SharePlugin;
   settings: NativeSettingsPlugin;
 }
 
@@ -34,6 +36,10 @@ export function nativePlugins(): NativePlugins {
     geolocation: lazyService(
       () => import('@capacitor/geolocation'),
       (m) => m.Geolocation,
+    ),
+    share: lazyService(
+      () => import('@capacitor/share'),
+      (m) => m.Share,
     ),
     settings: lazyService(
       () => import('capacitor-native-settings'),

@@ -4,6 +4,7 @@
 // transaction: after a kill the store holds either all of it or none of it.
 // Transactions ask for strict durability, so a commit has reached the disk
 // before it is reported, and survives a dead battery as well as a killed app.
+import { lazyDatabase, request, settled } from '@/platform/indexed_db';
 
 export interface SavepointChange {
   readonly put?: ReadonlyArray<readonly [key: string, value: unknown]>;
@@ -24,22 +25,6 @@ export interface SavepointStore {
 export const SAVEPOINT_DB_NAME = 'kestrovaNimbel.savepoints';
 const STORE = 'records';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('The storage request failed'));
-  });
-}
-
-function settled(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    // An abort after a failed request carries that request's error (QuotaExceededError and the like).
-    tx.onabort = () => reject(tx.error ?? new Error('The storage transaction was aborted'));
-    tx.onerror = (event) => event.preventDefault();
-  });
-}
-
 export interface IndexedDbSavepointStoreOptions {
   factory?: IDBFactory;
   name?: string;
@@ -47,37 +32,13 @@ export interface IndexedDbSavepointStoreOptions {
 
 export function createIndexedDbSavepointStore(options: IndexedDbSavepointStoreOptions = {}): SavepointStore {
   const name = options.name ?? SAVEPOINT_DB_NAME;
-  let opening: Promise<IDBDatabase> | null = null;
-
-  const database = (): Promise<IDBDatabase> => {
-    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const factory = options.factory ?? globalThis.indexedDB;
-      if (!factory) throw new Error('This browser has no IndexedDB');
-      const req = factory.open(name, 1);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
-      };
-      req.onsuccess = () => {
-        const db = req.result;
-        // Another tab upgrading or deleting the database: let it, and open again next time.
-        db.onversionchange = () => {
-          db.close();
-          opening = null;
-        };
-        db.onclose = () => {
-          opening = null;
-        };
-        resolve(db);
-      };
-      req.onerror = () => reject(req.error ?? new Error('The storage could not be opened'));
-      req.onblocked = () => reject(new Error('The storage is held by another tab'));
-    }).catch((error: unknown) => {
-      // A refusal now (private mode, a broken profile) may not be one later.
-      opening = null;
-      throw error;
-    });
-    return opening;
-  };
+  const database = lazyDatabase(
+    name,
+    (db) => {
+      if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
+    },
+    options.factory,
+  );
 
   return {
     async readAll() {

@@ -1,0 +1,119 @@
+// The evidence files under /evidence in the origin-private file system,
+// apart from the picker's copies and the savepoints, so that no pop, restore
+// or clean-up of theirs touches them. Copying and hashing run in the files
+// worker (files_worker.ts); the page only reads names and sizes.
+import { errorFromReply, PlatformError } from '@/platform/errors';
+import type { EvidenceError } from './definitions';
+import { EVIDENCE_DIRECTORY, type FilesReply, type FilesRequest } from './files_protocol';
+
+export interface EvidenceFiles {
+  /** Copies `blob` into /evidence/`name`, hashing it on the way; resolves once it is durable. */
+  keep(name: string, blob: Blob): Promise<{ sha256: string; bytes: number }>;
+  /** The kept file, read from disk as it is used, or null when it is gone. */
+  open(name: string): Promise<File | null>;
+  /** Deletes the file; one already gone is no failure. */
+  remove(name: string): Promise<void>;
+  /** Every name in /evidence, leftovers of interrupted copies included. */
+  list(): Promise<string[]>;
+}
+
+const isNotFound = (error: unknown) => {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+};
+
+async function directory(create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    throw new PlatformError('unavailable', 'This browser has no private file system');
+  }
+  const root = await navigator.storage.getDirectory();
+  try {
+    return await root.getDirectoryHandle(EVIDENCE_DIRECTORY, { create });
+  } catch (error) {
+    if (!create && isNotFound(error)) return null;
+    throw error;
+  }
+}
+
+/** The files worker's answers, one request at a time in its order. */
+type Unsent<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+function filesWorker(): (request: Unsent<FilesRequest>) => Promise<{ sha256: string; bytes: number }> {
+  let worker: Worker | null = null;
+  let nextId = 1;
+  const waiting = new Map<
+    number,
+    { resolve: (v: { sha256: string; bytes: number }) => void; reject: (e: Error) => void }
+  >();
+  const start = (): Worker => {
+    if (worker) return worker;
+    const made = new Worker(new URL('./files_worker.ts', import.meta.url), { type: 'module' });
+    made.onmessage = ({ data: reply }: MessageEvent<FilesReply>) => {
+      const job = waiting.get(reply.id);
+      if (!job) return;
+      waiting.delete(reply.id);
+      if (reply.ok) job.resolve({ sha256: reply.sha256, bytes: reply.bytes });
+      else if (reply.full) {
+        const error: EvidenceError = new PlatformError(
+          'storageFull',
+          'The phone has no room for the evidence',
+        );
+        job.reject(error);
+      } else job.reject(errorFromReply(reply.error));
+    };
+    made.onerror = () => {
+      made.terminate();
+      if (worker === made) worker = null;
+      for (const job of waiting.values())
+        job.reject(new PlatformError('unavailable', 'The evidence worker stopped'));
+      waiting.clear();
+    };
+    worker = made;
+    return made;
+  };
+  return (request) =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, { resolve, reject });
+      start().postMessage({ ...request, id } as FilesRequest);
+    });
+}
+
+export function createOpfsEvidenceFiles(): EvidenceFiles {
+  const ask = filesWorker();
+  return {
+    keep: (name, blob) => ask({ op: 'keep', name, blob }),
+    async open(name) {
+      const dir = await directory(false);
+      if (!dir) return null;
+      try {
+        return await (await dir.getFileHandle(name)).getFile();
+      } catch (error) {
+        if (isNotFound(error)) return null;
+        throw error;
+      }
+    },
+    async remove(name) {
+      const dir = await directory(false);
+      if (!dir) return;
+      try {
+        await dir.removeEntry(name);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    },
+    async list() {
+      const dir = await directory(false);
+      if (!dir) return [];
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    },
+  };
+}
+
+/** Hashes a blob in the files worker without keeping it (the bench's measure, and a check). */
+export function createWorkerHasher(): (blob: Blob) => Promise<{ sha256: string; bytes: number }> {
+  const ask = filesWorker();
+  return (blob) => ask({ op: 'hash', blob });
+}
