@@ -162,12 +162,25 @@ async function downscaleEncoded(image: EncodedImage, box: Size, surface: Drawing
   }
 }
 
+/**
+ * One canvas for every copy, sized anew for each: a canvas per copy would
+ * keep its pixels until the worker's garbage collector, which seldom runs
+ * there, found it.
+ */
 export function offscreenSurface(): DrawingSurface {
+  let shared: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } | null = null;
   return {
     canvas(width, height) {
-      const canvas = new OffscreenCanvas(width, height);
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('No 2D context');
+      if (!shared) {
+        const canvas = new OffscreenCanvas(width, height);
+        const ctx = canvas.getContext('2d');
+        if (!ctx) throw new Error('No 2D context');
+        shared = { canvas, ctx };
+      }
+      const { canvas, ctx } = shared;
+      // A new size clears the canvas and resets its context.
+      canvas.width = width;
+      canvas.height = height;
       return {
         draw: (bitmap, w, h) => ctx.drawImage(bitmap, 0, 0, w, h),
         toBlob: (type, quality) => canvas.convertToBlob({ type, quality }),

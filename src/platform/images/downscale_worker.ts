@@ -20,6 +20,7 @@ const scope = self as unknown as WorkerScope;
 const queue: Array<Extract<DownscaleRequest, { kind: 'downscale' }>> = [];
 const cancelled = new Set<number>();
 let running = false;
+const surface = offscreenSurface();
 
 async function drain(): Promise<void> {
   if (running) return;
@@ -29,7 +30,7 @@ async function drain(): Promise<void> {
       if (cancelled.delete(job.id)) continue;
       let reply: DownscaleReply;
       try {
-        reply = { id: job.id, ok: true, blob: await downscaleImage(job.source, job.box, offscreenSurface()) };
+        reply = { id: job.id, ok: true, blob: await downscaleImage(job.source, job.box, surface) };
       } catch (error) {
         reply = { id: job.id, ok: false, error: errorReply(error) };
       }

@@ -22,17 +22,49 @@ function canUseWorker(): boolean {
   return typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
 }
 
-/** Runs the jobs in the downscale worker; falls back to the page if the worker cannot start. */
-function workerDownscaler(fallback: Downscaler): Downscaler {
+/** How long the worker stays once it has nothing to do. */
+export const WORKER_IDLE_MS = 2_000;
+
+export interface WorkerDownscalerOptions {
+  /** Starts the downscale worker. */
+  startWorker?: () => Worker;
+  /** The worker is stopped once it has had no job for this long. */
+  idleMs?: number;
+}
+
+const startDownscaleWorker = () =>
+  new Worker(new URL('./downscale_worker.ts', import.meta.url), { type: 'module' });
+
+/**
+ * Runs the jobs in the downscale worker; falls back to the page if the worker
+ * cannot start. The worker is stopped when it has been idle a while: what its
+ * decodes leave behind (its heap, the decoders' and canvases' buffers, which
+ * its garbage collector seldom gets to) goes with it, and the next job starts
+ * a new one.
+ */
+export function workerDownscaler(fallback: Downscaler, options: WorkerDownscalerOptions = {}): Downscaler {
+  const { startWorker = startDownscaleWorker, idleMs = WORKER_IDLE_MS } = options;
   let worker: Worker | null = null;
   let broken = false;
   let nextId = 1;
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
   const waiting = new Map<number, { resolve: (b: Blob) => void; reject: (e: Error) => void }>();
 
+  const stopWhenIdle = () => {
+    clearTimeout(idleTimer);
+    if (waiting.size > 0) return;
+    idleTimer = setTimeout(() => {
+      if (waiting.size > 0) return;
+      worker?.terminate();
+      worker = null;
+    }, idleMs);
+  };
+
   const start = (): Worker | null => {
+    clearTimeout(idleTimer);
     if (worker || broken) return worker;
     try {
-      worker = new Worker(new URL('./downscale_worker.ts', import.meta.url), { type: 'module' });
+      worker = startWorker();
     } catch {
       broken = true;
       return null;
@@ -44,6 +76,7 @@ function workerDownscaler(fallback: Downscaler): Downscaler {
       waiting.delete(reply.id);
       if (reply.ok) job.resolve(reply.blob);
       else job.reject(errorFromReply(reply.error));
+      stopWhenIdle();
     };
     worker.onerror = () => {
       // The worker failed to load or crashed: its jobs fail, later ones run on the page.
@@ -67,6 +100,7 @@ function workerDownscaler(fallback: Downscaler): Downscaler {
           if (!waiting.delete(id)) return;
           w.postMessage({ kind: 'cancel', id } satisfies DownscaleRequest);
           reject(abortError());
+          stopWhenIdle();
         };
         waiting.set(id, {
           resolve: (blob) => {
