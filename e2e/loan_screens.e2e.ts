@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousViolations, openLauncher, openScreen, transientMessage } from './support/app';
+import {
+  expectNoSeriousViolations,
+  logMessages,
+  messagesShown,
+  openLauncher,
+  openScreen,
+  transientMessage,
+} from './support/app';
 
 async function boxOf(page: Page, name: string, role: 'button' | 'listitem' = 'button') {
   const box = await page.getByRole(role, { name, exact: true }).boundingBox();
@@ -121,6 +128,7 @@ test.describe('activity hubs', () => {
 test('the application details grid: eight tiles in four rows of two, 2.9 times as wide as tall', async ({
   page,
 }) => {
+  await logMessages(page);
   await openLauncher(page);
   await openScreen(page, 'Go to Application Details', 'Application Detail');
   const tiles = page.getByRole('list', { name: 'Data Collection Modules' }).getByRole('listitem');
@@ -128,10 +136,14 @@ test('the application details grid: eight tiles in four rows of two, 2.9 times a
   const boxes = await Promise.all((await tiles.all()).map((tile) => tile.boundingBox()));
   for (const box of boxes) expect(box!.width / box!.height).toBeCloseTo(2.9, 1);
   expect(new Set(boxes.map((box) => Math.round(box!.y))).size).toBe(4);
+  // The header's circle speaks first, so the line is busy while the card and a tile are tapped:
+  // it clears only once nothing they might have shown waits behind it.
+  await page.getByRole('button', { name: 'Sync', exact: true }).click();
+  await expect(transientMessage(page)).toHaveText('Sync triggered');
   await page.getByRole('button', { name: 'Synced' }).click();
   await page.getByText('Site Visit', { exact: true }).click();
-  await page.waitForTimeout(300);
   await expect(transientMessage(page)).toHaveText('');
+  expect(await messagesShown(page)).toEqual([{ text: 'Sync triggered', on: 'Application Detail' }]);
   await expect(page.locator('.route-page')).toHaveCount(2);
 });
 

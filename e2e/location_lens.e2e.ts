@@ -4,6 +4,8 @@ import { BACKGROUND_RGB, routeMapFixtures } from './fixtures/map/serve.mjs';
 import {
   expectNoSeriousViolations,
   expectScreen,
+  logMessages,
+  messageTexts,
   openLauncher,
   openScreen,
   transientMessage,
@@ -148,12 +150,14 @@ test.describe('with location denied', () => {
   });
 
   test('Save asks for a Business Profile and accepts spaces alone', async ({ page }) => {
+    await logMessages(page);
     await openLocationLens(page);
     const profile = page.getByRole('textbox', { name: 'Business Profile' });
     await expect(profile).toHaveAttribute('placeholder', 'Enter Business Profile or name');
     await page.getByRole('button', { name: 'Save & Continue' }).click();
     await expect(profile).toHaveAccessibleDescription('Please enter Business Profile');
-    await expect(transientMessage(page)).toHaveText('');
+    // The refusal has been drawn: an acknowledgement of the same tap would be in the log by now.
+    expect(await messageTexts(page)).toEqual([]);
     await profile.fill('   ');
     await page.getByRole('button', { name: 'Save & Continue' }).click();
     await expect(transientMessage(page)).toHaveText('Vorezire Zovi Saved Successfully');

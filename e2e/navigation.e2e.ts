@@ -3,6 +3,8 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   LAUNCHER_SCREENS,
   expectNoSeriousViolations,
+  logMessages,
+  messagesShown,
   openLauncher,
   openScreen,
   transientMessage,
@@ -81,16 +83,16 @@ test('the covered launcher is hidden from the accessibility tree and from the po
 });
 
 test('the sync circle acknowledges where the screen says so', async ({ page }) => {
+  await logMessages(page);
   await openLauncher(page);
+  await openScreen(page, 'Go to VazUzad', 'VazUzad');
+  await page.getByRole('button', { name: 'Sync' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
   await openScreen(page, 'Go to Site Visit', 'Site Visit');
   await page.getByRole('button', { name: 'Sync' }).click();
   await expect(transientMessage(page)).toHaveText('Sync triggered');
-  await page.getByRole('button', { name: 'Back' }).click();
-  await openScreen(page, 'Go to VazUzad', 'VazUzad');
-  await page.waitForTimeout(4200);
-  await page.getByRole('button', { name: 'Sync' }).click();
-  await page.waitForTimeout(300);
-  await expect(transientMessage(page)).toHaveText('');
+  // VazUzad's tap came first: anything it showed would stand before Site Visit's in the log.
+  expect(await messagesShown(page)).toEqual([{ text: 'Sync triggered', on: 'Site Visit' }]);
 });
 
 test('the launcher and a framed screen have no serious accessibility findings', async ({ page }) => {

@@ -9,7 +9,14 @@ import {
   trackObjectUrls,
 } from './fixtures/images/choose';
 import { makeImageFixtures } from './fixtures/images/make_images';
-import { expectNoSeriousViolations, openLauncher, openScreen, transientMessage } from './support/app';
+import {
+  expectNoSeriousViolations,
+  logMessages,
+  messageTexts,
+  openLauncher,
+  openScreen,
+  transientMessage,
+} from './support/app';
 
 const files = makeImageFixtures();
 
@@ -73,18 +80,20 @@ test('removing one entry keeps the others in order, also for a file picked twice
 
 test('cancel and a refused file change nothing; save shows nothing', async ({ page }) => {
   const errors = collectErrors(page);
+  await logMessages(page);
   await openDizezOdu(page);
   const upload = page.getByRole('button', { name: 'Upload Image' });
   await chooseFiles(page, upload, [files.red]);
   await chooseFiles(page, page.getByRole('button', { name: 'Capture Image' }), []);
   await expectNoOpenChooser(page);
   await page.getByRole('button', { name: 'Save & Continue' }).click();
-  await expect(transientMessage(page)).toHaveText('');
   await expect(page.getByRole('heading', { level: 1, name: 'DizezOdu' })).toBeVisible();
   // A refused file is the one failure that is said.
   await chooseFiles(page, upload, [files.textAsJpeg]);
   await expectNoOpenChooser(page);
   await expect(transientMessage(page)).toHaveText('This file is not a picture');
+  // The cancel and the Save came before the refusal: anything they showed would stand first.
+  expect(await messageTexts(page)).toEqual(['This file is not a picture']);
   await expect(log(page).locator('img')).toHaveCount(1);
   expect(errors).toEqual([]);
 });

@@ -6,12 +6,13 @@ import { documentsFiles, fakeMicrophone, probe, saveToTemp } from './fixtures/au
 import {
   expectRecording,
   FILE_NAME,
+  holdRecordingWrites,
   openAudioAnswer,
   pressUntil,
   waitForRecorder,
 } from './fixtures/audio_screen';
 import { transientMessage } from './support/app';
-import { killPage, reopenApp } from './support/kill';
+import { killPage, reopenApp, savedStates } from './support/kill';
 
 const TONE_HZ = 660;
 // Written when this file loads, before the browser starts with it as its microphone.
@@ -84,14 +85,18 @@ test('an app ended before its recording reached the file comes back as before an
   page,
   context,
 }) => {
+  // No piece of the recording reaches its file.
+  await holdRecordingWrites(page, 1);
   await openAudioAnswer(page);
   await pressUntil(page, 'Start Recording', 'Recording...');
-  // Past the savepoint's write, before the encoder's first piece reaches the file (about 1.2 s in).
-  await page.waitForTimeout(700);
+  // Ended once the savepoint names the file.
+  await expect.poll(() => savedStates(page, 'audioAnswer')).toEqual([{ recordingPath: expect.any(String) }]);
   await killPage(page);
 
   const again = await reopenApp(context);
   await expect(again.getByRole('heading', { level: 1, name: 'Audio Answer', exact: true })).toBeVisible();
+  // The screen has looked into the file and let go of it: the savepoint no longer names it.
+  await expect.poll(() => savedStates(again, 'audioAnswer')).toEqual([{ recordingPath: null }]);
   await expect(again.getByText('Press to start recording')).toBeVisible();
   await expect(again.getByText('Recording Saved')).toHaveCount(0);
   await expect(again.getByRole('button', { name: 'Play Recording' })).toHaveCount(0);

@@ -12,7 +12,15 @@ import {
   trackObjectUrls,
 } from './fixtures/images/choose';
 import { makeImageFixtures } from './fixtures/images/make_images';
-import { expectNoSeriousViolations, openLauncher, openScreen, transientMessage, choose } from './support/app';
+import {
+  choose,
+  expectNoSeriousViolations,
+  logMessages,
+  messageTexts,
+  openLauncher,
+  openScreen,
+  transientMessage,
+} from './support/app';
 
 const files = makeImageFixtures();
 
@@ -99,21 +107,27 @@ test('adds slots up to four, deletes Slot 3 moving Slot 4 up, and removes one th
 });
 
 test('a full slot still opens the chooser and drops the sixth image', async ({ page }) => {
+  await logMessages(page);
   await openVazUzad(page);
   const upload = slot(page, 1).getByRole('button', { name: 'Upload Image' });
   for (let i = 0; i < 5; i++) await chooseFiles(page, upload, [files.red]);
   await expect(slot(page, 1).getByRole('heading', { name: 'Slot 1 (5/5)' })).toBeVisible();
   await chooseFiles(page, slot(page, 1).getByRole('button', { name: 'Capture Image' }), [files.green]);
   await expectNoOpenChooser(page);
-  expect(await slotTitles(page)).toEqual(['Slot 1 (5/5)', 'Slot 2 (0/5)']);
+  // A pick into the next slot answers after the sixth one: by the time it is drawn,
+  // the sixth has been dropped, and whatever that showed is in the log.
+  await chooseFiles(page, slot(page, 2).getByRole('button', { name: 'Upload Image' }), [files.blue]);
+  await expect(slot(page, 2).getByRole('heading', { name: 'Slot 2 (1/5)' })).toBeVisible();
+  expect(await slotTitles(page)).toEqual(['Slot 1 (5/5)', 'Slot 2 (1/5)']);
   await expect(slot(page, 1).locator('img')).toHaveCount(5);
-  await expect(transientMessage(page)).toHaveText('');
+  expect(await messageTexts(page)).toEqual([]);
 });
 
 test('a cancelled chooser and a refused file leave everything unchanged, the refusal said', async ({
   page,
 }) => {
   const errors = collectErrors(page);
+  await logMessages(page);
   await openVazUzad(page);
   await chooseFiles(page, slot(page, 1).getByRole('button', { name: 'Upload Image' }), [files.red]);
   await expect(slot(page, 1).locator('img')).toHaveCount(1);
@@ -133,6 +147,8 @@ test('a cancelled chooser and a refused file leave everything unchanged, the ref
   // The picker still works afterwards.
   await chooseFiles(page, slot(page, 2).getByRole('button', { name: 'Upload Image' }), [files.green]);
   await expect(slot(page, 2).getByRole('heading', { name: 'Slot 2 (1/5)' })).toBeVisible();
+  // The cancel came before the refusals and this pick: anything it showed is in the log by now.
+  expect(new Set(await messageTexts(page))).toEqual(new Set(['This file is not a picture']));
   expect(errors).toEqual([]);
 });
 
@@ -148,6 +164,7 @@ test('an image that cannot be decoded shows a broken-image tile', async ({ page 
 });
 
 test('save validates area and view type, and acknowledges a valid form', async ({ page }) => {
+  await logMessages(page);
   await openVazUzad(page);
   const save = page.getByRole('button', { name: 'Save & Continue' });
   await save.click();
@@ -155,7 +172,8 @@ test('save validates area and view type, and acknowledges a valid form', async (
   const view = page.getByRole('combobox', { name: /Image Capture View/ });
   await expect(area).toHaveAccessibleDescription('Please enter area');
   await expect(view).toHaveAccessibleDescription('Please select view type');
-  await expect(transientMessage(page)).toHaveText('');
+  // The refusal has been drawn: an acknowledgement of the same tap would be in the log by now.
+  expect(await messageTexts(page)).toEqual([]);
   await expectNoSeriousViolations(page);
 
   await area.fill(' ');

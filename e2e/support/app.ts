@@ -32,6 +32,53 @@ export function transientMessage(page: Page) {
   return page.getByRole('status');
 }
 
+/** A message the transient line showed, and the title of the screen on top when it appeared. */
+export interface ShownMessage {
+  text: string;
+  on: string;
+}
+
+/**
+ * Keeps, in each page `page` loads from now on, a log of every message the
+ * transient line shows, for its whole lifetime. An absence read from the line
+ * itself proves nothing: a message shown in error clears by itself, and a
+ * retrying check then passes. Call before the page is opened.
+ */
+export async function logMessages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: Array<{ text: string; on: string }> = [];
+    (window as unknown as { __messagesShown: typeof log }).__messagesShown = log;
+    const onTop = () =>
+      [...document.querySelectorAll('.route-page')].at(-1)?.querySelector('h1')?.textContent ?? '';
+    // Each message comes in as a node of its own inside the status line, so
+    // the added nodes are the messages, read when they appear.
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const target = record.target instanceof Element ? record.target : record.target.parentElement;
+        if (!target?.closest('[role=status]')) continue;
+        for (const node of record.addedNodes) {
+          const text = node.textContent ?? '';
+          if (text !== '') log.push({ text, on: onTop() });
+        }
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+/** Every message shown since the page loaded, in order (needs `logMessages` before the load). */
+export function messagesShown(page: Page): Promise<ShownMessage[]> {
+  return page.evaluate(() => {
+    const log = (window as unknown as { __messagesShown?: ShownMessage[] }).__messagesShown;
+    if (!log) throw new Error('messagesShown needs logMessages before the page loads');
+    return [...log];
+  });
+}
+
+/** The texts of the messages shown since the page loaded, in order. */
+export async function messageTexts(page: Page): Promise<string[]> {
+  return (await messagesShown(page)).map((message) => message.text);
+}
+
 /**
  * Runs axe over what is on screen and fails on serious or critical findings.
  * `disableRules` is for findings the app's fixed palette causes on purpose;

@@ -130,6 +130,13 @@ export function savepointRecords(page: Page): Promise<Record<string, unknown>> {
   );
 }
 
+/** The kept state of each screen of `kind` in the app's savepoint, in no set order. */
+export async function savedStates(page: Page, kind: string): Promise<unknown[]> {
+  return Object.values(await savepointRecords(page))
+    .filter((record) => (record as { kind?: unknown }).kind === kind)
+    .map((record) => (record as { state: unknown }).state);
+}
+
 /** Writes `records` into the app's savepoint store, as a run (or a tamperer) would have left them. */
 export function writeSavepointRecords(page: Page, records: Record<string, unknown>): Promise<void> {
   return page.evaluate(
