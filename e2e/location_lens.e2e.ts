@@ -323,3 +323,71 @@ test.describe('a coarse fix', () => {
     await expect(pin(page)).toBeVisible();
   });
 });
+
+test.describe('how old the fix is', () => {
+  test.use({ geolocation: { ...FIX, accuracy: 10 }, permissions: ['geolocation'] });
+
+  test.beforeEach(async ({ context }) => {
+    network = await routeMapFixtures(context);
+  });
+
+  const lineText = (page: Page) => page.getByTestId('fix-quality-text');
+  const LOW = 'Low accuracy: move outdoors and try again';
+
+  test('a fix left on screen tells its age as it grows, and is flagged past 2 minutes', async ({ page }) => {
+    await page.clock.install();
+    await openLocationLens(page);
+    await page.getByRole('button', { name: 'Use Current Location' }).click();
+    await expect(lineText(page)).toHaveText('±10 m');
+    await expect(qualityLine(page)).not.toHaveCSS('color', RED);
+
+    await page.clock.fastForward('00:15');
+    await expect(lineText(page)).toHaveText(/^±10 m, 1\d s old$/);
+    await expect(qualityLine(page)).not.toHaveCSS('color', RED);
+
+    await page.clock.fastForward('02:45');
+    await expect(lineText(page)).toHaveText(`±10 m, 3 min old. ${LOW}`);
+    await expect(qualityLine(page)).toHaveCSS('color', RED);
+    // Still the fix it was: kept, not cleared.
+    await expect(box(page, 'Latitude')).toHaveText('40.712800');
+  });
+
+  test('a fix laid back after the app was ended a day ago says it is a day old, flagged', async ({
+    context,
+    page,
+  }) => {
+    await openLocationLens(page);
+    await page.getByRole('button', { name: 'Use Current Location' }).click();
+    await expect(lineText(page)).toHaveText('±10 m');
+    await waitForSavepoint(page);
+    await killPage(page);
+
+    const dayLater = await context.newPage();
+    await dayLater.clock.install({ time: Date.now() + 24 * 60 * 60 * 1000 + 60_000 });
+    await dayLater.goto('/');
+    await expectScreen(dayLater, 'Vorezire Zovi');
+    await expect(box(dayLater, 'Latitude')).toHaveText('40.712800');
+    await expect(lineText(dayLater)).toHaveText(`±10 m, 1 day old. ${LOW}`);
+    await expect(qualityLine(dayLater)).toHaveCSS('color', RED);
+  });
+});
+
+test.describe('a fix with an accuracy of 0', () => {
+  // How a mock location provider often shows itself.
+  test.use({ geolocation: { ...FIX, accuracy: 0 }, permissions: ['geolocation'] });
+
+  test.beforeEach(async ({ context }) => {
+    network = await routeMapFixtures(context);
+  });
+
+  test('reads "accuracy unknown", flagged, and is kept', async ({ page }) => {
+    await openLocationLens(page);
+    await page.getByRole('button', { name: 'Use Current Location' }).click();
+    await expect(transientMessage(page)).toHaveText('Location updated successfully');
+    await expect(page.getByTestId('fix-quality-text')).toHaveText(
+      'accuracy unknown. Low accuracy: move outdoors and try again',
+    );
+    await expect(qualityLine(page)).toHaveCSS('color', RED);
+    await expect(pin(page)).toBeVisible();
+  });
+});

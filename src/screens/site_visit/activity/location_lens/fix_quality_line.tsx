@@ -5,14 +5,14 @@ import styles from './fix_quality_line.module.css';
 
 /**
  * The line under the coordinates that says how far off and how old the fix
- * may be. It is a live region: a screen reader reads it out, with the
+ * may be at `now`. It is a live region: a screen reader reads it out, with the
  * coordinates, whenever a fix arrives. It is empty, and takes no room, before
  * the first fix and for a fix kept by a build that did not keep its quality;
  * it stays in the page, since a region that appears with its text is not
  * read out by every screen reader.
  */
-export function FixQualityLine({ fix }: { fix: KeptFix | null }) {
-  const line = fix?.quality ? describeFixQuality(fix.quality) : null;
+export function FixQualityLine({ fix, now }: { fix: KeptFix | null; now: number }) {
+  const line = fix?.quality ? describeFixQuality(fix.quality, now) : null;
   return (
     <p
       className={line?.flagged ? `${styles.line} ${styles.flagged}` : styles.line}

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useRef } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GeoPosition, LocationService, PositionFix } from '@/platform/location/definitions';
 import {
   createNativeLocationService,
@@ -317,6 +317,9 @@ describe('the quality of a fix, under the coordinates', () => {
   const line = () => screen.getByTestId('fix-quality');
   const lineText = () => screen.getByTestId('fix-quality-text');
   const LOW = 'Low accuracy: move outdoors and try again';
+  // The line reads the fix's age against the clock: held at NOW, as the fixes' times are.
+  beforeEach(() => void vi.useFakeTimers({ now: NOW, toFake: ['Date'] }));
+  afterEach(() => void vi.useRealTimers());
 
   /** The app's Android adapter over a plugin that answers one fix, `ageMs` old, `accuracy` m wide. */
   function pluginLocation(accuracy: number, ageMs: number, grant: 'precise' | 'approximate') {

@@ -33,6 +33,7 @@ import { useServices } from '@/app/services';
 import { PlatformError } from '@/platform/errors';
 import { CAMERA_ZOOM, CURRENT_MARKER_ID, DEFAULT_MAP_POINT, formatCoordinate } from './coordinates';
 import { handleLocationPermission } from './location_permission';
+import { useFixLineClock } from './fix_line_clock';
 import { FixQualityLine } from './fix_quality_line';
 import { locationLensKind, type KeptFix } from './location_lens_savepoint';
 import styles from './location_lens_screen.module.css';
@@ -99,6 +100,7 @@ export function LocationLensScreen() {
   const mapController = useRef<MapController | null>(null);
   const [fix, setFix] = useState<KeptFix | null>(restored?.fix ?? null);
   const [isFetchingLocation, setIsFetchingLocation] = useState(false);
+  const lineDrawnAt = useFixLineClock(fix?.quality);
   const savepointChanged = useKeepSavepoint(locationLensKind, () => ({
     businessProfile: getValues('businessProfile'),
     remark: remarkController.text,
@@ -231,7 +233,7 @@ export function LocationLensScreen() {
             {autoFieldBox(formatCoordinate(fix?.longitude), longitudeLabelId)}
           </div>
         </div>
-        <FixQualityLine fix={fix} />
+        <FixQualityLine fix={fix} now={lineDrawnAt} />
 
         <div className={styles.spaced}>
           <MapPanel

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { LocationPermission, LocationService, PositionFix } from '@/platform/location/definitions';
 import { UnreadableSavepoint } from '@/app/savepoints/screen_kind';
 import { formatCoordinate } from './coordinates';
-import { describeFixQuality } from './fix_quality';
+import { describeFixQuality, nextRedrawIn } from './fix_quality';
 import { locationLensKind, type LocationLensState } from './location_lens_savepoint';
 import { handleLocationPermission } from './location_permission';
 
@@ -108,7 +108,8 @@ describe('the fix in the savepoint', () => {
   ])('comes back %s, and says the same line', (_case, fix) => {
     const back = roundTrip({ businessProfile: 'Bakery', remark: '', fix });
     expect(back.fix).toEqual(fix);
-    expect(describeFixQuality(back.fix!.quality!)).toEqual(describeFixQuality(fix.quality));
+    const now = quality.receivedAt + 30_000;
+    expect(describeFixQuality(back.fix!.quality!, now)).toEqual(describeFixQuality(fix.quality, now));
   });
 
   it('reads a fix an earlier build kept with its coordinates alone', () => {
@@ -144,7 +145,7 @@ describe('describeFixQuality', () => {
   });
 
   it.each([
-    // the edges of each rule: rounding, metres to km, the age shown, the flags
+    // the edges of each rule, as the fix arrives: rounding, metres to km, the age shown, the flags
     [at(0.3, 0), '±1 m', false],
     [at(999.6, 0), '±1000 m', true],
     [at(1_000, 0), '±1000 m', true],
@@ -157,12 +158,65 @@ describe('describeFixQuality', () => {
     [at(12, 120_000), '±12 m, 2 min old', false],
     [at(12, 120_001), '±12 m, 2 min old', true],
     [at(12, 5 * 3_600_000), '±12 m, 5 h old', true],
-    [at(12, 3 * 86_400_000), '±12 m, 3 d old', true],
+    [at(12, 3 * 86_400_000), '±12 m, 3 days old', true],
     // A time a little ahead of the phone's clock is a fresh fix.
     [at(12, -4_000), '±12 m', false],
-    [at(null, 0), 'accuracy unknown', false],
     [at(20, 0, true), '±20 m, approximate location only', false],
-  ])('%j reads "%s", flagged %s', (quality, text, flagged) => {
-    expect(describeFixQuality(quality)).toEqual({ text, flagged });
+    // No radius that says anything: none given, 0 (a mock provider's mark), below 0, not a number.
+    [at(null, 0), 'accuracy unknown', true],
+    [at(0, 0), 'accuracy unknown', true],
+    [at(-3, 0), 'accuracy unknown', true],
+    [at(Number.NaN, 0), 'accuracy unknown', true],
+    [at(Infinity, 0), 'accuracy unknown', true],
+  ])('%j on arrival reads "%s", flagged %s', (quality, text, flagged) => {
+    expect(describeFixQuality(quality, quality.receivedAt)).toEqual({ text, flagged });
+  });
+
+  const fresh = at(10, 0);
+  const seconds = 1_000;
+  const minutes = 60 * seconds;
+  const hours = 60 * minutes;
+  const days = 24 * hours;
+  it.each([
+    // case, the fix, time since it arrived, the line, flagged
+    ['15 s on screen', fresh, 15 * seconds, '±10 m, 15 s old', false],
+    ['2 minutes on screen', fresh, 2 * minutes, '±10 m, 2 min old', false],
+    ['3 minutes on screen', fresh, 3 * minutes, '±10 m, 3 min old', true],
+    ['laid back a day later', fresh, 1 * days, '±10 m, 1 day old', true],
+    ['laid back 23 hours later', fresh, 23 * hours + 59 * minutes, '±10 m, 23 h old', true],
+    ['laid back 47 hours later', fresh, 47 * hours, '±10 m, 1 day old', true],
+    ['laid back two days later', fresh, 2 * days + 5 * hours, '±10 m, 2 days old', true],
+    ['40 s old on arrival, 90 s later', at(10, 40 * seconds), 90 * seconds, '±10 m, 2 min old', true],
+    ['stamped ahead of the phone, 15 s later', at(10, -4 * seconds), 15 * seconds, '±10 m, 15 s old', false],
+    ['the clock set back since it arrived', at(10, 30 * seconds), -1 * hours, '±10 m, 30 s old', false],
+    ['of no known accuracy, fresh', at(0, 0), 0, 'accuracy unknown', true],
+  ])('%s', (_case, quality, since, text, flagged) => {
+    expect(describeFixQuality(quality, quality.receivedAt + since)).toEqual({ text, flagged });
+  });
+});
+
+describe('nextRedrawIn', () => {
+  it.each([
+    // age on arrival, time since, the next redraw in: 1 ms past 10 s of age, then every 10 s
+    [0, 0, 10_001],
+    [0, 4_000, 6_001],
+    [0, 10_000, 1],
+    [0, 10_001, 10_000],
+    [0, 15_000, 5_001],
+    [0, 110_001, 10_000],
+    [0, 115_000, 5_001],
+    [7_000, 0, 3_001],
+    [-4_000, 0, 10_001],
+    [86_400_000, 0, 1],
+    [86_400_001, 0, 10_000],
+  ])('a fix %i ms old on arrival, %i ms later: in %i ms', (arrivalAge, since, wait) => {
+    const quality = {
+      accuracy: 10,
+      takenAt: 5_000_000,
+      receivedAt: 5_000_000 + arrivalAge,
+      approximate: false,
+    };
+    const now = quality.receivedAt + since;
+    expect(nextRedrawIn(quality, now)).toBe(wait);
   });
 });
