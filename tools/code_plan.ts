@@ -1,5 +1,5 @@
 // Writes into the built page which files the app fetches while the launcher
-// sits idle (read by src/main/idle_start.ts):
+// sits idle (read by src/main/idle_slices.ts):
 // - `screens`: the chunks the screens' code is built from (shared code and the
 //   their styles), deepest first, so that loading them one at a time evaluates one
 //   chunk per step; the screens' own chunks are left to the screens' loaders.

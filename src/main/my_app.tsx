@@ -27,8 +27,9 @@ export const { AppRoutes, resolve: resolveRoute } = routesOf(
 const loadScreenKinds = screenKindsOf(SCREEN_ROWS);
 
 /**
- * The app: services, messages and the navigation stack. The theme comes with
- * each screen's code (see app/routes/screens.ts); the launcher needs none.
+ * The app: services, messages and the navigation stack. The theme is not
+ * here: its colours are custom properties of the entry's stylesheet
+ * (main.tsx), in place before the launcher is drawn.
  */
 export function MyApp({ services, systemBack }: { services: Services; systemBack?: SystemBack }) {
   return (

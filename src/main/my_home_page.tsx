@@ -5,6 +5,7 @@ import { useNavigation } from '@/app/navigation';
 import type { LauncherButton } from '@/app/routes/route_types';
 import { useRestoredPickRoute } from '@/app/images/restored_pick';
 import { adoptEarlyTaps, liveFrameHandOver } from './early_taps';
+import { LAUNCHER_BUTTONS, isScreenRoute } from './screen_rows';
 import './launcher.css';
 
 /** The launcher's class names; the markup below and launcher.css share them. */
@@ -18,7 +19,6 @@ export const LAUNCHER_CLASS = Object.freeze({
   greeting: 'launcher-greeting',
   button: 'launcher-button',
 });
-import { LAUNCHER_BUTTONS, isScreenRoute } from './screen_rows';
 
 export function MyHomePage({ title }: { title: string }) {
   const navigation = useNavigation();

@@ -40,7 +40,10 @@ export function errorReply(error: unknown): ErrorReply {
   return { message: error instanceof Error ? error.message : String(error) };
 }
 
-/** The error `errorReply` described: a PlatformError of its kind where it had one. */
+/**
+ * The error `errorReply` described: a PlatformError of its kind where it had
+ * one; without a kind it was a developer's fault on the other side.
+ */
 export function errorFromReply({ kind, message }: ErrorReply): Error {
   return kind ? new PlatformError(kind, message) : new Error(message);
 }

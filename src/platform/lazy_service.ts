@@ -39,6 +39,7 @@ export function lazyService<M extends object, T extends object>(
         loaded().then((module) => {
           const service = pick(module) as Record<string, unknown>;
           const method = service[prop];
+          // A call the interface does not have: a developer's fault.
           if (typeof method !== 'function') throw new Error(`The service has no method ${prop}`);
           return (method as (...a: unknown[]) => unknown).apply(service, args);
         });

@@ -1,6 +1,6 @@
 // The files the built page lists for the launcher's idle work: the build
 // writes them into the page (tools/code_plan.ts), the app reads them there
-// (src/main/idle_start.ts).
+// (src/main/idle_slices.ts).
 
 /** The files to fetch ahead, as the built page lists them. */
 export interface CodePlan {

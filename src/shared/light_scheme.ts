@@ -1,6 +1,6 @@
 // The roles of the light Material 3 colour scheme the build derives from the
-// app's seed colour (tools/m3_scheme.ts), as the app reads them from the
-// virtual module virtual:m3-scheme.
+// app's seed colour (tools/m3_scheme.ts). The build writes each into the
+// stylesheet as a --md-sys-color-… custom property, which is all the app reads.
 export const SCHEME_ROLES = [
   'primary',
   'onPrimary',

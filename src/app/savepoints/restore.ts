@@ -11,7 +11,7 @@ import type { StackEntryInfo } from '@/app/navigation';
 import type { ImagePicker } from '@/platform/images/definitions';
 import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
 import { SAVEPOINT_FORMAT, STACK_KEY, screenKey, type ScreenSnapshot } from './records';
-import { fields, UnreadableSavepoint, type ScreenKind } from './screen_kind';
+import { fields, unreadableSavepoint, type ScreenKind } from './screen_kind';
 import type { ScreenKinds } from './screen_kinds';
 
 export const SAVEPOINT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
@@ -87,13 +87,13 @@ const ID = /^[A-Za-z0-9._-]{1,64}$/;
 function readStack(value: unknown, launcherRoute: string, now: number): ReadStack {
   const stack = fields(value, 'the stack');
   if (typeof stack.format !== 'number' || stack.format > SAVEPOINT_FORMAT) {
-    throw new UnreadableSavepoint('the stack is of a later build');
+    throw unreadableSavepoint('the stack is of a later build');
   }
   if (typeof stack.savedAt !== 'number' || !Number.isFinite(stack.savedAt) || !Array.isArray(stack.screens)) {
-    throw new UnreadableSavepoint('the stack');
+    throw unreadableSavepoint('the stack');
   }
   // Checked before any entry is read, so that a runaway stack costs nothing.
-  if (stack.screens.length > MAX_SAVED_SCREENS) throw new UnreadableSavepoint('the stack is too deep');
+  if (stack.screens.length > MAX_SAVED_SCREENS) throw unreadableSavepoint('the stack is too deep');
   const screens: StackEntryInfo[] = [];
   const ids = new Set<string>();
   let unreadable = 0;
@@ -101,9 +101,9 @@ function readStack(value: unknown, launcherRoute: string, now: number): ReadStac
     try {
       const { id, route, args } = fields(entry, 'a stack entry');
       if (typeof id !== 'string' || !ID.test(id) || typeof route !== 'string' || !route.startsWith('/')) {
-        throw new UnreadableSavepoint('a stack entry');
+        throw unreadableSavepoint('a stack entry');
       }
-      if (route === launcherRoute || ids.has(id)) throw new UnreadableSavepoint('a stack entry');
+      if (route === launcherRoute || ids.has(id)) throw unreadableSavepoint('a stack entry');
       ids.add(id);
       screens.push(args === undefined ? { id, route } : { id, route, args });
     } catch {
@@ -125,10 +125,10 @@ interface PendingState {
 function readScreenRecord(value: unknown, kinds: ReadonlyMap<string, ScreenKind<unknown>>): PendingState {
   const record = fields(value, 'a screen');
   if (typeof record.format !== 'number' || record.format > SAVEPOINT_FORMAT) {
-    throw new UnreadableSavepoint('a screen of a later build');
+    throw unreadableSavepoint('a screen of a later build');
   }
   const kind = typeof record.kind === 'string' ? kinds.get(record.kind) : undefined;
-  if (!kind || typeof record.version !== 'number') throw new UnreadableSavepoint('a screen of no known kind');
+  if (!kind || typeof record.version !== 'number') throw unreadableSavepoint('a screen of no known kind');
   const snapshot = { kind: kind.kind, version: record.version, state: record.state };
   return { kind, value: record.state, version: record.version, snapshot, images: [] };
 }

@@ -4,6 +4,7 @@
 // ImagePicker.keepable), and reading checks every field, so that a savepoint
 // damaged on disk, or written by a newer build, is left out rather than
 // half-read into a screen.
+import { PlatformError } from '@/platform/errors';
 import type { ImageFileRef } from '@/platform/images/definitions';
 
 /** What a savepoint keeps of an image reference; null when nothing durable backs it. */
@@ -31,59 +32,56 @@ export interface ScreenKind<S> {
   encode(state: S, keep: KeepImage): unknown;
   /**
    * The state back from what `encode` wrote, at `version` (this kind's or an
-   * earlier one). Throws UnreadableSavepoint for anything else.
+   * earlier one). Throws an unreadableSavepoint for anything else.
    */
   decode(value: unknown, version: number, reopen: ReopenImage): Decoded<S>;
 }
 
-export class UnreadableSavepoint extends Error {
-  constructor(what: string) {
-    super(`The savepoint cannot be read: ${what}`);
-    this.name = 'UnreadableSavepoint';
-  }
+/** A record that cannot be read back: the savepoint store's 'unreadable' failure. */
+export function unreadableSavepoint(what: string): PlatformError<'unreadable'> {
+  return new PlatformError('unreadable', `The savepoint cannot be read: ${what}`);
 }
 
 export type Fields = Readonly<Record<string, unknown>>;
 
 export function fields(value: unknown, what = 'state'): Fields {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new UnreadableSavepoint(`${what} is not a record`);
+    throw unreadableSavepoint(`${what} is not a record`);
   }
   return value as Fields;
 }
 
 export function text(from: Fields, key: string): string {
   const value = from[key];
-  if (typeof value !== 'string') throw new UnreadableSavepoint(`${key} is not a text`);
+  if (typeof value !== 'string') throw unreadableSavepoint(`${key} is not a text`);
   return value;
 }
 
 export function flag(from: Fields, key: string): boolean {
   const value = from[key];
-  if (typeof value !== 'boolean') throw new UnreadableSavepoint(`${key} is not a flag`);
+  if (typeof value !== 'boolean') throw unreadableSavepoint(`${key} is not a flag`);
   return value;
 }
 
-/** One of `options`, or '' where `blank` allows an unchosen value. */
+/** One of `options`, or '' for a choice not made yet. */
 export function choice<T extends string>(from: Fields, key: string, options: readonly T[]): T | '' {
   const value = text(from, key);
   if (value !== '' && !(options as readonly string[]).includes(value)) {
-    throw new UnreadableSavepoint(`${key} is not one of its options`);
+    throw unreadableSavepoint(`${key} is not one of its options`);
   }
   return value as T | '';
 }
 
 export function list(from: Fields, key: string, maxLength = Infinity): readonly unknown[] {
   const value = from[key];
-  if (!Array.isArray(value) || value.length > maxLength)
-    throw new UnreadableSavepoint(`${key} is not a list`);
+  if (!Array.isArray(value) || value.length > maxLength) throw unreadableSavepoint(`${key} is not a list`);
   return value;
 }
 
 /** A kept image name from a savepoint (as `encode` wrote it), or null where there was none. */
 export function keptImage(value: unknown, key: string): string | null {
   if (value === null) return null;
-  if (typeof value !== 'string' || value === '') throw new UnreadableSavepoint(`${key} is not an image`);
+  if (typeof value !== 'string' || value === '') throw unreadableSavepoint(`${key} is not an image`);
   return value;
 }
 
@@ -100,7 +98,7 @@ export function reopenAll(
   let missing = 0;
   for (const value of kept) {
     const name = keptImage(value, key);
-    if (name === null) throw new UnreadableSavepoint(`${key} holds an empty entry`);
+    if (name === null) throw unreadableSavepoint(`${key} holds an empty entry`);
     const ref = reopen(name);
     if (ref === null) missing++;
     else refs.push(ref);
@@ -121,6 +119,6 @@ export function keepAll(refs: readonly ImageFileRef[], keep: KeepImage): string[
 /** A savepoint of a version this build does not know. */
 export function checkVersion(kind: ScreenKind<unknown>, version: number): void {
   if (!Number.isInteger(version) || version < 1 || version > kind.version) {
-    throw new UnreadableSavepoint(`${kind.kind} version ${version} is not known to this build`);
+    throw unreadableSavepoint(`${kind.kind} version ${version} is not known to this build`);
   }
 }

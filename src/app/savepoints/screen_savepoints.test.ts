@@ -6,7 +6,7 @@ import { locationLensKind } from '@/screens/site_visit/activity/location_lens/lo
 import { dizezOduKind } from '@/screens/site_visit/activity/photo_log/photo_log_savepoint';
 import { deleteSlot, type Slots } from '@/screens/site_visit/activity/vazuzad/slots';
 import { vazUzadKind } from '@/screens/site_visit/activity/vazuzad/vazuzad_savepoint';
-import { UnreadableSavepoint, type ScreenKind } from './screen_kind';
+import type { ScreenKind } from './screen_kind';
 import { SCREEN_ROWS } from '@/main/screen_rows';
 import { screenKindsOf } from './screen_kinds';
 
@@ -251,7 +251,9 @@ const unreadable: ReadonlyArray<readonly [string, ScreenKind<unknown>, unknown]>
 
 describe('a savepoint that cannot be read', () => {
   it.each(unreadable)('%s is refused whole', (_case, kind, value) => {
-    expect(() => kind.decode(value, kind.version, reopen)).toThrow(UnreadableSavepoint);
+    expect(() => kind.decode(value, kind.version, reopen)).toThrow(
+      expect.objectContaining({ kind: 'unreadable' }),
+    );
   });
 
   it.each([...screenKinds.values()].map((kind) => [kind.kind, kind] as const))(

@@ -1,5 +1,6 @@
 // ADTS framing for AAC: a 7-byte header (no CRC) in front of each raw AAC
 // frame, so that the stream can be played or probed without a container.
+import { PlatformError } from '@/platform/errors';
 
 export interface AdtsFormat {
   /** MPEG-4 audio object type: 2 is AAC-LC. */
@@ -18,6 +19,10 @@ const VBR_FULLNESS = 0x7ff;
 const SAMPLE_RATES = [
   96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350,
 ];
+
+// The writer's checks below fail on a format the app never asks for: a
+// developer's fault, thrown as a plain error. A stream that does not parse is
+// a file that cannot be read.
 
 export function sampleRateIndex(sampleRate: number): number {
   const index = SAMPLE_RATES.indexOf(sampleRate);
@@ -64,11 +69,14 @@ export interface AdtsHeaderFields extends AdtsFormat {
 
 /** Reads the header at `offset`; throws where there is none. */
 export function parseAdtsHeader(bytes: Uint8Array, offset = 0): AdtsHeaderFields {
-  if (bytes.length - offset < ADTS_HEADER_LENGTH) throw new Error('Truncated ADTS header');
+  if (bytes.length - offset < ADTS_HEADER_LENGTH)
+    throw new PlatformError('unreadable', 'Truncated ADTS header');
   const b = (i: number) => bytes[offset + i] ?? 0;
-  if (b(0) !== 0xff || (b(1) & 0xf0) !== 0xf0) throw new Error(`No ADTS syncword at byte ${offset}`);
+  if (b(0) !== 0xff || (b(1) & 0xf0) !== 0xf0)
+    throw new PlatformError('unreadable', `No ADTS syncword at byte ${offset}`);
   const sampleRate = SAMPLE_RATES[(b(2) >> 2) & 0xf];
-  if (sampleRate === undefined) throw new Error(`Bad ADTS sample rate index at byte ${offset}`);
+  if (sampleRate === undefined)
+    throw new PlatformError('unreadable', `Bad ADTS sample rate index at byte ${offset}`);
   return {
     objectType: (b(2) >> 6) + 1,
     sampleRate,
@@ -87,7 +95,7 @@ export function splitAdtsFrames(stream: Uint8Array): Uint8Array[] {
   while (offset < stream.length) {
     const { frameLength } = parseAdtsHeader(stream, offset);
     if (frameLength < ADTS_HEADER_LENGTH || offset + frameLength > stream.length) {
-      throw new Error(`Truncated ADTS frame at byte ${offset}`);
+      throw new PlatformError('unreadable', `Truncated ADTS frame at byte ${offset}`);
     }
     frames.push(stream.subarray(offset, offset + frameLength));
     offset += frameLength;

@@ -4,8 +4,13 @@
 // Filesystem plugin (native.ts). Each screen opens its own recorder and player.
 import type { PlatformError } from '@/platform/errors';
 
-/** 'notOpen': a call before open() or after close(); 'empty': a recording that got no whole frame. */
-export type AudioError = PlatformError<'notOpen' | 'empty'>;
+/**
+ * What the recorder and the player fail with. 'notOpen': a call before open()
+ * or after close(); 'empty': a recording that got no whole frame;
+ * 'unavailable': the microphone, the encoder or the storage cannot serve;
+ * 'unreadable': a file that holds no audio stream.
+ */
+export type AudioError = PlatformError<'notOpen' | 'empty' | 'unavailable' | 'unreadable'>;
 
 export type AudioCodec = 'aacADTS';
 
@@ -19,7 +24,7 @@ export interface RecordingInterruption {
 }
 
 export interface AudioRecorder {
-  /** Prepares the encoder; completes when the recorder can record. */
+  /** Prepares the encoder; completes when the recorder can record. Every call fails with an AudioError. */
   open(): Promise<void>;
   /**
    * Begins recording into a new file at `path`; completes once recording runs.

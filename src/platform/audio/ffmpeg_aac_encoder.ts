@@ -16,6 +16,7 @@
 // still works), and a run that fails is run again from the held samples on a
 // fresh instance. Samples are let go only once their frames were delivered,
 // so no sample is lost on the way.
+import { PlatformError } from '@/platform/errors';
 import { concatBytes, splitAdtsFrames } from './adts';
 import { ENCODER_BIT_RATE, ENCODER_SAMPLE_RATE, type AacEncoder } from './aac_encoder';
 
@@ -133,7 +134,7 @@ export function createFfmpegAacEncoder(
       runs = 0;
       if (closed) {
         retire();
-        throw new Error('The encoder was closed');
+        throw new PlatformError('notOpen', 'The encoder was closed');
       }
     }
     if (!spare && runs >= runsPerInstance - LOAD_AHEAD_RUNS) spare = loadSpare();
@@ -159,9 +160,10 @@ export function createFfmpegAacEncoder(
     // ffmpeg.wasm takes the buffer over (it is transferred to its worker).
     await ffmpeg.writeFile(IN, new Uint8Array(input.buffer));
     const status = await ffmpeg.exec(FFMPEG_ARGS);
-    if (status !== 0) throw new Error(`ffmpeg stopped with status ${status}`);
+    if (status !== 0) throw new PlatformError('unavailable', `ffmpeg stopped with status ${status}`);
     const output = await ffmpeg.readFile(OUT);
-    if (typeof output === 'string') throw new Error('ffmpeg answered text for the encoded audio');
+    if (typeof output === 'string')
+      throw new PlatformError('unavailable', 'ffmpeg answered text for the encoded audio');
     options.onRun?.({ audioSeconds, milliseconds: performance.now() - began });
     return splitAdtsFrames(output);
   }
@@ -178,7 +180,8 @@ export function createFfmpegAacEncoder(
       try {
         const frames = await run(held.slice(from - heldFrom, to - heldFrom));
         const lastFrame = last ? frames.length - 1 : (end - from) / FRAME;
-        if (frames.length <= lastFrame) throw new Error('ffmpeg gave fewer frames than the audio needs');
+        if (frames.length <= lastFrame)
+          throw new PlatformError('unavailable', 'ffmpeg gave fewer frames than the audio needs');
         kept = frames.slice(first, lastFrame + 1);
       } catch (error) {
         // Whatever went wrong, this instance is not trusted again.

@@ -103,7 +103,11 @@ export function pathOfUnfinishedEntry(name: string): string | undefined {
   }
 }
 
-/** Splits an absolute path into its directory names and file name. */
+/**
+ * Splits an absolute path into its directory names and file name. The app
+ * names every recording by an absolute file path, so any other is a
+ * developer's fault.
+ */
 export function splitAbsolutePath(path: string): { dirs: string[]; name: string } {
   if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${path}`);
   const parts = path.slice(1).split('/');

@@ -2,6 +2,7 @@
 // "/documents/audio_1.aac" (the first name is a directory under the OPFS root).
 // Recordings are written by the writer worker, which makes every write durable
 // before it answers; reading is done here.
+import { PlatformError } from '@/platform/errors';
 import { splitAbsolutePath, type FileWriter, type RecordingStore, type WritingPaths } from './file_store';
 import type { WriterReply, WriterRequest } from './opfs_recording_files';
 
@@ -47,7 +48,7 @@ export function createOpfsFileStore(
       event.preventDefault();
       worker.terminate();
       if (port === worker) port = undefined;
-      const error = new Error('The recording writer stopped');
+      const error = new PlatformError('unavailable', 'The recording writer stopped');
       for (const asked of waiting.values()) asked.reject(error);
       waiting.clear();
     };
@@ -107,7 +108,7 @@ export function createOpfsFileStore(
     release() {
       port?.terminate();
       port = undefined;
-      const error = new Error('The recording writer was released');
+      const error = new PlatformError('notOpen', 'The recording writer was released');
       for (const asked of waiting.values()) asked.reject(error);
       waiting.clear();
     },

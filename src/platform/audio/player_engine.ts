@@ -28,6 +28,7 @@ export function createPlayerEngine(
 
   return {
     async start(path, codec, onEnd) {
+      // The interface's type allows no other codec: any other is a developer's fault.
       if (codec !== 'aacADTS') throw new Error(`The player cannot play ${String(codec)}`);
       stopCurrent();
       const bytes = await store.read(path);

@@ -7,6 +7,7 @@
 // A recording that cannot go on (the microphone ended, the encoder or the
 // storage gave up) is ended at once rather than left running with nothing
 // reaching its file: it keeps what was written, and its owner is told.
+import { PlatformError } from '@/platform/errors';
 import { ENCODER_SAMPLE_RATE, type AacEncoder } from './aac_encoder';
 import type { RecordingStore } from './file_store';
 import { recordingWriter, type RecordingWriter } from './recording_writer';
@@ -60,7 +61,10 @@ export const MICROPHONE_CONSTRAINTS: MediaStreamConstraints = {
 
 function timeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+    const timer = setTimeout(
+      () => reject(new PlatformError('unavailable', `${what} took longer than ${ms} ms`)),
+      ms,
+    );
     promise.then(
       (value) => {
         clearTimeout(timer);
@@ -68,7 +72,9 @@ function timeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
       },
       (error: unknown) => {
         clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
+        reject(
+          error instanceof Error ? error : new PlatformError('unavailable', String(error), { cause: error }),
+        );
       },
     );
   });
@@ -190,6 +196,7 @@ export async function openRecorderEngine(
   return {
     encoderKind: encoder.kind,
     async start(codec, path, onInterrupted) {
+      // The interface's type allows no other codec: any other is a developer's fault.
       if (codec !== 'aacADTS') throw new Error(`The recorder cannot write ${String(codec)}`);
       // A start during a recording completes the running file first.
       await finishRecording();

@@ -1,6 +1,7 @@
 // Streaming sample-rate conversion by windowed-sinc interpolation. Going down
 // (44.1 or 48 kHz to 16 kHz) the kernel also low-pass filters below the new
 // Nyquist frequency, so nothing above it folds back into the speech band.
+import { PlatformError } from '@/platform/errors';
 
 const ZERO_CROSSINGS = 16;
 /** The pass band ends a little below the lower of the two Nyquist frequencies. */
@@ -46,13 +47,16 @@ export class StreamingResampler {
     readonly inputRate: number,
     readonly outputRate: number,
   ) {
+    // The rates come from the audio context and the encoder: rates that are no rates are a developer's fault.
     if (!(inputRate > 0 && outputRate > 0) || !Number.isInteger(inputRate) || !Number.isInteger(outputRate)) {
       throw new Error('Sample rates must be positive whole numbers');
     }
     const g = gcd(inputRate, outputRate);
     this.up = inputRate / g;
     this.down = outputRate / g;
-    if (this.down > 4096) throw new Error(`Cannot resample ${inputRate} Hz to ${outputRate} Hz`);
+    if (this.down > 4096) {
+      throw new PlatformError('unavailable', `Cannot resample ${inputRate} Hz to ${outputRate} Hz`);
+    }
     const fc = Math.min(1, outputRate / inputRate) * CUTOFF;
     this.half = Math.ceil(ZERO_CROSSINGS / fc);
     this.taps = 2 * this.half;

@@ -1,5 +1,6 @@
 // AAC through WebCodecs, where the browser has an AAC encoder. It answers raw
 // AAC frames; each one gets its ADTS header here.
+import { PlatformError } from '@/platform/errors';
 import { AAC_LC_16K_MONO, wrapAdts } from './adts';
 import { ENCODER_BIT_RATE, ENCODER_SAMPLE_RATE, type AacEncoder } from './aac_encoder';
 
@@ -32,7 +33,7 @@ export async function webCodecsAacSupported(api: WebCodecsApi | undefined = glob
 }
 
 export function createWebCodecsAacEncoder(api: WebCodecsApi | undefined = globalApi()): AacEncoder {
-  if (!api) throw new Error('WebCodecs is not available');
+  if (!api) throw new PlatformError('unavailable', 'WebCodecs is not available');
   let encoder: AudioEncoder | undefined;
   let failure: unknown;
   let samples = 0;

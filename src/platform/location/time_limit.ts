@@ -9,7 +9,7 @@ import { PlatformError } from '@/platform/errors';
 
 /** Raised when no position came within the time limit. */
 export class PositionTimeoutError extends PlatformError<'timeout'> {
-  constructor(limitMs: number) {
+  constructor(readonly limitMs: number) {
     super(
       'timeout',
       `No position within ${limitMs % 1000 === 0 ? `${limitMs / 1000} seconds` : `${limitMs} ms`}`,

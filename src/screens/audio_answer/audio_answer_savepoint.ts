@@ -3,7 +3,7 @@
 // app was ended mid-recording the file holds what was said until then, and the
 // screen comes back with it ready to play, once it has found a whole frame in
 // it (an end in the first moments leaves a path and no audio).
-import { checkVersion, fields, UnreadableSavepoint, type ScreenKind } from '@/app/savepoints/screen_kind';
+import { checkVersion, fields, unreadableSavepoint, type ScreenKind } from '@/app/savepoints/screen_kind';
 
 export interface AudioAnswerState {
   readonly recordingPath: string | null;
@@ -17,7 +17,7 @@ export const audioAnswerKind: ScreenKind<AudioAnswerState> = {
     checkVersion(audioAnswerKind, version);
     const { recordingPath } = fields(value);
     if (recordingPath !== null && (typeof recordingPath !== 'string' || !recordingPath.startsWith('/'))) {
-      throw new UnreadableSavepoint('recordingPath is not a path');
+      throw unreadableSavepoint('recordingPath is not a path');
     }
     return { state: { recordingPath }, missingImages: 0 };
   },

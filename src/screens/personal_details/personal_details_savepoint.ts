@@ -7,7 +7,7 @@ import {
   choice,
   fields,
   text,
-  UnreadableSavepoint,
+  unreadableSavepoint,
   type ScreenKind,
 } from '@/app/savepoints/screen_kind';
 
@@ -31,7 +31,7 @@ export const personalDetailsKind: ScreenKind<PersonalDetailsState> = {
     checkVersion(personalDetailsKind, version);
     const from = fields(value);
     const gender = choice(from, 'gender', GENDER_OPTIONS);
-    if (gender === '') throw new UnreadableSavepoint('no gender is chosen');
+    if (gender === '') throw unreadableSavepoint('no gender is chosen');
     const texts = Object.fromEntries(TEXTS.map((key) => [key, limitText(text(from, key))])) as Record<
       (typeof TEXTS)[number],
       string

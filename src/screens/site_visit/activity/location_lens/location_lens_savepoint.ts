@@ -7,7 +7,7 @@ import {
   fields,
   flag,
   text,
-  UnreadableSavepoint,
+  unreadableSavepoint,
   type Fields,
   type ScreenKind,
 } from '@/app/savepoints/screen_kind';
@@ -28,7 +28,7 @@ export interface LocationLensState {
 function time(from: Fields, key: string): number {
   const value = from[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new UnreadableSavepoint(`${key} is not a time`);
+    throw unreadableSavepoint(`${key} is not a time`);
   }
   return value;
 }
@@ -40,7 +40,7 @@ function readQuality(from: Fields): FixQuality | undefined {
   if (!QUALITY_KEYS.some((key) => key in from)) return undefined;
   const { accuracy } = from;
   if (accuracy !== null && !(typeof accuracy === 'number' && accuracy >= 0 && accuracy < Infinity)) {
-    throw new UnreadableSavepoint('accuracy is not a radius');
+    throw unreadableSavepoint('accuracy is not a radius');
   }
   return {
     accuracy,
@@ -60,7 +60,7 @@ function readFix(value: unknown): KeptFix | null {
     !(Math.abs(latitude) <= 90) ||
     !(Math.abs(longitude) <= 180)
   ) {
-    throw new UnreadableSavepoint('fix is not a position');
+    throw unreadableSavepoint('fix is not a position');
   }
   const quality = readQuality(from);
   return quality ? { latitude, longitude, quality } : { latitude, longitude };

@@ -12,7 +12,7 @@ import { createWebLocationService } from '@/platform/location/web';
 import type { MapController, MapViewProps, MapViewService } from '@/platform/map/definitions';
 import lineStyles from './fix_quality_line.module.css';
 import { PlatformError } from '@/platform/errors';
-import { failureText, LocationLensScreen } from './location_lens_screen';
+import { LocationLensScreen } from './location_lens_screen';
 import { renderScreen as renderInShell } from '@/test/screen_harness';
 
 function deferred<T>() {
@@ -148,7 +148,7 @@ describe('LocationLensScreen', () => {
     const { user, messages, controller } = renderScreen({ location });
     await screen.findByRole('list', { name: 'fake map' });
     await user.click(useButton());
-    expect(messages.show.mock.calls).toEqual([['Error getting location: Position unavailable']]);
+    expect(messages.show.mock.calls).toEqual([['Error getting location: Not available right now']]);
     expect(box('Latitude')).toHaveTextContent('Auto-field');
     expect(markerTexts()).toHaveLength(0);
     expect(controller?.moveCamera).not.toHaveBeenCalled();
@@ -190,7 +190,9 @@ describe('LocationLensScreen', () => {
     const { user, messages } = renderScreen({ controller });
     await screen.findByRole('list', { name: 'fake map' });
     await user.click(useButton());
-    expect(messages.show.mock.calls).toEqual([['Error getting location: The map has been released']]);
+    expect(messages.show.mock.calls).toEqual([
+      ['Error getting location: It was closed before it could answer'],
+    ]);
     expect(box('Latitude')).toHaveTextContent('40.712800');
     expect(markerTexts()).toHaveLength(1);
     expect(useButton()).toBeEnabled();
@@ -204,7 +206,7 @@ describe('LocationLensScreen', () => {
     await screen.findByText('-33.865143');
     location.getCurrentPosition.mockRejectedValueOnce(new PlatformError('timeout', 'Timeout expired'));
     await user.click(useButton());
-    expect(messages.show).toHaveBeenLastCalledWith('Error getting location: Timeout expired');
+    expect(messages.show).toHaveBeenLastCalledWith('Error getting location: No position within 30 seconds');
     expect(box('Latitude')).toHaveTextContent('-33.865143');
     expect(box('Longitude')).toHaveTextContent('151.209900');
     expect(markerTexts().map((li) => li.textContent)).toEqual(['current -33.8651432,151.2099']);
@@ -400,33 +402,9 @@ describe('the quality of a fix, under the coordinates', () => {
     await user.click(useButton());
     expect(await screen.findByText('12.971599')).toBeInTheDocument();
     await vi.waitFor(() =>
-      expect(messages.show).toHaveBeenLastCalledWith('Error getting location: Location unavailable'),
+      expect(messages.show).toHaveBeenLastCalledWith('Error getting location: Not available right now'),
     );
     expect(lineText()).toHaveTextContent(`±150 m. ${LOW}`);
     expect(renders.at(-1)?.circles?.map((c) => c.radius)).toEqual([150]);
-  });
-});
-
-describe('the words after "Error getting location: "', () => {
-  it.each([
-    [
-      'a service failure says its own sentence',
-      new PlatformError('unavailable', 'Position unavailable'),
-      'Position unavailable',
-    ],
-    [
-      'a timeout says its limit',
-      new PlatformError('timeout', 'No position within 30 seconds'),
-      'No position within 30 seconds',
-    ],
-    [
-      'a fault meant for developers is said plainly',
-      new TypeError("Cannot read properties of undefined (reading 'coords')"),
-      'The position could not be read',
-    ],
-    ['a platform error with no text', new PlatformError('unavailable', ''), 'The position could not be read'],
-    ['something thrown that is no error', { code: 2 }, 'The position could not be read'],
-  ])('%s', (_case, error, text) => {
-    expect(failureText(error)).toBe(text);
   });
 });

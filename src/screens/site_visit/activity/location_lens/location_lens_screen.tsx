@@ -30,7 +30,7 @@ import type {
 import { useMessages } from '@/app/messages';
 import { useKeepSavepoint, useRestoredState } from '@/app/savepoints/use_savepoint';
 import { useServices } from '@/app/services';
-import { PlatformError } from '@/platform/errors';
+import { failureSentence } from '@/app/failure_sentence';
 import { CAMERA_ZOOM, CURRENT_MARKER_ID, DEFAULT_MAP_POINT, formatCoordinate } from './coordinates';
 import { handleLocationPermission } from './location_permission';
 import { useFixLineClock } from './fix_line_clock';
@@ -62,18 +62,6 @@ interface FormValues {
 
 export function validateBusinessProfile(value: string): string | true {
   return value.length === 0 ? 'Please enter Business Profile' : true;
-}
-
-/**
- * The words after "Error getting location: ". The location service and the
- * map fail with platform errors whose texts are written for the officer; any
- * other failure is a fault whose message is meant for developers, so it is
- * said plainly instead.
- */
-export function failureText(error: unknown): string {
-  return error instanceof PlatformError && error.message.trim() !== ''
-    ? error.message
-    : 'The position could not be read';
 }
 
 function autoFieldBox(text: string, labelledBy: string) {
@@ -134,7 +122,7 @@ export function LocationLensScreen() {
       mapController.current?.moveCamera(target);
       messages.show('Location updated successfully');
     } catch (error) {
-      if (alive.current) messages.show(`Error getting location: ${failureText(error)}`);
+      if (alive.current) messages.show(`Error getting location: ${failureSentence(error)}`);
     } finally {
       if (alive.current) setIsFetchingLocation(false);
     }

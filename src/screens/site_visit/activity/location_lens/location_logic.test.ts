@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LocationPermission, LocationService, PositionFix } from '@/platform/location/definitions';
-import { UnreadableSavepoint } from '@/app/savepoints/screen_kind';
 import { formatCoordinate } from './coordinates';
 import { describeFixQuality, nextRedrawIn } from './fix_quality';
 import { locationLensKind, type LocationLensState } from './location_lens_savepoint';
@@ -131,7 +130,7 @@ describe('the fix in the savepoint', () => {
   ])('refuses a fix with %s', (_case, change) => {
     const fix = { latitude: 1, longitude: 2, ...quality, ...change };
     expect(() => locationLensKind.decode({ businessProfile: '', remark: '', fix }, 1, () => null)).toThrow(
-      UnreadableSavepoint,
+      expect.objectContaining({ kind: 'unreadable' }),
     );
   });
 });

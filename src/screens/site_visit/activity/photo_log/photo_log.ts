@@ -7,13 +7,6 @@ export interface LoggedImage {
   readonly ref: ImageFileRef;
 }
 
-let lastKey = 0;
-
-/** A fresh key for a logged image, unique among every DizezOdu screen of this run. */
-export function nextEntryKey(): number {
-  return ++lastKey;
-}
-
 export function appendImage(images: readonly LoggedImage[], image: LoggedImage): readonly LoggedImage[] {
   return [...images, image];
 }

@@ -1,5 +1,6 @@
 // What the DizezOdu screen keeps in its savepoint: its logged images in order
 // and the remark.
+import { nextListKey } from '@/app/list_keys';
 import { limitText, REMARK_MAX_LENGTH } from '@/app/controls/grapheme_limit';
 import {
   checkVersion,
@@ -10,7 +11,7 @@ import {
   text,
   type ScreenKind,
 } from '@/app/savepoints/screen_kind';
-import { nextEntryKey, type LoggedImage } from './photo_log';
+import type { LoggedImage } from './photo_log';
 
 export interface DizezOduState {
   readonly images: readonly LoggedImage[];
@@ -33,7 +34,7 @@ export const dizezOduKind: ScreenKind<DizezOduState> = {
     const { refs, missing } = reopenAll(list(from, 'images'), 'a logged image', reopen);
     return {
       state: {
-        images: refs.map((ref) => ({ key: nextEntryKey(), ref })),
+        images: refs.map((ref) => ({ key: nextListKey(), ref })),
         remark: limitText(text(from, 'remark'), REMARK_MAX_LENGTH),
       },
       missingImages: missing,

@@ -1,5 +1,6 @@
 // The DizezOdu activity: an unbounded photo log from camera and gallery, and
 // an optional remark. Its save does nothing.
+import { nextListKey } from '@/app/list_keys';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete-fill.svg?raw';
 import { memo, useCallback, useId } from 'react';
 import { AppIconButton } from '@/app/controls/app_button';
@@ -15,7 +16,7 @@ import { ImageThumbnail } from '@/app/images/image_thumbnail';
 import { useLatestState } from '@/app/images/latest_state';
 import { useImagePicks, useRestoredImage } from '@/app/images/use_image_picks';
 import { useKeepSavepoint, useRestoredState } from '@/app/savepoints/use_savepoint';
-import { appendImage, nextEntryKey, removeEntry, type LoggedImage } from './photo_log';
+import { appendImage, removeEntry, type LoggedImage } from './photo_log';
 import { dizezOduKind } from './photo_log_savepoint';
 import styles from './photo_log_screen.module.css';
 
@@ -37,11 +38,11 @@ export function DizezOduScreen() {
 
   const addFrom = useCallback(
     (source: ImageSource) =>
-      picks.pick(source, {}, (ref) => setImages(appendImage(currentImages(), { key: nextEntryKey(), ref }))),
+      picks.pick(source, {}, (ref) => setImages(appendImage(currentImages(), { key: nextListKey(), ref }))),
     [picks, currentImages, setImages],
   );
   // A picture whose camera outlived the app joins the end of the log, after all it held.
-  useRestoredImage(picks, (ref) => setImages(appendImage(currentImages(), { key: nextEntryKey(), ref })));
+  useRestoredImage(picks, (ref) => setImages(appendImage(currentImages(), { key: nextListKey(), ref })));
   const captureImage = useCallback(() => addFrom('camera'), [addFrom]);
   const uploadImage = useCallback(() => addFrom('gallery'), [addFrom]);
   const removeImage = useCallback(

@@ -28,13 +28,6 @@ export interface SlotChange {
   readonly dropped: readonly ImageFileRef[];
 }
 
-let lastKey = 0;
-
-/** A fresh identity for a slot or an image entry, unique among every VazUzad screen of this run. */
-export function nextSlotKey(): number {
-  return ++lastKey;
-}
-
 export function slotName(index: number): string {
   return `Slot ${index + 1}`;
 }

@@ -1,6 +1,7 @@
 // What the VazUzad screen keeps in its savepoint: the area, the view, the
 // remark, and its slots in order with their images. Slot names follow from
 // their positions, and identities are made afresh when the screen is rebuilt.
+import { nextListKey } from '@/app/list_keys';
 import { limitText, REMARK_MAX_LENGTH } from '@/app/controls/grapheme_limit';
 import {
   checkVersion,
@@ -10,10 +11,10 @@ import {
   list,
   reopenAll,
   text,
-  UnreadableSavepoint,
+  unreadableSavepoint,
   type ScreenKind,
 } from '@/app/savepoints/screen_kind';
-import { maxImagesPerSlot, maxSlots, newSlot, nextSlotKey, permanentSlotCount, type Slots } from './slots';
+import { maxImagesPerSlot, maxSlots, newSlot, permanentSlotCount, type Slots } from './slots';
 
 export const viewTypes = Object.freeze(['Front View', 'Side View', 'Top View'] as const);
 
@@ -42,14 +43,14 @@ export const vazUzadKind: ScreenKind<VazUzadState> = {
     checkVersion(vazUzadKind, version);
     const from = fields(value);
     const saved = list(from, 'slots', maxSlots);
-    if (saved.length < permanentSlotCount) throw new UnreadableSavepoint('too few slots');
+    if (saved.length < permanentSlotCount) throw unreadableSavepoint('too few slots');
     let missingImages = 0;
     const slots = saved.map((kept, index) => {
-      if (!Array.isArray(kept) || kept.length > maxImagesPerSlot) throw new UnreadableSavepoint('a slot');
+      if (!Array.isArray(kept) || kept.length > maxImagesPerSlot) throw unreadableSavepoint('a slot');
       const { refs, missing } = reopenAll(kept, 'a slot image', reopen);
       missingImages += missing;
-      const slot = newSlot(nextSlotKey(), index);
-      return { ...slot, images: refs.map((ref) => ({ key: nextSlotKey(), ref })) };
+      const slot = newSlot(nextListKey(), index);
+      return { ...slot, images: refs.map((ref) => ({ key: nextListKey(), ref })) };
     });
     return {
       state: {

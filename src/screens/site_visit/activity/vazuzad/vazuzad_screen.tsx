@@ -1,5 +1,6 @@
 // The VazUzad activity: the area seen, the view the images are taken from,
 // two to four numbered slots of up to five images each, and a remark.
+import { nextListKey } from '@/app/list_keys';
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
@@ -34,7 +35,6 @@ import {
   deleteSlot as deleteSlotAt,
   initialSlots,
   maxSlots,
-  nextSlotKey,
   permanentSlotCount,
   removeImage,
   slotTitle,
@@ -48,8 +48,6 @@ import styles from './vazuzad_screen.module.css';
 
 const THUMBNAIL_SIZE = 70;
 
-const nextId = nextSlotKey;
-
 interface VazUzadForm {
   area: string;
   viewType: string;
@@ -62,7 +60,7 @@ export function VazUzadScreen() {
   const restored = useRestoredState(vazUzadKind);
   const remarkController = useTextController(restored?.remark);
   const [slots, currentSlots, setSlots] = useLatestState<Slots>(
-    () => restored?.slots ?? initialSlots(nextId),
+    () => restored?.slots ?? initialSlots(nextListKey),
   );
   const formKey = useForm<VazUzadForm>({
     defaultValues: { area: restored?.area ?? '', viewType: restored?.viewType ?? '' },
@@ -100,12 +98,12 @@ export function VazUzadScreen() {
     const pickInto = (slotId: number, source: ImageSource) =>
       // The answer goes to this slot (by identity), wherever it is by then.
       picks.pick(source, { slotIndex: currentSlots().findIndex((s) => s.id === slotId) }, (ref) =>
-        apply(addPickedImage(currentSlots(), slotId, { key: nextId(), ref })),
+        apply(addPickedImage(currentSlots(), slotId, { key: nextListKey(), ref })),
       );
     return {
       captureImage: (slotId) => pickInto(slotId, 'camera'),
       uploadImage: (slotId) => pickInto(slotId, 'gallery'),
-      addSlot: () => apply({ slots: addSlotTo(currentSlots(), nextId()), dropped: [] }),
+      addSlot: () => apply({ slots: addSlotTo(currentSlots(), nextListKey()), dropped: [] }),
       deleteSlot: (index) => apply(deleteSlotAt(currentSlots(), index)),
       removeImage: (slotId, imageKey) => apply(removeImage(currentSlots(), slotId, imageKey)),
     };
@@ -114,7 +112,7 @@ export function VazUzadScreen() {
   // A picture whose camera outlived the app: into the same slot, beside all the screen held.
   useRestoredImage(picks, (ref, { slotIndex }) => {
     const slotId = currentSlots()[slotIndex ?? -1]?.id ?? -1;
-    apply(addPickedImage(currentSlots(), slotId, { key: nextId(), ref }));
+    apply(addPickedImage(currentSlots(), slotId, { key: nextListKey(), ref }));
   });
 
   const { handleSubmit, control } = formKey;

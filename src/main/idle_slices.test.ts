@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CODE_PLAN_META } from '@/shared/code_plan';
-import { prefetchFiles, readCodePlan, runInIdleSlices, stopAtFirstTap } from './idle_start';
+import { prefetchFiles, readCodePlan, runInIdleSlices, stopAtFirstTap } from './idle_slices';
 
 /** An idle queue the test runs by hand: one callback per call of `tick`. */
 function manualIdle() {
