@@ -17,7 +17,11 @@ describe("a failure in the officer's words", () => {
       new PlatformError('notOpen', 'The map has been released'),
       'It was closed before it could answer',
     ],
-    ['a file that is no picture', new PlatformError('notAnImage', 'text/plain'), 'The file is not a picture'],
+    [
+      'a file that is no picture',
+      new PlatformError('notAnImage', 'text/plain'),
+      'This file is not a picture',
+    ],
     ['a platform error with no text', new PlatformError('empty', ''), 'Nothing was recorded'],
     [
       'a fault meant for developers',
@@ -31,6 +35,8 @@ describe("a failure in the officer's words", () => {
 
   it('has a sentence of its own for every kind, none of them a message', () => {
     const kinds: PlatformErrorKind[] = [
+      'storageFull',
+      'cancelled',
       'notAnImage',
       'unavailable',
       'denied',

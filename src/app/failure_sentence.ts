@@ -28,13 +28,17 @@ export function failureSentence(error: unknown): string {
     case 'notOpen':
       return 'It was closed before it could answer';
     case 'notAnImage':
-      return 'The file is not a picture';
+      return 'This file is not a picture';
     case 'tooLarge':
       return 'The picture is too large to show';
     case 'unreadable':
       return 'The file could not be read';
     case 'empty':
       return 'Nothing was recorded';
+    case 'storageFull':
+      return "The phone's storage is full";
+    case 'cancelled':
+      return 'It was cancelled';
     default: {
       // A kind added to PlatformErrorKind without its sentence fails the type check here.
       const unsaid: never = kind;

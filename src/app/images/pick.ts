@@ -13,7 +13,7 @@ export function startPick(
   held: HeldImageRefs,
   alive: { readonly current: boolean },
   onImage: (ref: ImageFileRef) => void,
-  onNotAPicture: () => void = () => {},
+  onNotAPicture: (error: PlatformError<'notAnImage'>) => void = () => {},
 ): void {
   let answer: Promise<ImageFileRef | null>;
   try {
@@ -33,7 +33,8 @@ export function startPick(
     },
     (error: unknown) => {
       // Any other failed pick changes nothing and shows nothing.
-      if (alive.current && error instanceof PlatformError && error.kind === 'notAnImage') onNotAPicture();
+      if (alive.current && error instanceof PlatformError && error.kind === 'notAnImage')
+        onNotAPicture(error);
     },
   );
 }

@@ -1,6 +1,7 @@
 // The way an image screen picks: the picker from the services, the
 // references the screen holds, its pick target kept while a picker is open,
 // and the picture restored after Android ended the app behind the camera.
+import { failureSentence } from '@/app/failure_sentence';
 import { useMemo } from 'react';
 import { useMessages } from '@/app/messages';
 import { useStackEntry } from '@/app/navigation';
@@ -13,8 +14,6 @@ import { useHeldImageRefs } from './held_image_refs';
 import { startPick } from './pick';
 import { useRestoredPick, withPickTarget, type PickTarget } from './restored_pick';
 
-export const NOT_A_PICTURE_TEXT = 'This file is not a picture';
-
 /** Where on its screen a picture goes: the slot or block, where the screen has them. */
 export type PickPlace = Omit<PickTarget, 'route' | 'screen'>;
 
@@ -24,7 +23,7 @@ export interface ImagePicks {
    * Asks for one image from `source`, headed for `place`. `onImage` gets it
    * only while the screen is shown, once the screen holds it. A cancel or a
    * failure changes nothing; a chosen file that is not a picture says
-   * NOT_A_PICTURE_TEXT, any other failure nothing. An answer after the screen
+   * so (failureSentence), any other failure nothing. An answer after the screen
    * was popped is released untouched.
    */
   pick(source: ImageSource, place: PickPlace, onImage: (ref: ImageFileRef) => void): void;
@@ -53,8 +52,8 @@ export function useImagePicks(initial?: readonly ImageFileRef[]): ImagePicks {
       route,
       pick: (source, place, onImage) => {
         const target = screen === undefined ? { ...place, route } : { ...place, route, screen };
-        startPick(withPickTarget(imagePicker, target), source, held, alive, onImage, () =>
-          messages.show(NOT_A_PICTURE_TEXT),
+        startPick(withPickTarget(imagePicker, target), source, held, alive, onImage, (error) =>
+          messages.show(failureSentence(error)),
         );
       },
       hold: (ref) => held.hold(ref),
