@@ -5,6 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { routeMapFixtures } from './fixtures/map/serve.mjs';
 import { LAUNCHER_SCREENS, openLauncher, openScreen, transientMessage } from './support/app';
+import { expectShippedFontsOnly } from './support/look';
 
 // Text is antialiased the same way run to run here; the allowance covers a
 // few stray subpixels along a glyph's edge, not a moved or recoloured element.
@@ -21,6 +22,17 @@ async function settled(page: Page) {
 /** The street map draws from fixture tiles, whose rendering is not what this file compares. */
 const masks = (page: Page) => ({ mask: [page.locator('.map-view')] });
 
+/**
+ * The page as drawn matches the reference `name`, once it is clear that
+ * nothing in it is drawn in a machine's own fonts (those differ from one
+ * machine to the next, and so would the picture).
+ */
+async function expectLook(page: Page, name: string) {
+  // The map's controls (its attribution) are MapLibre's, in MapLibre's fonts, and masked with the map.
+  await expectShippedFontsOnly(page, [page.locator('.maplibregl-control-container')]);
+  await expect(page).toHaveScreenshot(name, { ...LOOK, ...masks(page) });
+}
+
 const slug = (title: string) => title.toLowerCase().replace(/[^a-z]+/g, '-');
 
 test.use({ geolocation: { latitude: 40.7128, longitude: -74.006 }, permissions: ['geolocation'] });
@@ -36,12 +48,12 @@ for (const [button, title] of LAUNCHER_SCREENS) {
     await settled(page);
     if (title === 'Vorezire Zovi')
       await expect(page.locator('.map-view')).toHaveAttribute('data-first-render', /\d/);
-    await expect(page).toHaveScreenshot(`screen-${slug(title)}-top.png`, { ...LOOK, ...masks(page) });
+    await expectLook(page, `screen-${slug(title)}-top.png`);
     await top(page)
       .locator('main > *')
       .last()
       .evaluate((el) => el.scrollIntoView({ block: 'end' }));
-    await expect(page).toHaveScreenshot(`screen-${slug(title)}-end.png`, { ...LOOK, ...masks(page) });
+    await expectLook(page, `screen-${slug(title)}-end.png`);
   });
 }
 
@@ -53,10 +65,10 @@ test('Personal Details: a focused field, another gender and the saved message', 
   await page.getByRole('textbox', { name: 'PAN Number' }).focus();
   await page.getByText('Female', { exact: true }).click();
   await page.getByRole('textbox', { name: 'PAN Number' }).focus();
-  await expect(page).toHaveScreenshot('screen-personal-details-focused.png', LOOK);
+  await expectLook(page, 'screen-personal-details-focused.png');
   await page.getByRole('button', { name: 'Save & Continue' }).click();
   await expect(transientMessage(page)).toHaveText('Saved Successfully');
-  await expect(page).toHaveScreenshot('screen-personal-details-saved.png', LOOK);
+  await expectLook(page, 'screen-personal-details-saved.png');
 });
 
 test('VazUzad: the error lines of an empty form', async ({ page }) => {
@@ -67,7 +79,7 @@ test('VazUzad: the error lines of an empty form', async ({ page }) => {
   await expect(page.getByText('Please select view type')).toBeVisible();
   await page.getByText('Please select view type').scrollIntoViewIfNeeded();
   await page.getByRole('button', { name: 'Save & Continue' }).blur();
-  await expect(page).toHaveScreenshot('screen-vazuzad-errors.png', LOOK);
+  await expectLook(page, 'screen-vazuzad-errors.png');
 });
 
 test('DidiZezez: the error lines of both image types', async ({ page }) => {
@@ -78,5 +90,5 @@ test('DidiZezez: the error lines of both image types', async ({ page }) => {
   await expect(page.getByText('Please select image type')).toHaveCount(2);
   await page.getByText('Please select image type').first().scrollIntoViewIfNeeded();
   await page.getByRole('button', { name: 'Compare Images' }).blur();
-  await expect(page).toHaveScreenshot('screen-didizezez-errors.png', LOOK);
+  await expectLook(page, 'screen-didizezez-errors.png');
 });

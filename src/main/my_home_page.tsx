@@ -63,7 +63,10 @@ export function MyHomePage({ title }: { title: string }) {
       </header>
       <main className={LAUNCHER_CLASS.body}>
         <div className={LAUNCHER_CLASS.column}>
-          <p className={LAUNCHER_CLASS.greeting}>Welcome 👋</p>
+          {/* The wave is in no font the app ships: each phone draws it from its own. */}
+          <p className={LAUNCHER_CLASS.greeting}>
+            Welcome <span>👋</span>
+          </p>
           {LAUNCHER_BUTTONS.map(btn)}
         </div>
       </main>
