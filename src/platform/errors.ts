@@ -13,7 +13,9 @@ export type PlatformErrorKind =
   | 'unreadable'
   | 'empty'
   | 'storageFull'
-  | 'cancelled';
+  | 'cancelled'
+  /** Another window took the work since this one claimed it: this window writes nothing more. */
+  | 'ownedElsewhere';
 
 export class PlatformError<Kind extends PlatformErrorKind = PlatformErrorKind> extends Error {
   constructor(

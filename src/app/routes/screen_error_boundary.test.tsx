@@ -30,7 +30,7 @@ function renderWithKeeper(Screen: ReturnType<typeof screenLoadingAs>['Screen']) 
   const order: string[] = [];
   const keeper = { flush: vi.fn(async () => void order.push('flush')) } as unknown as SavepointKeeper;
   const reload = vi.fn(() => void order.push('reload'));
-  const scope = { keeper } as SavepointScope;
+  const scope = { keeper, keepWorkAcrossReload: () => {} } as SavepointScope;
   const Page = screenBuilder(Screen, reload);
   const rendered = renderScreen(
     <SavepointScopeContext.Provider value={scope}>

@@ -66,8 +66,9 @@ function FailurePanel({ screen, onRetry, onRedraw, reload }: FailurePanelProps) 
     const way = await onRetry();
     if (way === 'redraw') return onRedraw();
     if (way === 'unreachable') return setPhase('unreachable');
-    // Everything typed so far is written before the page goes.
+    // Everything typed so far is written before the page goes, and the page that comes back keeps the work.
     await scope?.keeper.flush();
+    scope?.keepWorkAcrossReload();
     reload();
   };
   // The panel's sync circle does nothing, whatever the screen's own does.

@@ -8,7 +8,8 @@
 // by screen, so that an image file is let go of only once no durable record
 // names it: a kill at any moment then finds every file its savepoint needs.
 import type { StackEntryInfo } from '@/app/navigation';
-import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
+import { PlatformError } from '@/platform/errors';
+import type { SavepointStore, WorkOwnedElsewhereError } from '@/platform/savepoints/savepoint_store';
 import {
   SAVEPOINT_FORMAT,
   STACK_KEY,
@@ -28,6 +29,11 @@ export interface SavepointKeeperOptions {
   onFailure?: (error: unknown) => void;
   /** Hears each write the store kept. */
   onWritten?: () => void;
+  /**
+   * Hears, once, that the store refused a write because another window has
+   * claimed the work since: the keeper has stopped, and writes nothing more.
+   */
+  onOwnedElsewhere?: () => void;
   now?: () => number;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
@@ -48,6 +54,7 @@ export class SavepointKeeper {
   private readonly store: SavepointStore;
   private readonly onFailure: (error: unknown) => void;
   private readonly onWritten: () => void;
+  private readonly onOwnedElsewhere: () => void;
   private readonly now: () => number;
   private readonly setTimer: (run: () => void, ms: number) => unknown;
   private readonly clearTimer: (timer: unknown) => void;
@@ -73,6 +80,7 @@ export class SavepointKeeper {
     this.store = options.store;
     this.onFailure = options.onFailure ?? (() => {});
     this.onWritten = options.onWritten ?? (() => {});
+    this.onOwnedElsewhere = options.onOwnedElsewhere ?? (() => {});
     this.now = options.now ?? Date.now;
     this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
     this.clearTimer = options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
@@ -244,6 +252,12 @@ export class SavepointKeeper {
       this.onWritten();
       this.releaseUnreferenced();
     } catch (error) {
+      if (isOwnedElsewhere(error)) {
+        // What this window holds is older than what the new owner writes: none of it goes out, ever.
+        this.closed = true;
+        this.onOwnedElsewhere();
+        return;
+      }
       // Nothing of it was kept: it is all still to write.
       for (const id of ids) if (inStackNow(this.stack, id)) this.dirty.add(id);
       for (const id of gone) if (!inStackNow(this.stack, id)) this.gone.add(id);
@@ -268,6 +282,10 @@ export class SavepointKeeper {
       }
     }
   }
+}
+
+function isOwnedElsewhere(error: unknown): error is WorkOwnedElsewhereError {
+  return error instanceof PlatformError && error.kind === 'ownedElsewhere';
 }
 
 function inStackNow(stack: readonly StackEntryInfo[], id: string): boolean {

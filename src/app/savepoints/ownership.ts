@@ -13,6 +13,14 @@
 // windows before anything could be deleted. With one owner the start-up
 // clean-up stays right as it is: whatever the savepoint does not name is an
 // orphan, because no other window is writing one.
+//
+// The lock alone does not keep a second writer out: a window that hangs
+// while it owns the work (a phone's browser freezes a background tab) has
+// its lock taken, and wakes with writes still queued. So the window that gets
+// the lock first claims the work in the store (`fence`), which refuses every
+// write of an earlier owner from then on; a window whose write is refused
+// stops as one that handed over (`ownedElsewhere`).
+import { PlatformError } from '@/platform/errors';
 
 export const WORK_LOCK = 'kestrovaNimbel.work';
 /** How long a window taking over waits for the owner's last write before it takes the lock anyway. */
@@ -50,6 +58,13 @@ export interface WorkOwnershipOptions {
   /** Writes everything this window has and stops writing; the lock is let go after it. */
   handOver: () => Promise<void>;
   /**
+   * Claims the work in the store as this window gets the lock, before it
+   * reads or writes anything; `owned` resolves after it. A refused claim
+   * does not stop the window from owning the work (the store takes the claim
+   * with its next write).
+   */
+  fence?: () => Promise<void>;
+  /**
    * Stops writing at once, writing nothing more: the lock was taken from this
    * window while it did not answer, and another window writes now.
    */
@@ -63,6 +78,28 @@ export interface WorkOwnership {
   readonly owned: Promise<void>;
   /** Asks the owner to hand the work over, and takes it. */
   takeOver(): Promise<void>;
+  /**
+   * The store refused a write: another window has claimed the work since.
+   * This window stops writing and lets go of the lock, if it still holds it.
+   */
+  ownedElsewhere(): void;
+}
+
+/**
+ * Whether this window owns the work, for whatever else writes on its behalf
+ * (an offline area being saved): ask before each durable step, and stop when
+ * `lost` aborts.
+ */
+export interface WorkOwner {
+  /** True from the moment this window owns the work until it hands it over or has it taken. */
+  owns(): boolean;
+  /** Aborts once this window has owned the work and no longer does; it never owns it again in this page. */
+  readonly lost: AbortSignal;
+}
+
+/** Whether `error` is the store's refusal of a write from a window that no longer owns the work. */
+export function isOwnedElsewhere(error: unknown): boolean {
+  return error instanceof PlatformError && error.kind === 'ownedElsewhere';
 }
 
 function defaultLocks(): LockManagerLike | null {
@@ -88,12 +125,22 @@ export function claimWork(options: WorkOwnershipOptions): WorkOwnership {
   const owned = new Promise<void>((resolve) => (becameOwner = resolve));
   /** Lets go of the lock this window holds. */
   let letGo: (() => void) | null = null;
+  /** Settles once the claim in the store is made (or refused). */
+  let fenced: Promise<void> = Promise.resolve();
+
+  const own = () => {
+    set('owner');
+    fenced = (options.fence?.() ?? Promise.resolve()).catch(() => undefined);
+    // A window that lost the work while it claimed it never starts on it.
+    void fenced.then(() => {
+      if (state === 'owner') becameOwner();
+    });
+  };
 
   /** Holds the lock from `lock` until this window hands the work over. */
   const hold = (lock: unknown): Promise<void> | void => {
     if (!lock || state === 'handedOver' || state === 'owner') return;
-    set('owner');
-    becameOwner();
+    own();
     return new Promise<void>((resolve) => (letGo = resolve));
   };
 
@@ -108,15 +155,17 @@ export function claimWork(options: WorkOwnershipOptions): WorkOwnership {
   channel?.addEventListener('message', ({ data }) => {
     if ((data as Partial<HandOverMessage> | null)?.type !== 'handOver' || state !== 'owner') return;
     set('handedOver');
-    void options.handOver().finally(() => {
-      letGo?.();
-      letGo = null;
-    });
+    // The claim goes first, so that the next owner's claim, made once the lock is let go, is the newer one.
+    void fenced
+      .then(() => options.handOver())
+      .finally(() => {
+        letGo?.();
+        letGo = null;
+      });
   });
 
   if (!locks) {
-    set('owner');
-    becameOwner();
+    own();
   } else {
     void locks
       .request(WORK_LOCK, { ifAvailable: true }, (lock) => {
@@ -144,6 +193,13 @@ export function claimWork(options: WorkOwnershipOptions): WorkOwnership {
       if (gaveUp && state === 'elsewhere') void locks.request(WORK_LOCK, { steal: true }, hold).catch(lost);
       await owned;
     },
+    ownedElsewhere() {
+      if (state !== 'owner') return;
+      set('handedOver');
+      options.stopWriting();
+      letGo?.();
+      letGo = null;
+    },
   };
 }
 
@@ -170,4 +226,26 @@ export class DeferredClaim {
   takeOver(): Promise<void> {
     return this.claimed?.takeOver() ?? Promise.resolve();
   }
+
+  ownedElsewhere(): void {
+    this.claimed?.ownedElsewhere();
+  }
+}
+
+/** A WorkOwner that follows the states a claim goes through; `note` hears each. */
+export function followOwnership(): WorkOwner & { note(state: OwnershipState): void } {
+  const controller = new AbortController();
+  let owning = false;
+  return {
+    owns: () => owning,
+    lost: controller.signal,
+    note(state) {
+      if (state === 'owner') {
+        owning = true;
+      } else if (owning) {
+        owning = false;
+        controller.abort();
+      }
+    },
+  };
 }

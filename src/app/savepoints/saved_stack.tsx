@@ -12,7 +12,14 @@ import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
 import { useServices } from '@/app/services';
 import type { StorageOutcomes, StorageSource } from '@/platform/storage_outcomes';
 import { SavepointKeeper } from './keeper';
-import { claimWork, DeferredClaim, type OwnershipState } from './ownership';
+import {
+  claimWork,
+  DeferredClaim,
+  followOwnership,
+  isOwnedElsewhere,
+  type OwnershipState,
+} from './ownership';
+import { WorkOwnerContext } from './work_owner';
 import type { KeepImage } from './screen_kind';
 import type { ScreenKinds } from './screen_kinds';
 
@@ -33,6 +40,12 @@ export interface SavepointScope {
   readonly releaseImage: (ref: ImageFileRef) => void;
   /** The ids of the screens laid back at start, once they are in the stack (none when nothing was). */
   readonly laidBack: Promise<ReadonlySet<string>>;
+  /**
+   * Marks the reload about to happen as this window's own (a retry), so that
+   * the page that comes back takes the work again, from whichever window got
+   * it as this one went. Write everything first.
+   */
+  readonly keepWorkAcrossReload: () => void;
 }
 
 export const SavepointScopeContext = createContext<SavepointScope | null>(null);
@@ -73,13 +86,29 @@ function useStorageFailureNotice(storage: StorageOutcomes, now: () => number = D
 /** Set across the reload of a window that takes the work back, so that it asks for it at once. */
 const TAKE_OVER_KEY = 'kestrovaNimbel.takeOver';
 
-function takeOverAsked(): boolean {
+/**
+ * Why this page was reloaded to take the work: 'useHere' after the notice's
+ * button, 'retry' when it reloaded itself to try a screen again (it owned the
+ * work as it went, so it says nothing of another window while it takes it back).
+ */
+type TakeOverReason = 'useHere' | 'retry';
+
+function markTakeOver(reason: TakeOverReason): void {
   try {
-    const asked = sessionStorage.getItem(TAKE_OVER_KEY) !== null;
-    sessionStorage.removeItem(TAKE_OVER_KEY);
-    return asked;
+    sessionStorage.setItem(TAKE_OVER_KEY, reason);
   } catch {
-    return false;
+    // Without it the reloaded window offers the same button again.
+  }
+}
+
+function takeOverAsked(): TakeOverReason | null {
+  try {
+    const asked = sessionStorage.getItem(TAKE_OVER_KEY);
+    sessionStorage.removeItem(TAKE_OVER_KEY);
+    if (asked === null) return null;
+    return asked === 'retry' ? 'retry' : 'useHere';
+  } catch {
+    return null;
   }
 }
 
@@ -88,12 +117,13 @@ interface StackSavepointsOptions {
   store: SavepointStore;
   picker: ImagePicker;
   show: (text: string) => void;
-  storage: StorageOutcomes;
   whenIdle: () => Promise<void>;
   screenKinds: () => Promise<ScreenKinds>;
   launcherRoute: string;
   /** Resolves once this window owns the work. */
   owned: Promise<void>;
+  /** Hears a storage that cannot be read or cleaned. */
+  onFailure: (error: unknown) => void;
 }
 
 function stackSavepoints({
@@ -101,11 +131,11 @@ function stackSavepoints({
   store,
   picker,
   show,
-  storage,
   whenIdle,
   screenKinds,
   launcherRoute,
   owned,
+  onFailure,
 }: StackSavepointsOptions): StackSavepoints & Pick<SavepointScope, 'laidBack'> {
   // Writes wait until the stack holds the restored screens, so that the
   // savepoint being restored is never replaced by a shorter stack meanwhile.
@@ -138,7 +168,7 @@ function stackSavepoints({
           picker,
           kinds,
           launcherRoute,
-          onFailure: (error) => storage.refused('savepoints', error),
+          onFailure,
         });
         if (plan.screens.length > 0) awaited = new Set(plan.screens.map((screen) => screen.id));
         else begin(new Set());
@@ -176,19 +206,27 @@ export function SavedNavigationStack({
   const { savepoints: store, imagePicker, storage, host } = useServices();
   const messages = useMessages();
   useStorageFailureNotice(storage);
+  const [ownership] = useState(() => new DeferredClaim());
+  const [workOwner] = useState(followOwnership);
+  // A refusal because another window claimed the work is no storage failure: this window stops.
+  const [onStoreFailure] = useState(() => (error: unknown) => {
+    if (isOwnedElsewhere(error)) ownership.ownedElsewhere();
+    else storage.refused('savepoints', error);
+  });
   const [keeper] = useState(
     () =>
       new SavepointKeeper({
         store,
-        onFailure: (error) => storage.refused('savepoints', error),
+        onFailure: onStoreFailure,
         onWritten: () => storage.worked('savepoints'),
+        onOwnedElsewhere: () => ownership.ownedElsewhere(),
       }),
   );
   useEffect(() => host.onBackground(() => void keeper.flush()), [host, keeper]);
 
   const [ownershipState, setOwnershipState] = useState<OwnershipState>('claiming');
   const [movingHere, setMovingHere] = useState(false);
-  const [ownership] = useState(() => new DeferredClaim());
+  const [takingBack, setTakingBack] = useState(false);
   useEffect(() => {
     // Once, also under React's development checks, which run effects twice.
     ownership.begin(() => {
@@ -196,17 +234,20 @@ export function SavedNavigationStack({
       const claimed = claim({
         handOver: () => keeper.close(),
         stopWriting: () => keeper.stop(),
+        fence: () => store.claim(),
         onState: (state) => {
+          workOwner.note(state);
           setOwnershipState(state);
           if (state === 'elsewhere' && askedToTakeOver) {
             setMovingHere(true);
+            setTakingBack(askedToTakeOver === 'retry');
             void claimed.takeOver();
           }
         },
       });
       return claimed;
     });
-  }, [ownership, claim, keeper]);
+  }, [ownership, claim, keeper, store, workOwner]);
 
   // Made once: the restore runs once, and the screens laid back are known once.
   const [stack] = useState(() =>
@@ -215,11 +256,11 @@ export function SavedNavigationStack({
       store,
       picker: imagePicker,
       show: (text) => messages.show(text),
-      storage,
       whenIdle,
       screenKinds,
       launcherRoute: initialRoute,
       owned: ownership.owned,
+      onFailure: onStoreFailure,
     }),
   );
 
@@ -233,38 +274,41 @@ export function SavedNavigationStack({
         else keeper.whenUnreferenced(kept, () => imagePicker.release(ref));
       },
       laidBack: stack.laidBack,
+      // Only a window that owns the work takes it back after its reload.
+      keepWorkAcrossReload: () => {
+        if (workOwner.owns()) markTakeOver('retry');
+      },
     }),
-    [keeper, imagePicker, stack],
+    [keeper, imagePicker, stack, workOwner],
   );
 
   const useHere = () => {
     setMovingHere(true);
     if (ownershipState === 'handedOver') {
       // This page's screens are older than the savepoint the other window wrote: start afresh from it.
-      try {
-        sessionStorage.setItem(TAKE_OVER_KEY, '1');
-      } catch {
-        // Without it the reloaded window offers the same button again.
-      }
+      markTakeOver('useHere');
       window.location.reload();
       return;
     }
     void ownership.takeOver();
   };
 
+  const elsewhere = ownershipState === 'handedOver' || (ownershipState === 'elsewhere' && !takingBack);
   return (
     <SavepointScopeContext.Provider value={scope}>
-      <NavigationStack
-        initialRoute={initialRoute}
-        resolve={resolve}
-        savepoints={stack}
-        systemBack={systemBack}
-      />
-      {(ownershipState === 'elsewhere' || ownershipState === 'handedOver') && (
-        <Suspense fallback={null}>
-          <WorkElsewhereNotice onUseHere={useHere} busy={movingHere && ownershipState === 'elsewhere'} />
-        </Suspense>
-      )}
+      <WorkOwnerContext.Provider value={workOwner}>
+        <NavigationStack
+          initialRoute={initialRoute}
+          resolve={resolve}
+          savepoints={stack}
+          systemBack={systemBack}
+        />
+        {elsewhere && (
+          <Suspense fallback={null}>
+            <WorkElsewhereNotice onUseHere={useHere} busy={movingHere && ownershipState === 'elsewhere'} />
+          </Suspense>
+        )}
+      </WorkOwnerContext.Provider>
     </SavepointScopeContext.Provider>
   );
 }

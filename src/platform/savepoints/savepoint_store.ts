@@ -4,6 +4,15 @@
 // transaction: after a kill the store holds either all of it or none of it.
 // Transactions ask for strict durability, so a commit has reached the disk
 // before it is reported, and survives a dead battery as well as a killed app.
+//
+// Only the window that owns the work writes (app/savepoints/ownership.ts),
+// and a lock alone cannot make sure of that: a window that hangs while it
+// owns the work has its lock taken, and when it wakes, whatever it had queued
+// would go out over the new owner's work. So each owner takes a number higher
+// than any taken before, kept in the store, and every write checks in its own
+// transaction that the number is still the newest: a stale owner's write is
+// refused whole, and it learns that the work is elsewhere.
+import { PlatformError } from '@/platform/errors';
 import { lazyDatabase, request, settled } from '@/platform/indexed_db';
 
 export interface SavepointChange {
@@ -20,10 +29,57 @@ export interface SavepointStore {
    * is switched off or broken); nothing of the change is then kept.
    */
   write(change: SavepointChange): Promise<void>;
+  /**
+   * Makes this window the writer of the work: takes an owner number higher
+   * than any taken before, so that every earlier owner's writes are refused
+   * from now on. Call it once this window holds the work, before it reads.
+   * Rejects when the storage refuses; the number is then taken by the next
+   * write, in its own transaction.
+   */
+  claim(): Promise<void>;
+  /**
+   * Whether no other window has claimed the work since this one did; false
+   * before this window claimed it. Rejects when the storage cannot be read.
+   */
+  owns(): Promise<boolean>;
+}
+
+/**
+ * What `write` rejects with when another window has claimed the work since
+ * this one did, or this one never claimed it: nothing of the change is kept,
+ * and this window is to write nothing more.
+ */
+export type WorkOwnedElsewhereError = PlatformError<'ownedElsewhere'>;
+
+function ownedElsewhere(): WorkOwnedElsewhereError {
+  return new PlatformError('ownedElsewhere', 'Another window has taken the unsaved work');
 }
 
 export const SAVEPOINT_DB_NAME = 'kestrovaNimbel.savepoints';
 const STORE = 'records';
+/**
+ * The record that holds the newest owner's number, beside the savepoint's
+ * records in the same object store, so that the check shares their
+ * transaction. It is no savepoint record: `readAll` leaves it out.
+ */
+export const OWNER_KEY = 'owner';
+
+interface OwnerRecord {
+  readonly number: number;
+}
+
+/** The number an owner record holds, or null for none: a record of any other shape counts as none. */
+function ownerNumber(value: unknown): number | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const number: unknown = (value as Record<string, unknown>).number;
+  // Past the safe integers a number no longer grows by one.
+  return typeof number === 'number' &&
+    Number.isSafeInteger(number) &&
+    number > 0 &&
+    number < Number.MAX_SAFE_INTEGER
+    ? number
+    : null;
+}
 
 export interface IndexedDbSavepointStoreOptions {
   factory?: IDBFactory;
@@ -40,6 +96,59 @@ export function createIndexedDbSavepointStore(options: IndexedDbSavepointStoreOp
     options.factory,
   );
 
+  /** This window's owner number, once taken. */
+  let mine: number | null = null;
+  /** Set by `claim`: a write takes the number when the claim's own transaction could not. */
+  let claimWanted = false;
+  let claiming: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Runs `apply` in one read-write transaction, after the owner check:
+   * `apply` runs only while this window's number is the newest, or while
+   * the number is to be taken (the number is then written in the same
+   * transaction). Resolves with the number once the transaction is durable.
+   */
+  const fenced = async (take: boolean, apply: (store: IDBObjectStore) => void): Promise<number> => {
+    const db = await database();
+    const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+    const done = settled(tx);
+    const store = tx.objectStore(STORE);
+    /** Why the transaction was aborted on purpose, when it was. */
+    const refused: unknown[] = [];
+    let number = mine;
+    const owner = store.get(OWNER_KEY);
+    owner.onsuccess = () => {
+      try {
+        const newest = ownerNumber(owner.result);
+        if (take || (mine === null && claimWanted)) {
+          number = (newest ?? 0) + 1;
+          store.put({ number } satisfies OwnerRecord, OWNER_KEY);
+        } else if (mine === null || (newest !== null && newest !== mine)) {
+          throw ownedElsewhere();
+        } else if (newest === null) {
+          // The record was deleted (or spoilt) under this window; no other window claimed since.
+          store.put({ number: mine } satisfies OwnerRecord, OWNER_KEY);
+        }
+        apply(store);
+      } catch (error) {
+        // Refused, or a value that cannot be cloned: nothing of the change is kept.
+        refused.push(error);
+        try {
+          tx.abort();
+        } catch {
+          // it has ended by itself
+        }
+      }
+    };
+    try {
+      await done;
+    } catch (error) {
+      throw refused.length > 0 ? refused[0] : error;
+    }
+    if (refused.length > 0) throw refused[0];
+    return number as number;
+  };
+
   return {
     async readAll() {
       const db = await database();
@@ -48,39 +157,51 @@ export function createIndexedDbSavepointStore(options: IndexedDbSavepointStoreOp
       const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
       const out = new Map<string, unknown>();
       keys.forEach((key, i) => {
-        if (typeof key === 'string') out.set(key, values[i]);
+        if (typeof key === 'string' && key !== OWNER_KEY) out.set(key, values[i]);
       });
       return out;
     },
 
     async write(change) {
+      await claiming;
+      const number = await fenced(false, (store) => {
+        for (const key of change.delete ?? []) if (key !== OWNER_KEY) store.delete(key);
+        for (const [key, value] of change.put ?? []) if (key !== OWNER_KEY) store.put(value, key);
+      });
+      mine = number;
+    },
+
+    claim() {
+      claimWanted = true;
+      mine = null;
+      const claimed = fenced(true, () => {}).then((number) => {
+        mine = number;
+      });
+      claiming = claimed.catch(() => undefined);
+      return claimed;
+    },
+
+    async owns() {
+      await claiming;
+      if (mine === null) return false;
       const db = await database();
-      const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
-      const done = settled(tx);
-      const store = tx.objectStore(STORE);
-      try {
-        for (const key of change.delete ?? []) store.delete(key);
-        for (const [key, value] of change.put ?? []) store.put(value, key);
-      } catch (error) {
-        // A value that cannot be cloned, or a transaction that already ended.
-        try {
-          tx.abort();
-        } catch {
-          // it has ended by itself
-        }
-        await done.catch(() => undefined);
-        throw error;
-      }
-      await done;
+      const newest = ownerNumber(
+        await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(OWNER_KEY)),
+      );
+      return newest === null || newest === mine;
     },
   };
 }
 
-/** A store in memory, for tests of what sits above the store. */
+/** A store in memory, for tests of what sits above the store: one window, which always owns the work. */
 export function createMemorySavepointStore(): SavepointStore & { readonly records: Map<string, unknown> } {
   const records = new Map<string, unknown>();
   return {
     records,
+    async claim() {},
+    async owns() {
+      return true;
+    },
     async readAll() {
       return new Map(records);
     },
