@@ -45,6 +45,7 @@ describe("a failure in the officer's words", () => {
       'tooLarge',
       'unreadable',
       'empty',
+      'ownedElsewhere',
     ];
     const sentences = kinds.map((kind) => failureSentence(new PlatformError(kind, `message of ${kind}`)));
     expect(new Set(sentences).size).toBe(kinds.length);

@@ -39,6 +39,8 @@ export function failureSentence(error: unknown): string {
       return "The phone's storage is full";
     case 'cancelled':
       return 'It was cancelled';
+    case 'ownedElsewhere':
+      return 'The work is open in another window';
     default: {
       // A kind added to PlatformErrorKind without its sentence fails the type check here.
       const unsaid: never = kind;
