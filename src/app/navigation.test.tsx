@@ -155,14 +155,17 @@ describe('the navigation stack with savepoints', () => {
     expect(points.restore).toHaveBeenCalledTimes(1);
     expect(screen.getByText('argument: b')).toBeVisible();
     expect(screen.getByText('restored: state of b')).toBeInTheDocument();
-    expect(stacks.at(-1)).toEqual([
-      { id: 'old.1', route: '/counter', args: 'a' },
-      { id: 'old.2', route: '/counter', args: 'b' },
-    ]);
+    // The stack is reported from an effect, which can run after the pages are in the DOM.
+    await waitFor(() =>
+      expect(stacks.at(-1)).toEqual([
+        { id: 'old.1', route: '/counter', args: 'a' },
+        { id: 'old.2', route: '/counter', args: 'b' },
+      ]),
+    );
     // The back action walks down through them.
     act(() => void handleSystemBack());
     await waitFor(() => expect(container.querySelectorAll('.route-page')).toHaveLength(2));
-    expect(stacks.at(-1)?.map((e) => e.id)).toEqual(['old.1']);
+    await waitFor(() => expect(stacks.at(-1)?.map((e) => e.id)).toEqual(['old.1']));
   });
 
   it('lays them beneath a screen pushed before they arrived, which stays on top', async () => {
@@ -175,7 +178,7 @@ describe('the navigation stack with savepoints', () => {
     await user.click(screen.getByRole('button', { name: 'push' }));
     await act(async () => arrive([{ id: 'old.1', route: '/restored' }]));
     await waitFor(() => expect(container.querySelectorAll('.route-page')).toHaveLength(3));
-    expect(ids()).toEqual(['/restored', '/counter']);
+    await waitFor(() => expect(ids()).toEqual(['/restored', '/counter']));
     expect(screen.getByText('argument: from / #1')).toBeVisible();
   });
 

@@ -55,6 +55,8 @@ describe('a paste or typed text in a field of 500 characters', () => {
     ['490, a selection of 5 at the start', a(490), [0, 5], b(20), b(15) + a(485), 15],
     ['full: a typed letter is refused, the caret stays', a(500), 7, 'x', a(500), 7],
     ['a selection replaced by nothing (deletion)', a(500), [10, 20], '', a(490), 10],
+    // Without its first joiner the family is two characters, one past the limit: the deletion is refused.
+    ['a joiner deleted inside a family at the limit', a(499) + family, [501, 502], '', a(499) + family, 501],
     ['emoji families go in whole', a(495), 0, family.repeat(10), family.repeat(5) + a(495), 55],
     ['a family with no room is refused', a(499) + family, 3, family, a(499) + family, 3],
     ['flags are never halved', a(499), 499, flag.repeat(3), a(499) + flag, 503],
@@ -111,7 +113,13 @@ describe('a text from elsewhere, cut to a limit', () => {
   it.each<[string, string, number, string]>([
     ['within both limits: unchanged', 'north wall 👍🏽', 500, 'north wall 👍🏽'],
     ['a megabyte of letters to 500', a(MB), 500, a(500)],
-    ['a megabyte of Hindi to 500 whole clusters', hindi.repeat(MB / hindi.length), 500, limitHindi(500)],
+    // The phrase is 8 clusters (न म स्ते, space, दु नि या, space): 500 are 62 phrases and 4 clusters.
+    [
+      'a megabyte of Hindi to 500 whole clusters',
+      hindi.repeat(MB / hindi.length),
+      500,
+      hindi.repeat(62) + 'नमस्ते ',
+    ],
     ['a megabyte with no grapheme limit to 5,000 units', b(MB), Infinity, b(5000)],
     [
       'families with no grapheme limit to whole ones in 5,000 units',
@@ -128,15 +136,6 @@ describe('a text from elsewhere, cut to a limit', () => {
     expect(cut.length).toBeLessThanOrEqual(MAX_UTF16_UNITS);
   });
 });
-
-/** The first `n` graphemes of repeated Hindi text, counted by the segmenter itself. */
-function limitHindi(n: number): string {
-  const segments = [...new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(hindi.repeat(200))];
-  return segments
-    .slice(0, n)
-    .map((s) => s.segment)
-    .join('');
-}
 
 describe('a huge text costs no more than a full field', () => {
   // Segmenting is the costly part of a limit; what it is given bounds the cost.

@@ -148,6 +148,13 @@ const roundTrips: readonly Case[] = [
     1,
   ),
   row(
+    'DidiZezez whose other compared image is missing: no result without it',
+    didiZezezKind,
+    { ...didiZezez, secondImage: 'gone-2' },
+    { ...didiZezez, secondImage: null, showResult: false },
+    1,
+  ),
+  row(
     'Vorezire Zovi with a fix',
     locationLensKind,
     { businessProfile: 'Bakery', remark: 'x', fix: { latitude: -33.8688, longitude: 151.2093 } },
@@ -218,6 +225,8 @@ const unreadable: ReadonlyArray<readonly [string, ScreenKind<unknown>, unknown]>
   ['a field missing', personalDetailsKind, { ...personal, pincode: undefined }],
   ['a number for a text', locationLensKind, { businessProfile: 5, remark: '', fix: null }],
   ['a gender that is no option', personalDetailsKind, { ...personal, gender: 'Robot' }],
+  // The screen always has a gender chosen: a blank one was never written by it.
+  ['no gender chosen', personalDetailsKind, { ...personal, gender: '' }],
   [
     'a view that is no option',
     vazUzadKind,

@@ -115,6 +115,21 @@ describe('the whole frames a recording keeps', () => {
       concatBytes([whole, wrapAdts(payload(5, 4), { objectType: 2, sampleRate: 48000, channels: 2 })]),
       260,
     ],
+    [
+      'a frame that changes only its channels',
+      concatBytes([whole, wrapAdts(payload(5, 4), { objectType: 2, sampleRate: 16000, channels: 2 })]),
+      260,
+    ],
+    [
+      'a frame that changes only its sample rate',
+      concatBytes([whole, wrapAdts(payload(5, 4), { objectType: 2, sampleRate: 48000, channels: 1 })]),
+      260,
+    ],
+    [
+      'a frame that changes only its object type',
+      concatBytes([whole, wrapAdts(payload(5, 4), { objectType: 1, sampleRate: 16000, channels: 1 })]),
+      260,
+    ],
     ['a header that claims less than itself', concatBytes([frames[0]!, zeroLengthHeader, frames[1]!]), 198],
   ])('keeps %s up to the end of the last whole frame', (_name, bytes, length) => {
     expect(wholeFramesLength(bytes)).toBe(length);
