@@ -1,10 +1,10 @@
 // The downscale worker on its own, in the browser: copies made from a file
 // and from a URL (how the Android app's file URIs reach it), a JPEG decoded at
 // a fraction of its size and a PNG the usual way, and an unreadable image.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { makeImageFixtures } from './fixtures/images/make_images';
+import { makeImageFixtures, withDeclaredSize } from './fixtures/images/make_images';
 
 const files = makeImageFixtures();
 const assets = join(process.env.OUT_DIR ?? 'dist', 'assets');
@@ -73,12 +73,34 @@ for (const [name, source, [w, h], type] of CASES) {
   });
 }
 
-test('the downscale worker reports an image it cannot read or decode', async ({ page }) => {
-  for (const source of [
+const hugeJpeg = join(files.dir, 'huge.jpg');
+writeFileSync(hugeJpeg, withDeclaredSize(readFileSync(files.photo), 10_000, 10_000));
+
+const FAILURES: ReadonlyArray<readonly [string, Source, unknown]> = [
+  [
+    'a URL that is not there',
     { url: '/_capacitor_file_/data/missing.jpg' },
+    { message: 'Reading the image failed (404)' },
+  ],
+  [
+    'text named .jpg',
+    { file: files.textAsJpeg, type: 'image/jpeg' },
+    { kind: 'unreadable', message: 'The image does not say how large it is' },
+  ],
+  [
+    'a JPEG that declares 10,000 x 10,000',
+    { file: hugeJpeg, type: 'image/jpeg' },
+    { kind: 'tooLarge', message: 'The image is too large to show (10000 x 10000)' },
+  ],
+  [
+    'a JPEG whose header is garbage',
     { file: files.corruptJpeg, type: 'image/jpeg' },
-  ] satisfies Source[]) {
-    const result = await downscale(page, source, { width: 95, height: 95 });
-    expect(result.error).toBeTruthy();
-  }
-});
+    { kind: 'unreadable', message: 'The image does not say how large it is' },
+  ],
+];
+
+for (const [name, source, error] of FAILURES) {
+  test(`the downscale worker says why it made no copy of ${name}`, async ({ page }) => {
+    expect((await downscale(page, source, { width: 95, height: 95 })).error).toEqual(error);
+  });
+}

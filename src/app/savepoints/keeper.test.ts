@@ -62,7 +62,29 @@ describe('the savepoint keeper', () => {
     expect(write).toHaveBeenCalledTimes(1);
     expect(a.read).toHaveBeenCalledTimes(1);
     expect(stateOf(store, 'a')).toEqual({ text: '123' });
-    expect(SAVE_DELAY_MS).toBeLessThan(1000);
+  });
+
+  it('keeps a change no more than a second behind while typing goes on', async () => {
+    const { store, keeper } = setup();
+    keeper.start();
+    keeper.stackChanged([{ id: 'a', route: '/personalDetails' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    const a = screen(keeper, 'a');
+    // A letter every 150 ms for 6 s: each one must be in the store a second after it was typed.
+    let typed = '';
+    const behind: string[] = [];
+    for (let ms = 0; ms < 6000; ms += 150) {
+      typed += 'x';
+      a.set({ text: typed });
+      const now = typed;
+      setTimeout(() => {
+        const kept = (stateOf(store, 'a') as { text: string } | undefined)?.text ?? '';
+        if (kept.length < now.length) behind.push(`${now.length} letters typed, ${kept.length} kept`);
+      }, 1000);
+      await vi.advanceTimersByTimeAsync(150);
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(behind).toEqual([]);
   });
 
   it('does not write a state again that has not changed, and stamps the stack with every write', async () => {

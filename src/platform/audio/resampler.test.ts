@@ -49,7 +49,8 @@ describe('StreamingResampler', () => {
   ])('turns %i Hz into %i Hz: length, level and frequency of a tone kept', (from, to) => {
     const input = tone(440, from, 1);
     const out = resampleInBlocks(input, from, to, [128]);
-    expect(out.length).toBe(Math.ceil((input.length * to) / from));
+    // One second in, one second out.
+    expect(out.length).toBe(to);
     // Away from the edges, where the kernel sees silence.
     const middle = out.subarray(200, out.length - 200);
     expect(amplitudeAt(middle, 440, to)).toBeGreaterThan(0.49);
@@ -59,6 +60,17 @@ describe('StreamingResampler', () => {
     let err = 0;
     for (let i = 200; i < out.length - 200; i++) err = Math.max(err, Math.abs(out[i]! - expected[i]!));
     expect(err).toBeLessThan(0.01);
+  });
+
+  // An output sample for each instant k / to before the input's end (n / from), worked out by hand.
+  it.each([
+    [100, 44100, 16000, 37], // k < 36.28
+    [3, 48000, 16000, 1], // the second instant, 1/16000 s, is the input's end
+    [4, 48000, 16000, 2],
+    [5, 8000, 16000, 10],
+    [1, 22050, 16000, 1],
+  ])('turns %i samples at %i Hz into %i Hz as %i samples', (n, from, to, length) => {
+    expect(resampleInBlocks(tone(440, from, n / from), from, to, [64])).toHaveLength(length);
   });
 
   it('gives the same samples whatever the block sizes of the input', () => {

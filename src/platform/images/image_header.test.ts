@@ -4,7 +4,6 @@ import { downscaleImage, type DrawingSurface } from './downscale_core';
 import {
   ImageTooLargeError,
   isTooLargeToDecode,
-  MAX_DECODE_PIXELS,
   readImageHeader,
   UnknownImageSizeError,
   type ReadBytes,
@@ -250,8 +249,11 @@ describe('the decode limit', () => {
     [8000, 5001, true],
     [20_000, 20_000, true],
     [100_000, 1, false],
+    [40_000_000, 1, false],
+    [40_000_001, 1, true],
+    [6324, 6324, false], // 39,992,976 pixels
+    [6325, 6325, true], // 40,005,625 pixels
   ])('%i x %i is too large: %s', (width, height, tooLarge) => {
-    expect(MAX_DECODE_PIXELS).toBe(40_000_000);
     expect(isTooLargeToDecode({ width, height })).toBe(tooLarge);
   });
 });

@@ -43,19 +43,18 @@ describe('the street style fetched ahead', () => {
     ahead.fetchAhead();
     await settle();
     expect(fetcher.mock.calls.map(([url]) => url)).toEqual([STYLE_URL, TILES_URL]);
-    expect(ahead.take()).toEqual(
-      style({
-        // The source's own maxzoom wins over the TileJSON's, as the map itself does it.
-        tiles: { type: 'vector', ...TILE_JSON, tilejson: undefined, maxzoom: 12 },
-        shapes: { type: 'geojson', data: [] },
-      }),
-    );
+    const written = style({
+      // The source's own maxzoom wins over the TileJSON's, as the map itself does it.
+      tiles: { type: 'vector', ...TILE_JSON, tilejson: undefined, maxzoom: 12 },
+      shapes: { type: 'geojson', data: [] },
+    });
+    expect(ahead.take()).toEqual(written);
     // Used once: the map after it fetches for itself unless a new one was asked for ahead.
     expect(ahead.take()).toBe(STYLE_URL);
     ahead.fetchAhead();
     await settle();
     expect(fetcher).toHaveBeenCalledTimes(4);
-    expect(ahead.take()).not.toBe(STYLE_URL);
+    expect(ahead.take()).toEqual(written);
   });
 
   it('keeps the source URL for the map to fetch when its TileJSON cannot be had', async () => {
