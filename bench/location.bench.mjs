@@ -1,9 +1,13 @@
-// The Vorezire Zovi screen's map, with its style and (empty) tiles served from
-// the fixtures as in the end-to-end tests, at 4x CPU slowdown:
+// The Vorezire Zovi screen's map at 4x CPU slowdown, each figure against a
+// bare page that only loads MapLibre and draws the same style from navigation,
+// both served the same style and tiles from the fixtures:
 // (d) from the tap on "Go to LocationLens" (the launcher idle for a moment
-//     first) until the map has drawn its first frame, against a bare page
-//     that only loads MapLibre and draws the same style from navigation; once
-//     with nothing kept, and once more in the same session after the screen
+//     first) until the map has drawn its first frame, twice:
+//     - with a one-layer style (a background), where MapLibre's own start is
+//       the floor and the app's way to it is what shows;
+//     - with the full fixture style (water tiles, labels, an icon, the 3D
+//       buildings), where the tiles and their way through the app's store count;
+//     and once more with the full style in the same session after the screen
 //     was left, when the map draws from the app's store;
 // what is downloaded when the screen opens; and what fetching the map's code
 // ahead costs a session that never opens the map (heap, workers).
@@ -46,12 +50,35 @@ const TAP_PROBE = `document.addEventListener('click', (event) => {
   if (button && button.textContent === ${JSON.stringify(BUTTON)}) window.__tapAt = performance.now();
 }, { capture: true });`;
 
-async function newContext(browser) {
+/** The style of the one-layer figure: MapLibre's start with nothing to fetch but the style. */
+const ONE_LAYER_STYLE = JSON.stringify({
+  version: 8,
+  sources: {},
+  layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#f8f4f0' } }],
+});
+
+/** The two styles measured: what the fixtures serve for each. */
+const STYLES = {
+  'one-layer': {},
+  full: { tiles: 'water', labels: true },
+};
+
+async function newContext(browser, styleName = 'full') {
   const context = await browser.newContext({
     serviceWorkers: 'block',
     viewport: { width: 412, height: 915 },
   });
-  const network = await routeMapFixtures(context);
+  const network = await routeMapFixtures(context, STYLES[styleName]);
+  if (styleName === 'one-layer') {
+    // Routed after the fixtures, so this answer comes first.
+    await context.route(STYLE_URL, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: ONE_LAYER_STYLE,
+      }),
+    );
+  }
   return { context, network };
 }
 
@@ -103,8 +130,8 @@ async function tapAndTime(page, button) {
   return { firstFrame: firstRender - tapAt, idle: idle - tapAt };
 }
 
-async function openOnce(browser, baseURL) {
-  const { context, network } = await newContext(browser);
+async function openOnce(browser, baseURL, styleName) {
+  const { context, network } = await newContext(browser, styleName);
   await context.addInitScript(TAP_PROBE);
   const { page, cdp } = await throttledPage(context, 4);
   await page.goto(`${baseURL}/`);
@@ -149,8 +176,8 @@ async function downloadsWithCache(browser, baseURL) {
   return downloads;
 }
 
-async function bareOnce(browser, baseURL) {
-  const { context } = await newContext(browser);
+async function bareOnce(browser, baseURL, styleName) {
+  const { context } = await newContext(browser, styleName);
   const { page } = await throttledPage(context, 4);
   await page.goto(`${baseURL}/__bench_map.html`, { waitUntil: 'commit' });
   const map = page.locator('.map-view[data-first-render]');
@@ -190,33 +217,40 @@ export default async function locationBench({ baseURL, root }) {
   const browser = await launchBrowser();
   try {
     // Warm-up: the preview server's first requests.
-    await openOnce(browser, baseURL);
-    await bareOnce(browser, baseURL);
-    const firstFrames = [];
-    const keptFrames = [];
-    const idles = [];
-    const bare = [];
-    let downloads = new Map();
-    for (let i = 0; i < RUNS; i++) {
-      const run = await openOnce(browser, baseURL);
-      firstFrames.push(run.firstFrame);
-      keptFrames.push(run.keptFirstFrame);
-      idles.push(run.idle);
-      downloads = run.downloads;
-      bare.push(await bareOnce(browser, baseURL));
-    }
+    await openOnce(browser, baseURL, 'full');
+    await bareOnce(browser, baseURL, 'full');
     const fmt = (values) => values.map((v) => v.toFixed(0)).join(', ');
-    const d = median(firstFrames);
-    const dFloor = median(bare);
-    console.log(`runs: ${RUNS} at 4x CPU slowdown, fixture style and tiles`);
-    console.log(`(d) tap -> first map frame: app ${d.toFixed(0)} ms (${fmt(firstFrames)})`);
-    console.log(`    bare MapLibre page, navigation -> first frame: ${dFloor.toFixed(0)} ms (${fmt(bare)})`);
-    console.log(`    ratio ${ratio(d, dFloor)}  [target <= 1.3x]`);
-    const kept = median(keptFrames);
-    console.log(
-      `    again, drawn from the app's store: ${kept.toFixed(0)} ms (${fmt(keptFrames)}), ratio ${ratio(kept, dFloor)}`,
-    );
-    console.log(`tap -> map idle (tiles drawn): median ${median(idles).toFixed(0)} ms (${fmt(idles)})`);
+    console.log(`runs: ${RUNS} of each at 4x CPU slowdown, fixture styles and tiles`);
+    let downloads = new Map();
+    for (const styleName of Object.keys(STYLES)) {
+      const firstFrames = [];
+      const keptFrames = [];
+      const idles = [];
+      const bare = [];
+      for (let i = 0; i < RUNS; i++) {
+        const run = await openOnce(browser, baseURL, styleName);
+        firstFrames.push(run.firstFrame);
+        keptFrames.push(run.keptFirstFrame);
+        idles.push(run.idle);
+        if (styleName === 'full') downloads = run.downloads;
+        bare.push(await bareOnce(browser, baseURL, styleName));
+      }
+      const d = median(firstFrames);
+      const dFloor = median(bare);
+      const target = styleName === 'one-layer' ? '  [target <= 1.2x]' : '';
+      console.log(
+        `(d) ${styleName} style, tap -> first map frame: app ${d.toFixed(0)} ms (${fmt(firstFrames)})`,
+      );
+      console.log(
+        `    bare MapLibre page, navigation -> first frame: ${dFloor.toFixed(0)} ms (${fmt(bare)})`,
+      );
+      console.log(`    ratio ${ratio(d, dFloor)}${target}`);
+      const kept = median(keptFrames);
+      console.log(
+        `    again, drawn from the app's store: ${kept.toFixed(0)} ms (${fmt(keptFrames)}), ratio ${ratio(kept, dFloor)}`,
+      );
+      console.log(`    tap -> map idle (tiles drawn): median ${median(idles).toFixed(0)} ms (${fmt(idles)})`);
+    }
 
     const printDownloads = (title, bytesByPath) => {
       console.log(title);

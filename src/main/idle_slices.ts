@@ -1,7 +1,8 @@
 // The helpers of the launcher's idle work (idle_start.ts starts it), which
 // runs in slices small enough that a tap never waits long behind them: it
-// fetches the street map's files (without running them), then loads the screens' code one chunk per idle moment, and
-// stops at the first tap, whose screen then loads what it still needs itself.
+// fetches the street map's files, loads the screens' code one chunk per idle
+// moment, then runs the map's, and stops at the first tap, whose screen then
+// loads what it still needs itself.
 // The built page lists the files (tools/code_plan.ts); the dev server's page
 // does not, and there the screens' loaders do the same work a screen at a time.
 

@@ -7,16 +7,23 @@ import { SCREEN_ROUTES } from './screen_rows';
 
 /**
  * The launcher's idle work: the map's files first (network only), then the
- * screens' shared chunks and each screen's own, one per idle moment; the
- * service worker registers once that is done, or cut short by a tap.
+ * screens' shared chunks and each screen's own, one per idle moment, then the
+ * map made ready (`prepareMap`: its code run and its workers started, a step
+ * per idle moment); the service worker registers once that is done, or cut
+ * short by a tap.
  */
-export function startIdleWork(host: AppHost): void {
+export function startIdleWork(host: AppHost, prepareMap: () => Promise<unknown>): void {
   const plan = readCodePlan();
+  let mapFetched: Promise<unknown> = Promise.resolve();
   const steps: IdleStep[] = [
     // Not waited for: the network takes them while the next steps run.
-    () => void prefetchFiles(plan.map).then(() => performance.mark('map-code-fetched')),
+    () => {
+      mapFetched = prefetchFiles(plan.map).then(() => performance.mark('map-code-fetched'));
+    },
     ...plan.screens.map((url) => () => import(/* @vite-ignore */ url)),
     ...SCREEN_ROUTES.map((route) => () => LAZY_SCREENS[route].preload()),
+    // From the files fetched ahead, so that nothing is fetched twice.
+    () => mapFetched.then(prepareMap).then(() => performance.mark('map-prepared')),
   ];
   const work = runInIdleSlices(steps, {
     done: (finished) => {

@@ -53,7 +53,13 @@ export async function main(): Promise<void> {
   if (root.firstElementChild) startTransition(() => void hydrateRoot(root, app));
   else createRoot(root).render(app);
   // The idle work's own code comes in the first idle moment after the page has loaded, as the work does.
-  const idle = () => whenIdle(() => void import('./idle_start').then((m) => m.startIdleWork(services.host)));
+  const idle = () =>
+    whenIdle(
+      () =>
+        void import('./idle_start').then((m) =>
+          m.startIdleWork(services.host, () => services.mapView.prepare?.() ?? Promise.resolve()),
+        ),
+    );
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
 }

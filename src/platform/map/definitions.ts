@@ -94,6 +94,14 @@ export interface MapViewService {
   /** Loads the map's code on first use and answers the map component; a failed load is tried again at the next call. */
   load(): Promise<ComponentType<MapViewProps>>;
   /**
+   * Readies the map ahead of its first showing, in steps of one idle moment
+   * each: its code, its workers, its stylesheet, its store opened and the next
+   * map's style on its way. Resolves once that is done; a failed load of the
+   * code rejects, and the next call (or `load`) tries again. Absent where
+   * there is nothing to ready.
+   */
+  prepare?(): Promise<void>;
+  /**
    * The areas kept on the device for use out of signal, in the same store the
    * map draws from. Absent where the map keeps nothing.
    */

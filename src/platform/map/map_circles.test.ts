@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { circlesData, circleRing } from '@/platform/map/map_circles';
+import type { Map as MapLibreMap } from 'maplibre-gl';
+import { addCircleLayer, circlesData, circleRing } from '@/platform/map/map_circles';
 
 /** Great-circle distance in metres (haversine), independent of how the ring is made. */
 function metresBetween([lng1, lat1]: [number, number], [lng2, lat2]: [number, number]): number {
@@ -38,5 +39,56 @@ describe('a circle on the ground', () => {
     expect(data.features.map((f) => [f.id, f.properties])).toEqual([
       ['a', { color: '#1E88E5', opacity: 0.15 }],
     ]);
+  });
+});
+
+/** Just enough of a map for the circles' layer: its sources, its layers and its style's load. */
+function fakeMap() {
+  const sources = new Map<string, { data: unknown; setData(data: unknown): void }>();
+  const layers: string[] = [];
+  let onStyleLoad = () => {};
+  const map = {
+    getSource: (id: string) => sources.get(id),
+    addSource: (id: string, spec: { data: unknown }) => {
+      const source = { data: spec.data, setData: (data: unknown) => (source.data = data) };
+      sources.set(id, source);
+    },
+    addLayer: (layer: { id: string }) => layers.push(layer.id),
+    on: (event: string, run: () => void) => {
+      if (event === 'style.load') onStyleLoad = run;
+    },
+  };
+  return { map: map as unknown as MapLibreMap, sources, layers, styleLoads: () => onStyleLoad() };
+}
+
+const CIRCLE = {
+  id: 'a',
+  center: { latitude: 1, longitude: 2 },
+  radius: 30,
+  color: '#1E88E5',
+  opacity: 0.15,
+};
+
+describe("the circles' layer", () => {
+  it.each([
+    ['before the style has loaded', true],
+    ['after it has', false],
+  ])('adds no source and no layers until there is a circle, the first shown %s', (_case, early) => {
+    const { map, sources, layers, styleLoads } = fakeMap();
+    const circles = addCircleLayer(map);
+    circles.show([]);
+    styleLoads();
+    circles.show([]);
+    expect([sources.size, layers]).toEqual([0, []]);
+    if (early) {
+      // A new style (or the first) loads with a circle already asked for.
+      circles.show([CIRCLE]);
+      styleLoads();
+    } else circles.show([CIRCLE]);
+    expect(layers).toEqual(['app-circles-fill', 'app-circles-edge']);
+    // Emptied again: the layers stay, drawing nothing.
+    circles.show([]);
+    expect(layers).toHaveLength(2);
+    expect(sources.get('app-circles')?.data).toMatchObject({ features: [] });
   });
 });

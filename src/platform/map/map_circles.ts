@@ -68,7 +68,8 @@ export interface CircleLayer {
 /**
  * The circles' layer of `map`; call as the map is created. The style can take
  * sources only once it has loaded, and a new style drops them: each time one
- * has loaded, the circles are added to it again.
+ * has loaded, the circles are added to it again. The source and its layers
+ * are added with the first circle, not before.
  */
 export function addCircleLayer(map: MapLibreMap): CircleLayer {
   let shown: readonly MapCircle[] = [];
@@ -80,6 +81,9 @@ export function addCircleLayer(map: MapLibreMap): CircleLayer {
       source.setData(data);
       return;
     }
+    // No source and no layers while there is nothing to draw: each would cost
+    // the map's first frame its set-up and a pass of its own.
+    if (data.features.length === 0) return;
     map.addSource(SOURCE_ID, { type: 'geojson', data });
     // Above the style's own layers, under the pins (which are not drawn on the canvas).
     map.addLayer({

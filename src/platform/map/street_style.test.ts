@@ -83,16 +83,23 @@ describe('the street style fetched ahead', () => {
     expect(ahead.take()).toBe(STYLE_URL);
   });
 
-  it('drops a style still on its way when the map is created without it', async () => {
-    let arrive: (response: Response) => void = () => {};
-    const ahead = createStreetStyle(
-      STYLE_URL,
-      server({ [STYLE_URL]: () => new Promise<Response>((resolve) => (arrive = resolve)) }),
-    );
-    ahead.fetchAhead();
-    expect(ahead.take()).toBe(STYLE_URL);
-    arrive(new Response(JSON.stringify(style({}))));
-    await settle();
-    expect(ahead.take()).toBe(STYLE_URL);
-  });
+  it.each([
+    ['arrives', () => new Response(JSON.stringify(style({}))), style({})],
+    ['fails', () => new Response('unavailable', { status: 503 }), STYLE_URL],
+  ])(
+    'hands a style still on its way to the map as a promise, which has the URL where it %s',
+    async (_case, answer, expected) => {
+      let arrive: (response: Response) => void = () => {};
+      const fetcher = server({ [STYLE_URL]: () => new Promise<Response>((resolve) => (arrive = resolve)) });
+      const ahead = createStreetStyle(STYLE_URL, fetcher);
+      ahead.fetchAhead();
+      const taken = ahead.take();
+      expect(taken).toBeInstanceOf(Promise);
+      arrive(answer());
+      await expect(taken).resolves.toEqual(expected);
+      // Handed over once: the next map fetches for itself, and the style was asked for once.
+      expect(ahead.take()).toBe(STYLE_URL);
+      expect(fetcher).toHaveBeenCalledTimes(1);
+    },
+  );
 });

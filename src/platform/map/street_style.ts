@@ -12,13 +12,14 @@ export interface StreetStyle {
   /** Starts fetching the style for the next map; does nothing while one is on its way or waiting to be used. */
   fetchAhead(): void;
   /**
-   * What the next map is created with: the style fetched ahead, when it has
-   * arrived, with its sources' TileJSON written in; otherwise the style's URL,
-   * so that the map fetches it and reports one that never comes. Either way the
-   * style fetched ahead is used once (a later map asks for a fresh one), and
-   * one still on its way is dropped.
+   * What the next map is created with: the style fetched ahead, with its
+   * sources' TileJSON written in; while it is still on its way, the promise of
+   * it, so that the map waits for it rather than fetching the same files again;
+   * where nothing was fetched ahead, or the fetch failed, the style's URL, so
+   * that the map fetches it and reports one that never comes. Either way the
+   * style fetched ahead is used once: a later map asks for a fresh one.
    */
-  take(): StyleSpecification | string;
+  take(): StyleSpecification | string | Promise<StyleSpecification | string>;
 }
 
 type Fetcher = (url: string) => Promise<Response>;
@@ -82,32 +83,31 @@ export function createStreetStyle(
   // The app's store first: the style and its tile description are kept for use out of signal.
   fetcher: Fetcher = (u) => mapFiles().response(u),
 ): StreetStyle {
-  // One fetch at a time; `take` moves on to the next, so a late answer is dropped.
-  let round = 0;
-  let pending = false;
+  // One fetch at a time; `take` hands it over and moves on to the next.
+  let pending: Promise<StyleSpecification | string> | null = null;
   let arrived: StyleSpecification | null = null;
   return {
     fetchAhead() {
       if (pending || arrived) return;
-      pending = true;
-      const mine = round;
-      fetchStyle(fetcher, url).then(
+      const mine = fetchStyle(fetcher, url).then(
         (style) => {
-          if (mine !== round) return;
-          pending = false;
+          if (pending !== mine) return style;
+          pending = null;
           arrived = style;
+          return style;
         },
         () => {
-          if (mine === round) pending = false;
+          if (pending === mine) pending = null;
+          return url;
         },
       );
+      pending = mine;
     },
     take() {
-      const style = arrived;
-      round += 1;
-      pending = false;
+      const style = arrived ?? pending ?? url;
+      pending = null;
       arrived = null;
-      return style ?? url;
+      return style;
     },
   };
 }

@@ -1,6 +1,7 @@
 // The street map, drawn by MapLibre GL on OpenFreeMap's "liberty" style (no key
 // needed; it carries the 3D buildings). This module and MapLibre's code and CSS
-// load only when a screen first shows a map.
+// load when a screen first shows a map, or ahead of that while the launcher
+// sits idle (`prepare`).
 import mapStyles from 'maplibre-gl/dist/maplibre-gl.css?inline';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import {
@@ -11,6 +12,7 @@ import {
   Popup,
   prewarm,
   setWorkerUrl,
+  type StyleSpecification,
 } from 'maplibre-gl';
 import { createElement, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import type { LatLng, MapColors, MapMarker, MapViewProps, MapViewService } from '@/platform/map/definitions';
@@ -22,31 +24,37 @@ import { mapFiles, STORE_SCHEME, toStoreUrl } from '@/platform/map/tile_store/ma
 import { storeProtocol } from '@/platform/map/tile_store/protocol';
 import { createOfflineAreas } from '@/platform/map/tile_store/offline_areas';
 import type { OfflineAreas } from '@/platform/map/tile_store/definitions';
-import styles from './web.module.css';
+import { whenIdle } from '@/platform/moments';
+import ownStyles from './web.css?inline';
 
-// MapLibre's stylesheet travels inside this module's own file: as a stylesheet of
-// its own, the bundler would fetch it first and ask for the map's code only once
-// it had arrived, one round trip more before the map can start.
+// MapLibre's stylesheet and the map's own travel inside this module's file: as
+// stylesheets of their own, the bundler would fetch them first and ask for the
+// map's code only once they had arrived, one round trip more before the map can start.
 function addMapStyles(doc: Document = document): void {
   if (doc.head.querySelector('style[data-map-styles]')) return;
   const style = doc.createElement('style');
   style.dataset.mapStyles = '';
-  style.textContent = mapStyles;
+  style.textContent = `${mapStyles}\n${ownStyles}`;
   doc.head.append(style);
 }
-addMapStyles();
 
-// The bundler moves the worker next to the other assets; tell MapLibre where.
-setWorkerUrl(workerUrl);
-// Start the workers now: they load their script while the first map is being set up,
-// and stay for the next map rather than starting again each time the screen opens.
-// Where there are no workers at all the map cannot run, and its panel says so.
-if (typeof Worker === 'function') prewarm();
+/** MapLibre's workers, started once: they stay for the next map rather than starting again each time. */
+function startWorkers(): void {
+  // The bundler moves the worker next to the other assets; tell MapLibre where.
+  setWorkerUrl(workerUrl);
+  // Where there are no workers at all the map cannot run, and its panel says so.
+  if (typeof Worker === 'function') prewarm();
+}
 
-// Every file of the map's host is asked of the app's own store (kept first, the
-// host otherwise), in the browser and inside the Android app alike; the map's
-// workers hand their requests for it to this page.
-addProtocol(STORE_SCHEME, storeProtocol(mapFiles()));
+/**
+ * Every file of the map's host is asked of the app's own store (kept first, the
+ * host otherwise), in the browser and inside the Android app alike; the map's
+ * workers hand their requests for it to this page.
+ */
+function answerFromStore(): void {
+  addProtocol(STORE_SCHEME, storeProtocol(mapFiles()));
+}
+
 const throughStore = (url: string) => {
   const stored = toStoreUrl(url);
   return stored ? { url: stored } : undefined;
@@ -150,9 +158,11 @@ export function MapLibreMapView({
     const { target, zoom, bearing, tilt } = initialCameraPosition;
     const zoomGestures = settings.zoomGesturesEnabled;
     const rotateGestures = settings.rotateGesturesEnabled;
+    const style = streetStyle.take();
     const created = new MapLibreMap({
       container,
-      style: streetStyle.take(),
+      // A style still on its way is set once it arrives: fetching it again would be a second round trip.
+      style: style instanceof Promise ? undefined : style,
       center: [target.longitude, target.latitude],
       zoom,
       bearing,
@@ -184,7 +194,7 @@ export function MapLibreMapView({
       );
     }
     const buildings = settings.buildingsEnabled;
-    return { created, buildings, onMapCreated };
+    return { created, buildings, onMapCreated, later: style instanceof Promise ? style : null };
   });
 
   // Created during the commit that mounts the view, so that no update (a fix arriving,
@@ -200,7 +210,11 @@ export function MapLibreMapView({
       queueMicrotask(() => setFailed(true));
       return;
     }
-    const { created, buildings } = made;
+    const { created, buildings, later } = made;
+    let removed = false;
+    later?.then((style: StyleSpecification | string) => {
+      if (!removed) created.setStyle(style, { validate: false });
+    });
     let styleArrived = false;
     let firstFrame = false;
     created.on('styledata', () => {
@@ -234,6 +248,7 @@ export function MapLibreMapView({
     setMap(created);
     made.onMapCreated?.(controller);
     return () => {
+      removed = true;
       controller.release();
       circleLayer.current = null;
       setMap(null);
@@ -299,26 +314,65 @@ export function MapLibreMapView({
   }, [map, myLocation, dotLocation, colors.positionDot]);
 
   return (
-    <div className={styles.frame}>
-      {/* MapLibre's own CSS makes its container position: relative, so size it in the flow. */}
-      <div ref={containerRef} className={`map-view ${styles.view}`} />
+    <div className="map-frame">
+      <div ref={containerRef} className="map-view" />
     </div>
   );
 }
 
+/** Runs `run` in an idle moment, and answers once it has run. */
+const inIdleMoment = (idle: (run: () => void) => void, run: () => void) =>
+  new Promise<void>((resolve) =>
+    idle(() => {
+      try {
+        run();
+      } finally {
+        resolve();
+      }
+    }),
+  );
+
 /**
  * The map view service. With `dotLocation` the position dot asks that service
- * for the permission and the fixes (inside the Android app); without it, the browser.
+ * for the permission and the fixes (inside the Android app); without it, the
+ * browser. `idle` runs `prepare`'s steps, one idle moment each.
  */
-export function createMapLibreMapView(dotLocation?: DotLocation): MapViewService {
+export function createMapLibreMapView(
+  dotLocation?: DotLocation,
+  idle: (run: () => void) => void = whenIdle,
+): MapViewService {
   const WithDotLocation = (props: MapViewProps) => createElement(MapLibreMapView, { ...props, dotLocation });
   const component = dotLocation ? WithDotLocation : MapLibreMapView;
   let areas: OfflineAreas | null = null;
+  // What a map needs before it is made, each done once: by `prepare`, a step at
+  // a time, or all at once by the first `load` that comes before it is done.
+  const steps = {
+    workers: startWorkers,
+    protocol: answerFromStore,
+    styles: () => addMapStyles(),
+    // The style (and with it the store, opened once here) is on its way before the map asks.
+    style: () => streetStyle.fetchAhead(),
+  };
+  const done = new Set<keyof typeof steps>();
+  const run = (step: keyof typeof steps) => {
+    if (done.has(step)) return;
+    done.add(step);
+    steps[step]();
+  };
+  const runAll = () => {
+    for (const step of Object.keys(steps) as (keyof typeof steps)[]) run(step);
+  };
   return {
     load: async () => {
+      runAll();
       // Each opening's map gets a style of its own, on its way while the screen draws.
       streetStyle.fetchAhead();
       return component;
+    },
+    prepare: async () => {
+      for (const step of Object.keys(steps) as (keyof typeof steps)[]) {
+        if (!done.has(step)) await inIdleMoment(idle, () => run(step));
+      }
     },
     offlineAreas: async () => {
       areas ??= createOfflineAreas({ styleUrl: STREET_STYLE_URL });
