@@ -8,6 +8,7 @@ import {
   transientMessage,
   choose,
   shownChoice,
+  imageBlock,
 } from './support/app';
 
 const files = makeImageFixtures();
@@ -21,9 +22,8 @@ async function openDidiZezez(page: Page) {
   await openScreen(page, 'Go to DidiZezez', 'DidiZezez');
 }
 
-const block = (page: Page, n: 1 | 2) => page.getByRole('group', { name: `Image ${n}` });
 const typeChoice = (page: Page, n: 1 | 2) =>
-  block(page, n).getByRole('combobox', { name: /Specify Image Type/ });
+  imageBlock(page, n).getByRole('combobox', { name: /Specify Image Type/ });
 const resultCard = (page: Page) => page.getByRole('region', { name: 'Face Match Result 1' });
 
 async function chooseType(page: Page, n: 1 | 2, type: string) {
@@ -45,17 +45,19 @@ test('compare validates the types, then shows the result card with both images',
 
   await chooseType(page, 1, 'Aadhaar Front');
   await chooseType(page, 2, 'Selfie');
-  const camera = await chooseFiles(page, block(page, 1).getByRole('button', { name: 'Capture Image' }), [
+  const camera = await chooseFiles(page, imageBlock(page, 1).getByRole('button', { name: 'Capture Image' }), [
     files.photo,
   ]);
   expect(await camera.element().getAttribute('capture')).toBe('environment');
-  await expect(block(page, 1).getByRole('img', { name: 'Image 1 preview' })).toBeVisible();
+  await expect(imageBlock(page, 1).getByRole('img', { name: 'Image 1 preview' })).toBeVisible();
   // Only one image: Compare does nothing visible.
   await compare.click();
   await expect(page.getByText('Please select image type')).toHaveCount(0);
   await expect(resultCard(page)).toHaveCount(0);
 
-  await chooseFiles(page, block(page, 2).getByRole('button', { name: 'Upload Image' }), [files.portrait]);
+  await chooseFiles(page, imageBlock(page, 2).getByRole('button', { name: 'Upload Image' }), [
+    files.portrait,
+  ]);
   await compare.click();
   await expect(resultCard(page)).toBeVisible();
   await expect(resultCard(page).getByText('Match Percentage')).toBeVisible();
@@ -64,7 +66,7 @@ test('compare validates the types, then shows the result card with both images',
   // Copies made for the result's columns, far smaller than the 640x480 photo.
   expect(sizes.every(([w, h]) => w <= 240 && h <= 120)).toBe(true);
   // The block's preview is made at the block's width.
-  const [[previewWidth = 0, previewHeight = 0] = []] = await loadedImageSizes(block(page, 1), 1);
+  const [[previewWidth = 0, previewHeight = 0] = []] = await loadedImageSizes(imageBlock(page, 1), 1);
   expect(previewHeight).toBe(180);
   expect(previewWidth).toBe(240);
   await expectNoSeriousViolations(page, FIXED_COLOURS);
@@ -75,20 +77,20 @@ test('a new pick after the result replaces the image in its block and in the car
   await openDidiZezez(page);
   await chooseType(page, 1, 'PAN');
   await chooseType(page, 2, 'PAN');
-  await chooseFiles(page, block(page, 1).getByRole('button', { name: 'Upload Image' }), [files.red]);
-  await chooseFiles(page, block(page, 2).getByRole('button', { name: 'Upload Image' }), [files.green]);
+  await chooseFiles(page, imageBlock(page, 1).getByRole('button', { name: 'Upload Image' }), [files.red]);
+  await chooseFiles(page, imageBlock(page, 2).getByRole('button', { name: 'Upload Image' }), [files.green]);
   await page.getByRole('button', { name: 'Compare Images' }).click();
   await loadedImageSizes(resultCard(page), 2);
   const firstSrc = await resultCard(page).locator('img').nth(1).getAttribute('src');
 
   // A cancel keeps the image; a refused file too.
-  await chooseFiles(page, block(page, 2).getByRole('button', { name: 'Capture Image' }), []);
+  await chooseFiles(page, imageBlock(page, 2).getByRole('button', { name: 'Capture Image' }), []);
   await expectNoOpenChooser(page);
-  await chooseFiles(page, block(page, 2).getByRole('button', { name: 'Upload Image' }), [files.text]);
+  await chooseFiles(page, imageBlock(page, 2).getByRole('button', { name: 'Upload Image' }), [files.text]);
   await expectNoOpenChooser(page);
   await expect(resultCard(page).locator('img').nth(1)).toHaveAttribute('src', firstSrc ?? '');
 
-  await chooseFiles(page, block(page, 2).getByRole('button', { name: 'Upload Image' }), [files.blue]);
+  await chooseFiles(page, imageBlock(page, 2).getByRole('button', { name: 'Upload Image' }), [files.blue]);
   await expect(resultCard(page).locator('img').nth(1)).not.toHaveAttribute('src', firstSrc ?? '');
   await loadedImageSizes(resultCard(page), 2);
   const blueness = await resultCard(page)

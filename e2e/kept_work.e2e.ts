@@ -4,10 +4,11 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { COPIES_DIRECTORY } from '@/platform/images/image_copies';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { chooseFiles, loadedImageSizes, thumbnailColours } from './fixtures/images/choose';
 import { makeImageFixtures } from './fixtures/images/make_images';
-import { choose, expectScreen, openLauncher, openScreen, transientMessage } from './support/app';
+import { choose, expectScreen, openLauncher, openScreen, transientMessage, slot } from './support/app';
 import {
   afterMessage,
   armKill,
@@ -20,7 +21,6 @@ import {
 } from './support/kill';
 
 const files = makeImageFixtures();
-const COPIES = 'picked-images';
 
 const saves: ReadonlyArray<{
   screen: readonly [button: string, title: string];
@@ -80,7 +80,6 @@ for (const { screen, fields, before, message } of saves) {
   });
 }
 
-const slot = (page: Page, n: number) => page.getByRole('group', { name: new RegExp(`^Slot ${n} \\(`) });
 const slotHeadings = (page: Page) => page.getByRole('heading', { level: 3 }).allTextContents();
 
 test('VazUzad: a slot and a photo deleted, then a kill 100 ms later, comes back whole, old or new', async ({
@@ -179,7 +178,7 @@ test('two tabs: the work moves to the one that asks, each edits in turn, both ki
   await loadedImageSizes(photoLog(again), 2);
   await expect.poll(() => thumbnailColours(photoLog(again))).toEqual(['green', 'blue']);
   await expect(transientMessage(again)).toHaveText('Unsaved work was restored');
-  await expect.poll(() => opfsNames(again, COPIES).then((names) => names.length)).toBe(2);
+  await expect.poll(() => opfsNames(again, COPIES_DIRECTORY).then((names) => names.length)).toBe(2);
 });
 
 const NOW = Date.now();
@@ -287,7 +286,7 @@ test('each failure says what it is: a picked file gone from disk says nothing, a
   await page.evaluate(`(${testStorage})().copiesGo()`);
   await waitForSavepoint(page);
   // No copy could be made of it...
-  expect(await opfsNames(page, COPIES, { withBytes: true })).toEqual([]);
+  expect(await opfsNames(page, COPIES_DIRECTORY, { withBytes: true })).toEqual([]);
   // ...and that is no storage refusal.
   expect(await shown()).toEqual([]);
 

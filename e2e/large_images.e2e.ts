@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
 import { chooseFiles, collectErrors, loadedImageSizes } from './fixtures/images/choose';
 import { blackPngImage, jpegImage, withComments, withDeclaredSize } from './fixtures/images/make_images';
-import { choose, openLauncher, openScreen } from './support/app';
+import { choose, openLauncher, openScreen, slot, imageBlock } from './support/app';
 
 const MB = 1024 * 1024;
 const dir = mkdtempSync(join(tmpdir(), 'kn-large-images-'));
@@ -35,9 +35,7 @@ interface ImageScreen {
   drawn(page: Page, broken: boolean): Promise<void>;
 }
 
-const slot = (page: Page) => page.getByRole('group', { name: /^Slot 1 \(/ });
 const log = (page: Page) => page.getByRole('list', { name: 'Photo log' });
-const block = (page: Page, n: 1 | 2) => page.getByRole('group', { name: `Image ${n}` });
 const resultCard = (page: Page) => page.getByRole('region', { name: 'Face Match Result 1' });
 
 const SCREENS: readonly ImageScreen[] = [
@@ -76,8 +74,8 @@ const SCREENS: readonly ImageScreen[] = [
     button: 'Go to DidiZezez',
     pick: async (page, file) => {
       for (const n of [1, 2] as const) {
-        await choose(block(page, n).getByRole('combobox', { name: /Specify Image Type/ }), 'PAN');
-        await chooseFiles(page, block(page, n).getByRole('button', { name: 'Upload Image' }), [file]);
+        await choose(imageBlock(page, n).getByRole('combobox', { name: /Specify Image Type/ }), 'PAN');
+        await chooseFiles(page, imageBlock(page, n).getByRole('button', { name: 'Upload Image' }), [file]);
       }
       // Both images are kept: the comparison runs and shows them side by side.
       await page.getByRole('button', { name: 'Compare Images' }).click();
@@ -87,7 +85,7 @@ const SCREENS: readonly ImageScreen[] = [
       if (broken) {
         for (const n of [1, 2] as const) {
           await expect(
-            block(page, n).getByRole('img', { name: `Image ${n} preview (cannot be shown)` }),
+            imageBlock(page, n).getByRole('img', { name: `Image ${n} preview (cannot be shown)` }),
           ).toBeVisible();
           await expect(
             resultCard(page).getByRole('img', { name: `Image ${n} in the result (cannot be shown)` }),
@@ -96,8 +94,8 @@ const SCREENS: readonly ImageScreen[] = [
         await expect(page.locator('main img')).toHaveCount(0);
       } else {
         await loadedImageSizes(resultCard(page), 2);
-        await loadedImageSizes(block(page, 1), 1);
-        await loadedImageSizes(block(page, 2), 1);
+        await loadedImageSizes(imageBlock(page, 1), 1);
+        await loadedImageSizes(imageBlock(page, 2), 1);
       }
     },
   },

@@ -1,11 +1,21 @@
 // The app ended at any moment (the renderer killed, as Android kills an app)
 // starts again where it was, with what every screen held.
 import { readFileSync } from 'node:fs';
+import { COPIES_DIRECTORY } from '@/platform/images/image_copies';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { chooseFiles, loadedImageSizes, thumbnailColours } from './fixtures/images/choose';
 import { makeImageFixtures } from './fixtures/images/make_images';
 import { routeMapFixtures } from './fixtures/map/serve.mjs';
-import { expectScreen, openLauncher, openScreen, transientMessage, choose, shownChoice } from './support/app';
+import {
+  expectScreen,
+  openLauncher,
+  openScreen,
+  transientMessage,
+  choose,
+  shownChoice,
+  slot,
+  imageBlock,
+} from './support/app';
 import {
   killPage,
   opfsBytes,
@@ -16,7 +26,6 @@ import {
 } from './support/kill';
 
 const files = makeImageFixtures();
-const COPIES = 'picked-images';
 
 test('a killed app starts on the screen it was on, the stack beneath it kept', async ({ context, page }) => {
   await openLauncher(page);
@@ -29,8 +38,6 @@ test('a killed app starts on the screen it was on, the stack beneath it kept', a
   await again.getByRole('button', { name: 'Back' }).click();
   await expect(again.getByRole('button', { name: 'Go to Application Details' })).toBeVisible();
 });
-
-const slot = (page: Page, n: number) => page.getByRole('group', { name: new RegExp(`^Slot ${n} \\(`) });
 
 test('VazUzad comes back whole after a kill; popped, it is gone with its copies', async ({
   context,
@@ -49,10 +56,10 @@ test('VazUzad comes back whole after a kill; popped, it is gone with its copies'
   await loadedImageSizes(page.locator('main'), 3);
   await waitForSavepoint(page);
   // Each picked file was copied as it was picked, byte for byte.
-  const copies = await opfsNames(page, COPIES);
+  const copies = await opfsNames(page, COPIES_DIRECTORY);
   expect(copies).toHaveLength(3);
   const fixtureBytes = [files.red, files.green, files.blue].map((f) => readFileSync(f).toString('base64'));
-  const copyBytes = await Promise.all(copies.map((name) => opfsBytes(page, COPIES, name)));
+  const copyBytes = await Promise.all(copies.map((name) => opfsBytes(page, COPIES_DIRECTORY, name)));
   expect(copyBytes.sort()).toEqual(fixtureBytes.sort());
 
   await killPage(page);
@@ -75,12 +82,12 @@ test('VazUzad comes back whole after a kill; popped, it is gone with its copies'
   await loadedImageSizes(again.locator('main'), 3);
   await expect.poll(() => thumbnailColours(slot(again, 1))).toEqual(['red', 'green']);
   await expect.poll(() => thumbnailColours(slot(again, 3))).toEqual(['blue']);
-  expect(await opfsNames(again, COPIES)).toEqual(copies);
+  expect(await opfsNames(again, COPIES_DIRECTORY)).toEqual(copies);
 
   // Left by choice: the screen and its copies are gone, and so they stay.
   await again.getByRole('button', { name: 'Back' }).click();
   await expect(again.getByRole('button', { name: 'Go to VazUzad' })).toBeVisible();
-  await expect.poll(() => opfsNames(again, COPIES)).toEqual([]);
+  await expect.poll(() => opfsNames(again, COPIES_DIRECTORY)).toEqual([]);
   await openScreen(again, 'Go to VazUzad', 'VazUzad');
   await expect(again.getByRole('textbox', { name: 'Area Seen (sq.ft.)' })).toHaveValue('');
   await expect(again.locator('main img')).toHaveCount(0);
@@ -104,7 +111,7 @@ test('DizezOdu with 20 photos and a remark comes back whole after a kill', async
   await loadedImageSizes(log(page), 20);
   const colours = await thumbnailColours(log(page));
   await waitForSavepoint(page);
-  expect(await opfsNames(page, COPIES)).toHaveLength(20);
+  expect(await opfsNames(page, COPIES_DIRECTORY)).toHaveLength(20);
 
   await killPage(page);
   const again = await reopenApp(context);
@@ -116,7 +123,7 @@ test('DizezOdu with 20 photos and a remark comes back whole after a kill', async
 
   // Removing one entry deletes its copy, and the next start has the other 19.
   await again.getByRole('button', { name: 'Remove image 1', exact: true }).click();
-  await expect.poll(() => opfsNames(again, COPIES).then((n) => n.length)).toBe(19);
+  await expect.poll(() => opfsNames(again, COPIES_DIRECTORY).then((n) => n.length)).toBe(19);
   await waitForSavepoint(again);
   await killPage(again);
   const third = await reopenApp(context);
@@ -124,9 +131,8 @@ test('DizezOdu with 20 photos and a remark comes back whole after a kill', async
   await expect.poll(() => thumbnailColours(log(third))).toEqual(colours.slice(1));
 });
 
-const block = (page: Page, n: 1 | 2) => page.getByRole('group', { name: `Image ${n}` });
 const typeChoice = (page: Page, n: 1 | 2) =>
-  block(page, n).getByRole('combobox', { name: /Specify Image Type/ });
+  imageBlock(page, n).getByRole('combobox', { name: /Specify Image Type/ });
 
 test('DidiZezez with both images, their types and the result comes back after a kill', async ({
   context,
@@ -139,7 +145,7 @@ test('DidiZezez with both images, their types and the result comes back after a 
     [2, 'Selfie', files.blue],
   ] as const) {
     await choose(typeChoice(page, n), type);
-    await chooseFiles(page, block(page, n).getByRole('button', { name: 'Upload Image' }), [file]);
+    await chooseFiles(page, imageBlock(page, n).getByRole('button', { name: 'Upload Image' }), [file]);
   }
   await page.getByRole('button', { name: 'Compare Images' }).click();
   await expect(page.getByRole('region', { name: 'Face Match Result 1' })).toBeVisible();
@@ -151,8 +157,8 @@ test('DidiZezez with both images, their types and the result comes back after a 
   await expectScreen(again, 'DidiZezez');
   await expect(shownChoice(typeChoice(again, 1))).toHaveText('PAN');
   await expect(shownChoice(typeChoice(again, 2))).toHaveText('Selfie');
-  await expect.poll(() => thumbnailColours(block(again, 1))).toEqual(['red']);
-  await expect.poll(() => thumbnailColours(block(again, 2))).toEqual(['blue']);
+  await expect.poll(() => thumbnailColours(imageBlock(again, 1))).toEqual(['red']);
+  await expect.poll(() => thumbnailColours(imageBlock(again, 2))).toEqual(['blue']);
   await expect(again.getByRole('region', { name: 'Face Match Result 1' })).toBeVisible();
   await expect(again.getByRole('textbox', { name: 'Remark' })).toHaveValue('Same person');
 });
@@ -215,7 +221,7 @@ async function keptAfterKill(context: BrowserContext): Promise<Kept> {
   await look.goto('/favicon.svg');
   const records = await savepointRecords(look);
   // A refused copy can leave its name with no bytes, which is no copy.
-  const copies = new Set(await opfsNames(look, COPIES, { withBytes: true }));
+  const copies = new Set(await opfsNames(look, COPIES_DIRECTORY, { withBytes: true }));
   await look.close();
   const stack = records.stack as { screens?: Array<{ id: string }> } | undefined;
   const screen = stack?.screens?.[0] && records[`screen:${stack.screens[0].id}`];
@@ -338,11 +344,11 @@ test('copies that no savepoint keeps, and the swap files of copies cut short, ar
       await writable.write(new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]));
       await writable.close();
     }
-  }, COPIES);
-  expect(await opfsNames(page, COPIES)).toHaveLength(3);
+  }, COPIES_DIRECTORY);
+  expect(await opfsNames(page, COPIES_DIRECTORY)).toHaveLength(3);
   const app = await reopenApp(context);
   await expect(app.getByRole('button', { name: 'Go to VazUzad' })).toBeVisible();
-  await expect.poll(() => opfsNames(app, COPIES)).toEqual([]);
+  await expect.poll(() => opfsNames(app, COPIES_DIRECTORY)).toEqual([]);
 });
 
 test.describe('Vorezire Zovi', () => {

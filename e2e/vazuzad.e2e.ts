@@ -20,6 +20,7 @@ import {
   openLauncher,
   openScreen,
   transientMessage,
+  slot,
 } from './support/app';
 
 const files = makeImageFixtures();
@@ -29,7 +30,6 @@ async function openVazUzad(page: Page) {
   await openScreen(page, 'Go to VazUzad', 'VazUzad');
 }
 
-const slot = (page: Page, n: number) => page.getByRole('group', { name: new RegExp(`^Slot ${n} \\(`) });
 const slotTitles = (page: Page) => page.getByRole('heading', { level: 3 }).allTextContents();
 
 test('captures and uploads into slots through real choosers, drawn from small copies', async ({ page }) => {

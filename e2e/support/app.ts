@@ -2,6 +2,13 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { SCREENS } from '@/main/screen_rows';
 
+/** The group of VazUzad's slot `n` (its name reads "Slot n (k/5)"). */
+export const slot = (page: Page, n = 1): Locator =>
+  page.getByRole('group', { name: new RegExp(`^Slot ${n} \\(`) });
+
+/** The group of DidiZezez's image block `n`. */
+export const imageBlock = (page: Page, n: 1 | 2): Locator => page.getByRole('group', { name: `Image ${n}` });
+
 /** Opens the app afresh at the launcher. */
 export async function openLauncher(page: Page): Promise<void> {
   await page.goto('/');

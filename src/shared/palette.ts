@@ -17,6 +17,12 @@ export const palette = Object.freeze({
   linkBlue: '#1565C0',
   /** A muted grey dark enough to read on the screen's light background. */
   mutedGrey: '#616161',
+  /** The red of a destructive button, dark enough for white text on it. */
+  dangerRed: '#C62828',
+  /** Shades of red, green and amber dark enough for text on white: a problem, a success, a warning. */
+  problemRed: '#B71C1C',
+  successGreen: '#1B5E20',
+  warningAmber: '#8D4E00',
 });
 
 export const headerGradient = `linear-gradient(to bottom, ${palette.blue}, ${palette.indigo})`;

@@ -36,7 +36,10 @@ function borderColorFromRules(element: Element): string | null {
         rule.style.getPropertyValue('border-top-color') ||
         rule.style.getPropertyValue('border-color') ||
         rule.style.getPropertyValue('border');
-      const color = /(var\(--[\w-]+\)|#[0-9a-f]{6}|rgba?\([^)]*\))\s*$/i.exec(declared.trim());
+      const color =
+        /(color-mix\(in srgb, var\(--[\w-]+\) [\d.]+%, transparent\)|var\(--[\w-]+\)|#[0-9a-f]{6}|rgba?\([^)]*\))\s*$/i.exec(
+          declared.trim(),
+        );
       if (color) found = color[1]!;
     }
   }

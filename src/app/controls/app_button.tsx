@@ -3,7 +3,7 @@
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
 import styles from './buttons.module.css';
 import { Icon } from './icon';
-import { classes } from './outlined_input_style';
+import { classes } from './classes';
 
 export interface AppButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   look: 'outlined' | 'contained' | 'text';

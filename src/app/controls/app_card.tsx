@@ -1,7 +1,7 @@
 // The white rounded card the activity screens group their content in.
 import type { HTMLAttributes } from 'react';
 import styles from './app_card.module.css';
-import { classes } from './outlined_input_style';
+import { classes } from './classes';
 
 export interface AppCardProps extends HTMLAttributes<HTMLElement> {
   /** A section (a landmark with its heading) or a plain box. */

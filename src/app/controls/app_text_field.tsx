@@ -45,7 +45,7 @@ export function AppTextField({
   return (
     <div>
       <FieldLabel text={label} requiredMark={requiredMark} htmlFor={id} />
-      <OutlinedBox variant="personal" small formText multiline={maxLines > 1}>
+      <OutlinedBox variant="blueGreyHint" small formText multiline={maxLines > 1}>
         {maxLines > 1 ? (
           // A fixed number of rows: the text area is that tall by itself.
           <textarea

@@ -156,7 +156,7 @@ function Remark() {
         hint="Enter remark"
         maxLength={500}
         rows={4}
-        variant="image"
+        variant="greyHint"
       />
     </>
   );

@@ -1,17 +1,18 @@
 // The outlined input look shared by every form input (outlined_input.module.css),
-// with the small differences each screen's inputs have.
+// in the few looks of its hint text that the screens choose from.
+import { classes } from './classes';
 import type { ReactNode } from 'react';
 import styles from './outlined_input.module.css';
 
-export type InputStyleVariant = 'personal' | 'image' | 'location' | 'photoLog';
+/**
+ * The look of an input's hint: 'greyHint' grey at 14px; 'blueGreyHint'
+ * blue-grey, with a thicker focused outline; 'lightHint' light grey at 14px;
+ * 'lightLargeHint' light grey at the input's own size.
+ */
+export type InputStyleVariant = 'greyHint' | 'blueGreyHint' | 'lightHint' | 'lightLargeHint';
 
 /** The classes of an input's parts. */
 export const INPUT_CLASS = styles;
-
-/** Joins the classes that are set. */
-export function classes(...names: ReadonlyArray<string | false | null | undefined>): string {
-  return names.filter(Boolean).join(' ');
-}
 
 export interface OutlinedBoxProps {
   variant: InputStyleVariant;

@@ -1,13 +1,8 @@
 import arrowDropDown from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
 import type { Ref } from 'react';
 import { Icon } from './icon';
-import {
-  HelperLine,
-  INPUT_CLASS,
-  OutlinedBox,
-  classes,
-  type InputStyleVariant,
-} from './outlined_input_style';
+import { classes } from './classes';
+import { HelperLine, INPUT_CLASS, OutlinedBox, type InputStyleVariant } from './outlined_input_style';
 
 export interface OutlinedSelectProps {
   /** The select's id: the FieldLabel above names it through its htmlFor. */

@@ -11,7 +11,8 @@ import { AppGenderSelector, type Gender } from '@/app/controls/app_gender_select
 import { AppSaveContinueButton } from '@/app/controls/app_save_continue_button';
 import { AppTextField } from '@/app/controls/app_text_field';
 import { FieldLabel } from '@/app/controls/field_label';
-import { INPUT_CLASS, OWN_TEXT_DIRECTION, OutlinedBox, classes } from '@/app/controls/outlined_input_style';
+import { classes } from '@/app/controls/classes';
+import { INPUT_CLASS, OWN_TEXT_DIRECTION, OutlinedBox } from '@/app/controls/outlined_input_style';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController, type TextController } from '@/app/controls/text_controller';
 import { useBackClosable } from '@/app/back_layers';
@@ -77,7 +78,7 @@ function DateOfBirthField({
   return (
     <div>
       <FieldLabel text="Date of Birth" requiredMark htmlFor={id} />
-      <OutlinedBox variant="personal" small formText>
+      <OutlinedBox variant="blueGreyHint" small formText>
         <input
           {...OWN_TEXT_DIRECTION}
           id={id}

@@ -125,7 +125,7 @@ export function DidiZezezScreen() {
         )}
         <div>
           <FieldLabel text="Remark" htmlFor={remarkId} />
-          <RemarkField id={remarkId} controller={remarkController} variant="image" />
+          <RemarkField id={remarkId} controller={remarkController} variant="greyHint" />
         </div>
         <AppSaveContinueButton onTap={() => messages.show('Saved')} />
       </div>
@@ -169,7 +169,7 @@ function ImageBlock({ title, name, control, image, onCapture, onUpload }: ImageB
             inputRef={field.ref}
             name={field.name}
             error={fieldState.error?.message}
-            variant="image"
+            variant="greyHint"
           />
         )}
       />

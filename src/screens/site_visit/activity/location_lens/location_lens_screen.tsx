@@ -175,7 +175,7 @@ export function LocationLensScreen() {
           rules={{ validate: validateBusinessProfile }}
           render={({ field, fieldState }) => (
             <div>
-              <OutlinedBox variant="location" small error={fieldState.error !== undefined}>
+              <OutlinedBox variant="lightHint" small error={fieldState.error !== undefined}>
                 <input
                   {...OWN_TEXT_DIRECTION}
                   id={businessProfileId}
@@ -239,7 +239,7 @@ export function LocationLensScreen() {
 
         <div className={styles.spaced}>
           <FieldLabel text="Remark" htmlFor={remarkId} />
-          <RemarkField id={remarkId} controller={remarkController} variant="location" />
+          <RemarkField id={remarkId} controller={remarkController} variant="lightHint" />
         </div>
 
         <div className={styles.save}>

@@ -88,7 +88,7 @@ const RemarkAndSave = memo(function RemarkAndSave({
   return (
     <>
       {sectionTitle('Remark', remarkId)}
-      <RemarkField id={remarkId} controller={controller} variant="photoLog" />
+      <RemarkField id={remarkId} controller={controller} variant="lightLargeHint" />
       <div className={styles.gap} />
       <AppSaveContinueButton onTap={saveDoesNothing} />
     </>

@@ -186,7 +186,7 @@ const AreaAndViewFields = memo(function AreaAndViewFields({
         rules={{ validate: (value) => value.length > 0 || 'Please enter area' }}
         render={({ field, fieldState }) => (
           <div>
-            <OutlinedBox variant="image" small error={!!fieldState.error}>
+            <OutlinedBox variant="greyHint" small error={!!fieldState.error}>
               <input
                 {...OWN_TEXT_DIRECTION}
                 id={areaId}
@@ -228,7 +228,7 @@ const AreaAndViewFields = memo(function AreaAndViewFields({
             inputRef={field.ref}
             name={field.name}
             error={fieldState.error?.message}
-            variant="image"
+            variant="greyHint"
           />
         )}
       />
@@ -246,7 +246,7 @@ const RemarkAndSave = memo(function RemarkAndSave({ controller, remarkId, onSave
   return (
     <>
       {label('Remark', false, remarkId)}
-      <RemarkField id={remarkId} controller={controller} variant="image" />
+      <RemarkField id={remarkId} controller={controller} variant="greyHint" />
       <div className={styles.gap} />
       <AppSaveContinueButton onTap={onSave} />
     </>
