@@ -1,6 +1,8 @@
 // The AAC-LC encoder behind the recorder: 16 kHz mono in, ADTS frames out.
 export const ENCODER_SAMPLE_RATE = 16000;
 export const ENCODER_BIT_RATE = 16000;
+/** Samples in one AAC frame: 64 ms at the encoder's rate. */
+export const FRAME_SAMPLES = 1024;
 
 export type EncoderKind = 'webcodecs' | 'ffmpeg';
 

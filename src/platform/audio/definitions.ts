@@ -6,7 +6,7 @@ import type { PlatformError } from '@/platform/errors';
 
 /**
  * What the recorder and the player fail with. 'notOpen': a call before open()
- * or after close(); 'empty': a recording that got no whole frame;
+ * or after close(); 'empty': a recording that got no audio frame;
  * 'unavailable': the microphone, the encoder or the storage cannot serve;
  * 'unreadable': a file that holds no audio stream.
  */
@@ -46,8 +46,9 @@ export interface AudioRecorder {
   /**
    * Completes when the file is whole and closed. A file that holds audio is
    * kept, even when the end of the recording could not be written or
-   * encoded. It fails (kind 'empty') when the file got no whole frame; the
-   * file is then deleted.
+   * encoded. It fails (kind 'empty') when the recording got less than one
+   * frame (64 ms) of audio from the microphone, or the file got no whole
+   * frame; the file is then deleted: a take with no audio is no recording.
    */
   stop(): Promise<void>;
   /** Ends a running recording (its file completed) and releases the microphone and encoder. */

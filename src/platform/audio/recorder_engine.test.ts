@@ -251,6 +251,55 @@ describe('the recorder engine', () => {
     expect(files.unfinished).toEqual(new Set(['/documents/b.aac']));
   });
 
+  it.each([
+    // samples (16 kHz) posted while recording, handed over at the stop, what the stop leaves
+    [0, 0, 'no file'],
+    [0, 1023, 'no file'],
+    [512, 511, 'no file'],
+    [512, 512, 'a recording'],
+    [1024, 0, 'a recording'],
+  ] as const)(
+    'a take of %i + %i samples, against a frame of 1024, leaves %s',
+    async (posted, held, outcome) => {
+      const files = memoryStore();
+      // An encoder answers its start-up frame and the padded last one even for no audio at all.
+      const { encoder } = fakeEncoder();
+      const capture = fakeCapture({ rate: 16000 });
+      const engine = await openRecorderEngine(files.store, encoder, capture.deps);
+      const interruptions: RecordingInterruption[] = [];
+      await engine.start('aacADTS', '/documents/short.aac', (i) => interruptions.push(i));
+      if (posted > 0) capture.post(posted);
+      capture.holdAtStop(held);
+      const stopped = engine.stop();
+      if (outcome === 'a recording') {
+        await expect(stopped).resolves.toBeUndefined();
+        expect(files.files.get('/documents/short.aac')?.length).toBeGreaterThan(0);
+      } else {
+        await expect(stopped).rejects.toSatisfy(
+          (error: Error) =>
+            error.name === 'NothingRecordedError' && (error as { kind?: string }).kind === 'empty',
+        );
+        expect(files.files.has('/documents/short.aac')).toBe(false);
+      }
+      expect(files.unfinished.size).toBe(0);
+      expect(interruptions).toEqual([]);
+    },
+  );
+
+  it('a take interrupted before it got a frame of audio keeps nothing, and says so', async () => {
+    const files = memoryStore();
+    const { encoder } = fakeEncoder();
+    const capture = fakeCapture({ rate: 16000 });
+    const engine = await openRecorderEngine(files.store, encoder, capture.deps);
+    const interruptions: RecordingInterruption[] = [];
+    await engine.start('aacADTS', '/documents/short.aac', (i) => interruptions.push(i));
+    capture.post(300);
+    capture.endTrack();
+    await vi.waitFor(() => expect(interruptions).toEqual([{ cause: 'microphone', keptSeconds: 0 }]));
+    expect(files.files.has('/documents/short.aac')).toBe(false);
+    expect(files.unfinished.size).toBe(0);
+  });
+
   type Harm = (
     files: ReturnType<typeof memoryStore>,
     encoder: ReturnType<typeof fakeEncoder>,

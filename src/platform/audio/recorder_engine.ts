@@ -8,9 +8,9 @@
 // storage gave up) is ended at once rather than left running with nothing
 // reaching its file: it keeps what was written, and its owner is told.
 import { PlatformError } from '@/platform/errors';
-import { ENCODER_SAMPLE_RATE, type AacEncoder } from './aac_encoder';
+import { ENCODER_SAMPLE_RATE, FRAME_SAMPLES, type AacEncoder } from './aac_encoder';
 import type { RecordingStore } from './file_store';
-import { recordingWriter, type RecordingWriter } from './recording_writer';
+import { NothingRecordedError, recordingWriter, type RecordingWriter } from './recording_writer';
 import { createFfmpegAacEncoder } from './ffmpeg_aac_encoder';
 import { StreamingResampler } from './resampler';
 import { createWebCodecsAacEncoder, webCodecsAacSupported } from './webcodecs_aac_encoder';
@@ -125,10 +125,18 @@ async function beginRecording(
       (adts) => sink.push(adts),
       () => interrupt('encoder'),
     );
+    // The samples the microphone gave, at the encoder's rate. A take stopped
+    // before it got one frame's worth holds no audio, only the encoder's
+    // start-up and padding: it is no recording and leaves no file.
+    let captured = 0;
+    const encode = (samples: Float32Array) => {
+      captured += samples.length;
+      encoder.write(samples);
+    };
     let captureEnded: () => void = () => {};
     const ended = new Promise<void>((resolve) => (captureEnded = resolve));
     node.port.onmessage = (event: MessageEvent<unknown>) => {
-      if (event.data instanceof Float32Array) encoder.write(resampler.process(event.data));
+      if (event.data instanceof Float32Array) encode(resampler.process(event.data));
       else if (event.data === 'ended') captureEnded();
     };
     source.connect(node);
@@ -143,10 +151,14 @@ async function beginRecording(
         await timeout(ended, CAPTURE_END_WAIT_MS, 'Ending the capture').catch(() => undefined);
         releaseCapture();
         try {
-          encoder.write(resampler.flush());
+          encode(resampler.flush());
           await encoder.end();
         } catch {
           // The frames that reached the file stand; only the piece that failed is missing.
+        }
+        if (captured < FRAME_SAMPLES) {
+          await sink.discard().catch(() => undefined);
+          throw new NothingRecordedError();
         }
         await sink.finish();
       })());

@@ -9,13 +9,11 @@
 // none is deleted.
 import { PlatformError } from '@/platform/errors';
 import { concatBytes, wholeFrameCount } from './adts';
-import { ENCODER_SAMPLE_RATE } from './aac_encoder';
+import { ENCODER_SAMPLE_RATE, FRAME_SAMPLES } from './aac_encoder';
 import type { FileWriter } from './file_store';
 
 /** The least time between the starts of two writes. */
 export const WRITE_SPACING_MS = 500;
-/** Samples in one AAC frame. */
-const FRAME_SAMPLES = 1024;
 
 export class NothingRecordedError extends PlatformError<'empty'> {
   constructor() {
