@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformError } from '@/platform/errors';
 import { createMemorySavepointStore, type SavepointStore } from '@/platform/savepoints/savepoint_store';
 import { SAVE_DELAY_MS, SavepointKeeper } from './keeper';
 import { STACK_KEY, screenKey, type ScreenSnapshot } from './records';
@@ -230,6 +231,31 @@ describe('the savepoint keeper', () => {
     await keeper.flush();
     await vi.advanceTimersByTimeAsync(5000);
     expect(write).not.toHaveBeenCalled();
+  });
+
+  it('stops for good when the store says another window took the work, which is no storage failure', async () => {
+    const store = createMemorySavepointStore();
+    const onFailure = vi.fn();
+    const onOwnedElsewhere = vi.fn();
+    const keeper = new SavepointKeeper({ store, onFailure, onOwnedElsewhere });
+    const write = vi
+      .spyOn(store, 'write')
+      .mockRejectedValueOnce(
+        new PlatformError('ownedElsewhere', 'Another window has taken the unsaved work'),
+      );
+    keeper.start();
+    keeper.stackChanged([{ id: 'a', route: '/personalDetails' }]);
+    const a = screen(keeper, 'a');
+    a.set({ text: 'held while this window hung' });
+    await keeper.flush();
+    expect(onOwnedElsewhere).toHaveBeenCalledTimes(1);
+    expect(onFailure).not.toHaveBeenCalled();
+    // Nothing it still holds goes out later, unlike a write the storage refused.
+    a.set({ text: 'typed after' });
+    await keeper.saveNow('a');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(store.records.size).toBe(0);
   });
 });
 

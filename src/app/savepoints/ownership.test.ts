@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { claimWork, HAND_OVER_WAIT_MS, type ChannelLike, type LockManagerLike } from './ownership';
+import {
+  claimWork,
+  followOwnership,
+  HAND_OVER_WAIT_MS,
+  type ChannelLike,
+  type LockManagerLike,
+  type OwnershipState,
+} from './ownership';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -146,5 +153,96 @@ describe('one window owns the work', () => {
 
     const alone = openWindow(null as unknown as LockManagerLike, bus);
     expect(alone.states).toEqual(['owner']);
+  });
+});
+
+describe('the claim in the store', () => {
+  /** A window whose claim in the store answers when the test says; every step goes into `order`. */
+  function claimingWindow(name: string, locks: LockManagerLike, bus: () => ChannelLike, order: string[]) {
+    const claims: Array<() => void> = [];
+    const states: OwnershipState[] = [];
+    const stopWriting = vi.fn();
+    const ownership = claimWork({
+      locks,
+      openChannel: bus,
+      handOver: async () => void order.push(`${name} hands over`),
+      stopWriting,
+      fence: () =>
+        new Promise<void>((resolve) => {
+          order.push(`${name} claims`);
+          claims.push(() => {
+            order.push(`${name} claimed`);
+            resolve();
+          });
+        }),
+      onState: (state) => states.push(state),
+    });
+    void ownership.owned.then(() => order.push(`${name} starts`));
+    return { ownership, states, stopWriting, claimed: () => claims.shift()?.() };
+  }
+
+  /** Two windows opened one after the other: the first holds the lock, its claim not yet in. */
+  async function twoWindows() {
+    const { manager } = fakeLocks();
+    const bus = fakeBus();
+    const order: string[] = [];
+    const first = claimingWindow('first', manager, bus, order);
+    const second = claimingWindow('second', manager, bus, order);
+    await vi.advanceTimersByTimeAsync(0);
+    return { first, second, order };
+  }
+
+  it('is made as the lock comes, before the window starts; a hand-over waits for it, so the next claim is the newer', async () => {
+    const { first, second, order } = await twoWindows();
+    expect(first.states).toEqual(['owner']);
+    void second.ownership.takeOver();
+    await vi.advanceTimersByTimeAsync(100);
+    // Asked before its claim was in, the first window hands over only after it.
+    expect(order).toEqual(['first claims']);
+    first.claimed();
+    await vi.advanceTimersByTimeAsync(0);
+    second.claimed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual([
+      'first claims',
+      'first claimed',
+      'first hands over',
+      'second claims',
+      'second claimed',
+      'second starts',
+    ]);
+  });
+
+  it('a window whose write was refused stops writing and lets go of the lock: the waiting window starts by itself', async () => {
+    const { first, second, order } = await twoWindows();
+    first.claimed();
+    await vi.advanceTimersByTimeAsync(0);
+    first.ownership.ownedElsewhere();
+    await vi.advanceTimersByTimeAsync(0);
+    second.claimed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.states).toEqual(['owner', 'handedOver']);
+    expect(first.stopWriting).toHaveBeenCalledTimes(1);
+    expect(second.states).toEqual(['elsewhere', 'owner']);
+    expect(order).toEqual([
+      'first claims',
+      'first claimed',
+      'first starts',
+      'second claims',
+      'second claimed',
+      'second starts',
+    ]);
+  });
+
+  it.each<[string, OwnershipState[], boolean, boolean]>([
+    ['still claiming', ['claiming'], false, false],
+    ['waiting for another window', ['elsewhere'], false, false],
+    ['the owner', ['owner'], true, false],
+    ['the owner after waiting', ['elsewhere', 'owner'], true, false],
+    ['handed over', ['owner', 'handedOver'], false, true],
+  ])('tells whoever asks whether this window owns the work: %s', (_case, states, owns, lost) => {
+    const owner = followOwnership();
+    for (const state of states) owner.note(state);
+    expect([owner.owns(), owner.lost.aborted]).toEqual([owns, lost]);
   });
 });

@@ -84,10 +84,12 @@ function ownerNumber(value: unknown): number | null {
 export interface IndexedDbSavepointStoreOptions {
   factory?: IDBFactory;
   name?: string;
+  now?: () => number;
 }
 
 export function createIndexedDbSavepointStore(options: IndexedDbSavepointStoreOptions = {}): SavepointStore {
   const name = options.name ?? SAVEPOINT_DB_NAME;
+  const now = options.now ?? Date.now;
   const database = lazyDatabase(
     name,
     (db) => {
@@ -96,40 +98,53 @@ export function createIndexedDbSavepointStore(options: IndexedDbSavepointStoreOp
     options.factory,
   );
 
-  /** This window's owner number, once taken. */
+  /** This window's owner number, once written. */
   let mine: number | null = null;
-  /** Set by `claim`: a write takes the number when the claim's own transaction could not. */
-  let claimWanted = false;
+  /**
+   * The number a claim chose and could not write yet (its transaction was
+   * refused): the next write takes it, unless a window claimed a number as
+   * high meanwhile. Chosen at the claim, never below the clock, so that a
+   * window that claims later chooses a higher one.
+   */
+  let wanted: number | null = null;
   let claiming: Promise<unknown> = Promise.resolve();
 
   /**
-   * Runs `apply` in one read-write transaction, after the owner check:
-   * `apply` runs only while this window's number is the newest, or while
-   * the number is to be taken (the number is then written in the same
-   * transaction). Resolves with the number once the transaction is durable.
+   * The number this window writes as, given the newest in the store (`take`:
+   * for a claim, which takes a new one). Throws when another window has
+   * claimed the work since this one did, or this one never claimed it.
    */
-  const fenced = async (take: boolean, apply: (store: IDBObjectStore) => void): Promise<number> => {
+  const admit = (newest: number | null, take: boolean): number => {
+    if (take && wanted !== null) return (wanted = Math.max((newest ?? 0) + 1, wanted));
+    if (mine !== null) {
+      if (newest !== null && newest !== mine) throw ownedElsewhere();
+      return mine;
+    }
+    if (wanted === null || (newest !== null && newest >= wanted)) throw ownedElsewhere();
+    return wanted;
+  };
+
+  /**
+   * Runs `apply` in one read-write transaction, after the owner check, and
+   * only when it admits this window. Resolves once the transaction is durable.
+   */
+  const fenced = async (take: boolean, apply: (store: IDBObjectStore) => void): Promise<void> => {
     const db = await database();
     const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
     const done = settled(tx);
     const store = tx.objectStore(STORE);
     /** Why the transaction was aborted on purpose, when it was. */
     const refused: unknown[] = [];
-    let number = mine;
+    let admitted: number | null = null;
     const owner = store.get(OWNER_KEY);
     owner.onsuccess = () => {
       try {
         const newest = ownerNumber(owner.result);
-        if (take || (mine === null && claimWanted)) {
-          number = (newest ?? 0) + 1;
-          store.put({ number } satisfies OwnerRecord, OWNER_KEY);
-        } else if (mine === null || (newest !== null && newest !== mine)) {
-          throw ownedElsewhere();
-        } else if (newest === null) {
-          // The record was deleted (or spoilt) under this window; no other window claimed since.
-          store.put({ number: mine } satisfies OwnerRecord, OWNER_KEY);
-        }
+        const number = admit(newest, take);
+        // Also written again when the record was deleted or spoilt under this window: no window claimed since.
+        if (number !== newest) store.put({ number } satisfies OwnerRecord, OWNER_KEY);
         apply(store);
+        admitted = number;
       } catch (error) {
         // Refused, or a value that cannot be cloned: nothing of the change is kept.
         refused.push(error);
@@ -146,7 +161,8 @@ export function createIndexedDbSavepointStore(options: IndexedDbSavepointStoreOp
       throw refused.length > 0 ? refused[0] : error;
     }
     if (refused.length > 0) throw refused[0];
-    return number as number;
+    mine = admitted;
+    wanted = null;
   };
 
   return {
@@ -164,19 +180,16 @@ export function createIndexedDbSavepointStore(options: IndexedDbSavepointStoreOp
 
     async write(change) {
       await claiming;
-      const number = await fenced(false, (store) => {
+      await fenced(false, (store) => {
         for (const key of change.delete ?? []) if (key !== OWNER_KEY) store.delete(key);
         for (const [key, value] of change.put ?? []) if (key !== OWNER_KEY) store.put(value, key);
       });
-      mine = number;
     },
 
     claim() {
-      claimWanted = true;
       mine = null;
-      const claimed = fenced(true, () => {}).then((number) => {
-        mine = number;
-      });
+      wanted = Math.floor(now());
+      const claimed = fenced(true, () => {});
       claiming = claimed.catch(() => undefined);
       return claimed;
     },
