@@ -6,6 +6,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { WATER_RGB, routeMapFixtures, type MapFixtureOptions } from './fixtures/map/serve.mjs';
 import { keepMapPixels, mapColourShares } from './fixtures/map/pixels';
 import { expectScreen, openLauncher, openScreen, transientMessage } from './support/app';
+import { putStreetMapRecords, streetMapRecords } from './support/street_map';
 
 const FIX = { latitude: 40.7128, longitude: -74.006 };
 const MB = 1024 * 1024;
@@ -27,29 +28,14 @@ interface KeptFile {
   areas: string[];
 }
 
-/** The tile store's files, read straight from IndexedDB. */
-function keptFiles(page: Page): Promise<KeptFile[]> {
-  return page.evaluate(
-    () =>
-      new Promise<KeptFile[]>((resolve, reject) => {
-        const open = indexedDB.open('street-map');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('files').objectStore('files').getAll();
-          request.onerror = () => reject(request.error);
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(
-              (request.result as { key: string; size: number; areas: string[] }[]).map((file) => ({
-                path: decodeURIComponent(new URL(file.key).pathname),
-                size: file.size,
-                areas: file.areas,
-              })),
-            );
-          };
-        };
-      }),
-  );
+/** The map store's files. */
+async function keptFiles(page: Page): Promise<KeptFile[]> {
+  const files = await streetMapRecords<{ key: string; size: number; areas: string[] }>(page, 'files');
+  return files.map((file) => ({
+    path: decodeURIComponent(new URL(file.key).pathname),
+    size: file.size,
+    areas: file.areas,
+  }));
 }
 
 /** What the store holds for saved areas: every file some area holds. */
@@ -147,31 +133,20 @@ test('a second window taking the work over while an area is saved leaves the are
   await expect(listed).not.toContainText(/Partly|of 26|without/);
 
   // Fill the seen-tiles cap past 200 MB: it drops every file no area holds, and none of the area's.
-  await second.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('street-map');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('files', 'readwrite');
-          for (let i = 0; i < 21; i++) {
-            tx.objectStore('files').put({
-              key: `https://tiles.openfreemap.org/seen/${i}.pbf`,
-              size: 10 * 1024 * 1024,
-              type: 'application/x-protobuf',
-              storedAt: Date.now(),
-              freshFor: 86400,
-              // Newer than anything the map has drawn: the map's own seen files go first.
-              lastUsed: Date.now() + 86_400_000,
-              areas: [],
-            });
-          }
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onabort = () => reject(tx.error);
-        };
-      }),
+  const now = Date.now();
+  await putStreetMapRecords(
+    second,
+    'files',
+    Array.from({ length: 21 }, (_, i) => ({
+      key: `https://tiles.openfreemap.org/seen/${i}.pbf`,
+      size: 10 * MB,
+      type: 'application/x-protobuf',
+      storedAt: now,
+      freshFor: 86400,
+      // Newer than anything the map has drawn: the map's own seen files go first.
+      lastUsed: now + 86_400_000,
+      areas: [],
+    })),
   );
   // The next opening keeps the fetched tile description, and the cap runs a few seconds after.
   await second.reload();
@@ -255,37 +230,23 @@ test('records of the wrong shape in the store are dropped and counted, and the s
   await expect(outcomeLine(page)).toHaveText(/^Area saved: 26 tiles/, { timeout: 20_000 });
   // As a broken write or a tamperer leaves them: an area with no centre, one saved "yesterday",
   // and a seen file whose holders are null.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('street-map');
-        open.onsuccess = () => {
-          const tx = open.result.transaction(['areas', 'files'], 'readwrite');
-          const areas = tx.objectStore('areas');
-          const good = areas.getAll();
-          good.onsuccess = () => {
-            const [saved] = good.result as Record<string, unknown>[];
-            const { center: _center, ...noCentre } = saved!;
-            areas.put({ ...noCentre, id: 'no-centre' });
-            areas.put({ ...saved, id: 'text-date', savedAt: 'yesterday', bytes: 'many' });
-          };
-          tx.objectStore('files').put({
-            key: 'https://tiles.openfreemap.org/planet/fixture/3/1/1.pbf',
-            size: 10,
-            type: '',
-            storedAt: 1,
-            freshFor: 60,
-            lastUsed: 1,
-            areas: null,
-          });
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onabort = () => reject(tx.error);
-        };
-      }),
-  );
+  const [saved] = await streetMapRecords<Record<string, unknown>>(page, 'areas');
+  const { center: _center, ...noCentre } = saved!;
+  await putStreetMapRecords(page, 'areas', [
+    { ...noCentre, id: 'no-centre' },
+    { ...saved, id: 'text-date', savedAt: 'yesterday', bytes: 'many' },
+  ]);
+  await putStreetMapRecords(page, 'files', [
+    {
+      key: 'https://tiles.openfreemap.org/planet/fixture/3/1/1.pbf',
+      size: 10,
+      type: '',
+      storedAt: 1,
+      freshFor: 60,
+      lastUsed: 1,
+      areas: null,
+    },
+  ]);
   await page.getByRole('button', { name: 'Back' }).click();
   await openScreen(page, 'Go to LocationLens', 'Vorezire Zovi');
   await expect(offlineMap(page)).toContainText('2 saved areas could not be read and were removed.', {
