@@ -1,11 +1,12 @@
 // What every IndexedDB store of the app does alike: a request or a
 // transaction as a promise, and a database opened on first use and opened
 // again after another tab closed it.
+import { PlatformError } from '@/platform/errors';
 
 export function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('The storage request failed'));
+    req.onerror = () => reject(req.error ?? new PlatformError('unavailable', 'The storage request failed'));
   });
 }
 
@@ -13,7 +14,8 @@ export function settled(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
     // An abort after a failed request carries that request's error (QuotaExceededError and the like).
-    tx.onabort = () => reject(tx.error ?? new Error('The storage transaction was aborted'));
+    tx.onabort = () =>
+      reject(tx.error ?? new PlatformError('unavailable', 'The storage transaction was aborted'));
     tx.onerror = (event) => event.preventDefault();
   });
 }
@@ -31,7 +33,7 @@ export function lazyDatabase(
   return () => {
     opening ??= new Promise<IDBDatabase>((resolve, reject) => {
       const idb = factory ?? globalThis.indexedDB;
-      if (!idb) throw new Error('This browser has no IndexedDB');
+      if (!idb) throw new PlatformError('unavailable', 'This browser has no IndexedDB');
       const req = idb.open(name, 1);
       req.onupgradeneeded = () => upgrade(req.result);
       req.onsuccess = () => {
@@ -46,8 +48,9 @@ export function lazyDatabase(
         };
         resolve(db);
       };
-      req.onerror = () => reject(req.error ?? new Error('The storage could not be opened'));
-      req.onblocked = () => reject(new Error('The storage is held by another tab'));
+      req.onerror = () =>
+        reject(req.error ?? new PlatformError('unavailable', 'The storage could not be opened'));
+      req.onblocked = () => reject(new PlatformError('unavailable', 'The storage is held by another tab'));
     }).catch((error: unknown) => {
       // A refusal now (private mode, a broken profile) may not be one later.
       opening = null;

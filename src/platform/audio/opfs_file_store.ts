@@ -2,6 +2,7 @@
 // "/documents/audio_1.aac" (the first name is a directory under the OPFS root).
 // Recordings are written by the writer worker, which makes every write durable
 // before it answers; reading is done here.
+import { pendingCalls } from '@/platform/worker_calls';
 import { PlatformError } from '@/platform/errors';
 import { splitAbsolutePath, type FileWriter, type RecordingStore, type WritingPaths } from './file_store';
 import type { WriterReply, WriterRequest } from './opfs_recording_files';
@@ -31,26 +32,23 @@ export function createOpfsFileStore(
   writing: WritingPaths = new Set(),
 ): RecordingStore {
   let port: WriterPort | undefined;
-  let nextId = 1;
-  const waiting = new Map<number, { resolve: (paths?: string[]) => void; reject: (error: Error) => void }>();
+  const calls = pendingCalls<string[] | undefined>();
 
   function connect(): WriterPort {
     if (port) return port;
     const worker = spawn();
-    worker.onmessage = ({ data: reply }) => {
-      const asked = waiting.get(reply.id);
-      if (!asked) return;
-      waiting.delete(reply.id);
-      if (reply.ok) asked.resolve(reply.paths);
-      else asked.reject(new DOMException(reply.message, reply.name));
-    };
+    worker.onmessage = ({ data: reply }) =>
+      calls.settle(
+        reply.id,
+        reply.ok
+          ? { ok: true, value: reply.paths }
+          : { ok: false, error: new DOMException(reply.message, reply.name) },
+      );
     worker.onerror = (event) => {
       event.preventDefault();
       worker.terminate();
       if (port === worker) port = undefined;
-      const error = new PlatformError('unavailable', 'The recording writer stopped');
-      for (const asked of waiting.values()) asked.reject(error);
-      waiting.clear();
+      calls.failAll(new PlatformError('unavailable', 'The recording writer stopped'));
     };
     port = worker;
     return worker;
@@ -58,11 +56,7 @@ export function createOpfsFileStore(
 
   function ask(request: Request, transfer: Transferable[] = []): Promise<string[] | undefined> {
     const worker = connect();
-    const id = nextId++;
-    return new Promise((resolve, reject) => {
-      waiting.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id } as WriterRequest, transfer);
-    });
+    return calls.call((id) => worker.postMessage({ ...request, id } as WriterRequest, transfer)).answer;
   }
 
   return {
@@ -108,9 +102,7 @@ export function createOpfsFileStore(
     release() {
       port?.terminate();
       port = undefined;
-      const error = new PlatformError('notOpen', 'The recording writer was released');
-      for (const asked of waiting.values()) asked.reject(error);
-      waiting.clear();
+      calls.failAll(new PlatformError('notOpen', 'The recording writer was released'));
     },
     async read(path: string): Promise<Uint8Array> {
       const file = await (await fileHandle(storage, path)).getFile();

@@ -2,6 +2,8 @@
 // (createImageBitmap with resizeWidth/resizeHeight), so the full-size pixels
 // are never kept, and the copy is encoded into a small blob for an <img>.
 // Runs in the downscale worker, or on the page where workers cannot draw.
+import { PlatformError } from '@/platform/errors';
+import type { PixelSize } from '@/platform/images/definitions';
 import {
   ImageTooLargeError,
   isTooLargeToDecode,
@@ -10,13 +12,8 @@ import {
   type ReadBytes,
 } from './image_header';
 
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
 /** The largest size of the image's aspect that fits inside the box ("contain"), never enlarged. */
-export function containSize(image: Size, box: Size): Size {
+export function containSize(image: PixelSize, box: PixelSize): PixelSize {
   const scale = Math.min(box.width / image.width, box.height / image.height, 1);
   return {
     width: Math.max(1, Math.round(image.width * scale)),
@@ -47,7 +44,7 @@ const MAX_INTERMEDIATE_FACTOR = 2;
  * smallest k that still covers the box in either orientation; null when only
  * the full size would do.
  */
-export function scaledDecodeSize(image: Size, box: Size): Size | null {
+export function scaledDecodeSize(image: PixelSize, box: PixelSize): PixelSize | null {
   const need = Math.max(
     Math.min(box.width / image.width, box.height / image.height),
     Math.min(box.width / image.height, box.height / image.width),
@@ -99,9 +96,9 @@ function bufferImage(buffer: ArrayBuffer, type: string): EncodedImage {
  */
 async function decodeJpegScaled(
   image: EncodedImage,
-  size: Size,
+  size: PixelSize,
   width: number,
-  box: Size,
+  box: PixelSize,
 ): Promise<ImageBitmap | null> {
   if (typeof ImageDecoder === 'undefined') return null;
   const desired = scaledDecodeSize(size, box);
@@ -136,7 +133,7 @@ async function decodeJpegScaled(
  * ImageTooLargeError, one whose header cannot be read with an
  * UnknownImageSizeError.
  */
-async function downscaleEncoded(image: EncodedImage, box: Size, surface: DrawingSurface): Promise<Blob> {
+async function downscaleEncoded(image: EncodedImage, box: PixelSize, surface: DrawingSurface): Promise<Blob> {
   const header = await readImageHeader(image.read);
   if (!header) throw new UnknownImageSizeError();
   if (isTooLargeToDecode(header)) throw new ImageTooLargeError(header);
@@ -174,7 +171,7 @@ export function offscreenSurface(): DrawingSurface {
       if (!shared) {
         const canvas = new OffscreenCanvas(width, height);
         const ctx = canvas.getContext('2d');
-        if (!ctx) throw new Error('No 2D context');
+        if (!ctx) throw new PlatformError('unavailable', 'No 2D context');
         shared = { canvas, ctx };
       }
       const { canvas, ctx } = shared;
@@ -196,12 +193,16 @@ export function documentSurface(doc: Document): DrawingSurface {
       canvas.width = width;
       canvas.height = height;
       const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('No 2D context');
+      if (!ctx) throw new PlatformError('unavailable', 'No 2D context');
       return {
         draw: (bitmap, w, h) => ctx.drawImage(bitmap, 0, 0, w, h),
         toBlob: (type, quality) =>
           new Promise<Blob>((resolve, reject) =>
-            canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('Encoding failed'))), type, quality),
+            canvas.toBlob(
+              (b) => (b ? resolve(b) : reject(new PlatformError('unavailable', 'Encoding failed'))),
+              type,
+              quality,
+            ),
           ),
       };
     },
@@ -216,10 +217,14 @@ export type ImageBytes = Blob | string;
  * Fetched bytes are read as an ArrayBuffer, which this thread's garbage
  * collector accounts for, rather than as a Blob, whose bytes it does not see.
  */
-export async function downscaleImage(source: ImageBytes, box: Size, surface: DrawingSurface): Promise<Blob> {
+export async function downscaleImage(
+  source: ImageBytes,
+  box: PixelSize,
+  surface: DrawingSurface,
+): Promise<Blob> {
   if (typeof source !== 'string') return downscaleEncoded(fileImage(source), box, surface);
   const response = await fetch(source);
-  if (!response.ok) throw new Error(`Reading the image failed (${response.status})`);
+  if (!response.ok) throw new PlatformError('unreadable', `Reading the image failed (${response.status})`);
   const type = response.headers.get('content-type') ?? '';
   return downscaleEncoded(bufferImage(await response.arrayBuffer(), type), box, surface);
 }

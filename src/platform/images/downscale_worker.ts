@@ -1,10 +1,11 @@
 // The downscale worker: decodes and shrinks images off the page's thread, one
 // job at a time so that a burst of picks never holds many decodes at once.
 import { errorReply, type ErrorReply } from '@/platform/errors';
-import { downscaleImage, offscreenSurface, type ImageBytes, type Size } from './downscale_core';
+import { downscaleImage, offscreenSurface, type ImageBytes } from './downscale_core';
+import type { PixelSize } from '@/platform/images/definitions';
 
 export type DownscaleRequest =
-  | { readonly kind: 'downscale'; readonly id: number; readonly source: ImageBytes; readonly box: Size }
+  | { readonly kind: 'downscale'; readonly id: number; readonly source: ImageBytes; readonly box: PixelSize }
   | { readonly kind: 'cancel'; readonly id: number };
 
 export type DownscaleReply =

@@ -2,7 +2,8 @@
 // where the browser can draw there (OffscreenCanvas), otherwise on the page;
 // either way the decoder scales while decoding, so no full-size photo is ever
 // held in the page.
-import { errorFromReply } from '@/platform/errors';
+import { pendingCalls } from '@/platform/worker_calls';
+import { errorFromReply, PlatformError } from '@/platform/errors';
 import type { Downscaler, ImageFileRef } from '@/platform/images/definitions';
 import { documentSurface, downscaleImage, type ImageBytes } from './downscale_core';
 import type { DownscaleReply, DownscaleRequest } from './downscale_worker';
@@ -46,15 +47,14 @@ export function workerDownscaler(fallback: Downscaler, options: WorkerDownscaler
   const { startWorker = startDownscaleWorker, idleMs = WORKER_IDLE_MS } = options;
   let worker: Worker | null = null;
   let broken = false;
-  let nextId = 1;
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
-  const waiting = new Map<number, { resolve: (b: Blob) => void; reject: (e: Error) => void }>();
+  const calls = pendingCalls<Blob>();
 
   const stopWhenIdle = () => {
     clearTimeout(idleTimer);
-    if (waiting.size > 0) return;
+    if (calls.size > 0) return;
     idleTimer = setTimeout(() => {
-      if (waiting.size > 0) return;
+      if (calls.size > 0) return;
       worker?.terminate();
       worker = null;
     }, idleMs);
@@ -71,11 +71,10 @@ export function workerDownscaler(fallback: Downscaler, options: WorkerDownscaler
     }
     worker.onmessage = (event: MessageEvent<DownscaleReply>) => {
       const reply = event.data;
-      const job = waiting.get(reply.id);
-      if (!job) return;
-      waiting.delete(reply.id);
-      if (reply.ok) job.resolve(reply.blob);
-      else job.reject(errorFromReply(reply.error));
+      calls.settle(
+        reply.id,
+        reply.ok ? { ok: true, value: reply.blob } : { ok: false, error: errorFromReply(reply.error) },
+      );
       stopWhenIdle();
     };
     worker.onerror = () => {
@@ -83,8 +82,7 @@ export function workerDownscaler(fallback: Downscaler, options: WorkerDownscaler
       broken = true;
       worker?.terminate();
       worker = null;
-      for (const job of waiting.values()) job.reject(new Error('The downscale worker stopped'));
-      waiting.clear();
+      calls.failAll(new PlatformError('unavailable', 'The downscale worker stopped'));
     };
     return worker;
   };
@@ -94,26 +92,29 @@ export function workerDownscaler(fallback: Downscaler, options: WorkerDownscaler
       if (signal?.aborted) return Promise.reject(abortError());
       const w = start();
       if (!w) return fallback.downscale(ref, box, signal);
-      const id = nextId++;
+      const { id, answer } = calls.call((id) =>
+        w.postMessage({ kind: 'downscale', id, source: imageBytes(ref), box } satisfies DownscaleRequest),
+      );
+      if (!signal) return answer;
       return new Promise<Blob>((resolve, reject) => {
         const onAbort = () => {
-          if (!waiting.delete(id)) return;
+          // A dropped call never settles: its reply, if one still comes, is dropped too.
+          if (!calls.drop(id)) return;
           w.postMessage({ kind: 'cancel', id } satisfies DownscaleRequest);
           reject(abortError());
           stopWhenIdle();
         };
-        waiting.set(id, {
-          resolve: (blob) => {
-            signal?.removeEventListener('abort', onAbort);
+        signal.addEventListener('abort', onAbort, { once: true });
+        answer.then(
+          (blob) => {
+            signal.removeEventListener('abort', onAbort);
             resolve(blob);
           },
-          reject: (error) => {
-            signal?.removeEventListener('abort', onAbort);
+          (error: unknown) => {
+            signal.removeEventListener('abort', onAbort);
             reject(error);
           },
-        });
-        signal?.addEventListener('abort', onAbort, { once: true });
-        w.postMessage({ kind: 'downscale', id, source: imageBytes(ref), box } satisfies DownscaleRequest);
+        );
       });
     },
   };
@@ -126,7 +127,9 @@ function pageDownscaler(): Downscaler {
     downscale(ref, box, signal) {
       const run = async () => {
         if (signal?.aborted) throw abortError();
-        if (typeof createImageBitmap === 'undefined') throw new Error('This browser cannot decode images');
+        if (typeof createImageBitmap === 'undefined') {
+          throw new PlatformError('unavailable', 'This browser cannot decode images');
+        }
         return downscaleImage(imageBytes(ref), box, documentSurface(document));
       };
       const result = tail.then(run, run);

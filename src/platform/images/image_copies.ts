@@ -7,6 +7,7 @@
 // when it closes: a copy cut short by a kill leaves an empty file of that
 // name (taken as no copy) and a swap file, which the start-up clean-up removes
 // with the other orphans.
+import { PlatformError } from '@/platform/errors';
 
 export interface ImageCopies {
   /** A fresh copy name for a file of this MIME type; the type is part of the name. */
@@ -54,7 +55,8 @@ export function createOpfsImageCopies(options: OpfsImageCopiesOptions = {}): Ima
   /** The copies' folder; made only for a write, so that reading and cleaning leave nothing behind. */
   const directory = async (create = false): Promise<FileSystemDirectoryHandle> => {
     const storage = options.storage ?? (typeof navigator !== 'undefined' ? navigator.storage : undefined);
-    if (!storage?.getDirectory) throw new Error('This browser has no private file system');
+    if (!storage?.getDirectory)
+      throw new PlatformError('unavailable', 'This browser has no private file system');
     const root = await storage.getDirectory();
     return root.getDirectoryHandle(COPIES_DIRECTORY, { create });
   };

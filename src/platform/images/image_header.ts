@@ -3,14 +3,14 @@
 // 20,000 decodes to 1.6 GB), and a decoder allocates the full size first, so
 // the size has to be known before a decode is started at all.
 import { PlatformError } from '@/platform/errors';
-import type { Size } from './downscale_core';
+import type { PixelSize } from '@/platform/images/definitions';
 
 /** Above this many pixels an image is not decoded; its tile shows it cannot be shown. */
 export const MAX_DECODE_PIXELS = 40_000_000;
 
 export type HeaderFormat = 'png' | 'jpeg' | 'webp' | 'gif' | 'bmp' | 'heif';
 
-export interface ImageHeader extends Size {
+export interface ImageHeader extends PixelSize {
   readonly format: HeaderFormat;
 }
 
@@ -19,13 +19,13 @@ export type ReadBytes = (start: number, end: number) => Promise<Uint8Array>;
 
 /** Raised instead of decoding an image with more than MAX_DECODE_PIXELS pixels. */
 export class ImageTooLargeError extends PlatformError<'tooLarge'> {
-  constructor(size: Size) {
+  constructor(size: PixelSize) {
     super('tooLarge', `The image is too large to show (${size.width} x ${size.height})`);
     this.name = 'ImageTooLargeError';
   }
 }
 
-export function isTooLargeToDecode(size: Size): boolean {
+export function isTooLargeToDecode(size: PixelSize): boolean {
   return size.width * size.height > MAX_DECODE_PIXELS;
 }
 

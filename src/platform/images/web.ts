@@ -131,7 +131,12 @@ export function createWebImagePicker(options: WebImagePickerOptions = {}): Image
             startCopy(url, file);
             resolve(url);
           },
-          (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))),
+          (error: unknown) =>
+            reject(
+              error instanceof Error
+                ? error
+                : new PlatformError('unavailable', String(error), { cause: error }),
+            ),
         );
       });
       doc.body.append(input);

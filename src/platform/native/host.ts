@@ -57,7 +57,8 @@ export function startHost(
     app,
     startNative = (back, restored, phase) =>
       import('./native_start').then((m) => {
-        if (!app) throw new Error('The Android host was started without its App plugin (a developer fault)');
+        // The registry always hands the App plugin to a native host: without it, a developer's fault.
+        if (!app) throw new Error('The Android host was started without its App plugin');
         return m.startNativeHost(app, back, restored, phase);
       }),
     registerWorker = () => import('./service_worker').then((m) => m.registerOfflineWorker()),
