@@ -224,7 +224,8 @@ export async function downscaleImage(
 ): Promise<Blob> {
   if (typeof source !== 'string') return downscaleEncoded(fileImage(source), box, surface);
   const response = await fetch(source);
-  if (!response.ok) throw new PlatformError('unreadable', `Reading the image failed (${response.status})`);
+  // A file the host does not serve: a plain failure, its reply carrying the status alone.
+  if (!response.ok) throw new Error(`Reading the image failed (${response.status})`);
   const type = response.headers.get('content-type') ?? '';
   return downscaleEncoded(bufferImage(await response.arrayBuffer(), type), box, surface);
 }
