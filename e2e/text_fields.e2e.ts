@@ -42,6 +42,51 @@ test.describe('a remark at its limit', () => {
   });
 });
 
+test.describe('a word composed at the limit', () => {
+  // As an IME plays it: the reading shown while composing, then the word committed in its place.
+  async function compose(page: Page, reading: string, word: string) {
+    const cdp = await page.context().newCDPSession(page);
+    for (let i = 1; i <= reading.length; i++) {
+      const text = reading.slice(0, i);
+      await cdp.send('Input.imeSetComposition', { text, selectionStart: i, selectionEnd: i });
+    }
+    await cdp.send('Input.insertText', { text: word });
+  }
+
+  for (const [button, title] of [
+    ['Go to DizezOdu', 'DizezOdu'],
+    ['Go to LocationLens', 'Vorezire Zovi'],
+  ] as const) {
+    test(`in ${title}'s remark keeps what fits of the committed word, and none of its reading`, async ({
+      page,
+    }) => {
+      await openLauncher(page);
+      await openScreen(page, button, title);
+      const remark = page.getByRole('textbox', { name: 'Remark' });
+      const a = 'a'.repeat(498);
+      await remark.fill(a);
+      await remark.press('End');
+      await compose(page, 'にほんご', '日本語');
+      await expect(remark).toHaveValue(`${a}日本`);
+      await expect(page.getByText('500/500')).toBeVisible();
+      expect(await selection(remark)).toEqual([500, 500]);
+
+      // Full: a second word composed goes in not at all, and leaves no reading behind.
+      await compose(page, 'かな', '仮名');
+      await expect(remark).toHaveValue(`${a}日本`);
+      await expect(page.getByText('500/500')).toBeVisible();
+
+      // With room, a composed word goes in whole, where the caret is.
+      await remark.press('ControlOrMeta+Home');
+      for (let i = 0; i < 3; i++) await remark.press('Delete');
+      await compose(page, 'き', '木');
+      await expect(remark).toHaveValue(`木${a.slice(3)}日本`);
+      expect(await selection(remark)).toEqual([1, 1]);
+      await expect(page.getByText('498/500')).toBeVisible();
+    });
+  }
+});
+
 // A megabyte pasted into any field: the field takes as much as it holds (a
 // remark 500 characters, every other field 5,000 UTF-16 units) and the rest
 // never reaches it, so that the screen does not stall laying it out.

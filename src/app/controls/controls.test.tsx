@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { MessagesContextProvider } from '@/app/messages';
@@ -190,5 +190,34 @@ describe('the limited remark field', () => {
     expect(input.value).toBe('b'.repeat(10) + 'a'.repeat(490));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([input.selectionStart, input.selectionEnd]).toEqual([10, 10]);
+  });
+
+  // A composed word at the limit, in the orders browsers tell it: Chromium
+  // sends the commit's input while still composing, then the end; Firefox ends
+  // the composition first. The reading is shown whole while it is composed.
+  it.each([
+    ['commit while composing, then the end', ['input:composing', 'end']],
+    ['the end, then the commit', ['end', 'input']],
+  ] as const)('a word composed at 498 of 500 keeps what fits of the commit: %s', (_case, order) => {
+    render(<Remark />);
+    const input = screen.getByRole('textbox', { name: 'Remark' }) as HTMLTextAreaElement;
+    const a = 'a'.repeat(498);
+    fireEvent.input(input, { target: { value: a } });
+    fireEvent.compositionStart(input);
+    for (const reading of ['に', 'にほ', 'にほん', 'にほんご']) {
+      fireEvent.input(input, { target: { value: a + reading }, isComposing: true });
+      expect(input.value).toBe(a + reading);
+    }
+    for (const step of order) {
+      if (step === 'end') {
+        // The committed word is in the element by the time the composition ends.
+        if (order[0] === 'end') input.value = a + '日本語';
+        fireEvent.compositionEnd(input, { data: '日本語' });
+      } else {
+        fireEvent.input(input, { target: { value: a + '日本語' }, isComposing: step === 'input:composing' });
+      }
+    }
+    expect(input.value).toBe(a + '日本');
+    expect(screen.getByText('500/500')).toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { useId, type ChangeEvent } from 'react';
+import { useId, useRef, type ChangeEvent, type CompositionEvent } from 'react';
 import { countGraphemes, REMARK_MAX_LENGTH } from './grapheme_limit';
 import { INPUT_MAX_LENGTH, limitedChange } from './limited_input';
 import {
@@ -24,15 +24,37 @@ export interface LimitedTextFieldProps {
  * A multi-line input that takes at most `maxLength` user-perceived characters
  * (and never more than 5,000 UTF-16 units) and shows its count beneath it
  * ("0/500"). A paste or typed text that does not fit goes in as far as it
- * fits, at the caret; the text around it is kept. Label it with a FieldLabel
- * (or SectionTitle) whose htmlFor is `id`.
+ * fits, at the caret; the text around it is kept. A word composed through
+ * an input method is limited as it is committed: while it is composed the
+ * field shows the whole reading, which the committed word then replaces, so
+ * that no part of the reading is left behind. Label it with a FieldLabel (or
+ * SectionTitle) whose htmlFor is `id`.
  */
 export function LimitedTextField({ id, controller, hint, maxLength, rows, variant }: LimitedTextFieldProps) {
   const count = countGraphemes(controller.text);
   const countId = useId();
 
-  const onChange = (event: ChangeEvent<HTMLTextAreaElement>) =>
-    controller.setText(limitedChange(event.target, controller.text, maxLength));
+  // The text before the composition under way. Cutting the reading while it
+  // is composed would change the text under the input method, which then
+  // commits its word beside the cut reading rather than in its place.
+  const composedFrom = useRef<string | null>(null);
+
+  const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
+    if (composedFrom.current !== null && (event.nativeEvent as InputEvent).isComposing) {
+      controller.setText(event.target.value);
+      return;
+    }
+    controller.setText(limitedChange(event.target, composedFrom.current ?? controller.text, maxLength));
+  };
+  const onCompositionStart = () => {
+    composedFrom.current ??= controller.text;
+  };
+  // The committed word is one edit of the text as it was before it was composed.
+  const onCompositionEnd = (event: CompositionEvent<HTMLTextAreaElement>) => {
+    const before = composedFrom.current ?? controller.text;
+    composedFrom.current = null;
+    controller.setText(limitedChange(event.currentTarget, before, maxLength));
+  };
 
   return (
     <div>
@@ -46,6 +68,8 @@ export function LimitedTextField({ id, controller, hint, maxLength, rows, varian
           placeholder={hint}
           value={controller.text}
           onChange={onChange}
+          onCompositionStart={onCompositionStart}
+          onCompositionEnd={onCompositionEnd}
           aria-describedby={countId}
         />
       </OutlinedBox>
