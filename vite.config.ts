@@ -31,6 +31,18 @@ export default defineConfig(({ mode }) => ({
     codePlanPlugin({ screenTable: fileURLToPath(new URL('./src/main/screen_rows.ts', import.meta.url)) }),
     ffmpegAssetsPlugin(),
   ],
+  worker: {
+    rolldownOptions: {
+      output: {
+        // MapLibre's workers import a script whose name ends in .mjs as a module; any
+        // other they fetch and evaluate as text, which the app's content policy forbids.
+        entryFileNames: (chunk) =>
+          chunk.facadeModuleId?.endsWith('store_protocol_worker.ts')
+            ? 'assets/[name]-[hash].mjs'
+            : 'assets/[name]-[hash].js',
+      },
+    },
+  },
   // One alias for src/, so imports name where a module lives instead of climbing to it.
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 5173, strictPort: false, host: 'localhost' },

@@ -4,8 +4,10 @@
 // sits idle (`prepare`).
 import mapStyles from 'maplibre-gl/dist/maplibre-gl.css?inline';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import storeProtocolUrl from '@/platform/map/tile_store/store_protocol_worker.ts?worker&url';
 import {
   addProtocol,
+  importScriptInWorkers,
   Map as MapLibreMap,
   Marker,
   NavigationControl,
@@ -43,7 +45,11 @@ function startWorkers(): void {
   // The bundler moves the worker next to the other assets; tell MapLibre where.
   setWorkerUrl(workerUrl);
   // Where there are no workers at all the map cannot run, and its panel says so.
-  if (typeof Worker === 'function') prewarm();
+  if (typeof Worker !== 'function') return;
+  prewarm();
+  // The workers read their tiles from the store themselves (store_protocol_worker.ts);
+  // until that script is in, they hand their requests to this page, which answers the same.
+  void importScriptInWorkers(storeProtocolUrl).catch(() => undefined);
 }
 
 /**

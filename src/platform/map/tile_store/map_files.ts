@@ -91,12 +91,25 @@ export interface MapFilesOptions {
   fetcher?: MapFetcher;
   /** Room is made among the seen files this long after the last one was kept. */
   trimDelay?: number;
+  /**
+   * Where the map's files are read in other threads too (MapLibre's workers
+   * read their tiles themselves): a reindex here is passed on to them, and
+   * theirs to this one. Null where there is no other.
+   */
+  reindexChannel?: Pick<BroadcastChannel, 'postMessage' | 'addEventListener'> | null;
 }
+
+/** The channel on which the map's files in every thread hear that what is kept has changed. */
+export const REINDEX_CHANNEL = 'nimbel-map-files-reindex';
+
+const defaultReindexChannel = () =>
+  typeof BroadcastChannel === 'function' ? new BroadcastChannel(REINDEX_CHANNEL) : null;
 
 export function createMapFiles({
   store = tileStore(),
   fetcher = (url, init) => fetch(url, init),
   trimDelay = 5000,
+  reindexChannel = defaultReindexChannel(),
 }: MapFilesOptions = {}): MapFiles {
   const refreshing = new Set<string>();
   let trimTimer: ReturnType<typeof setTimeout> | null = null;
@@ -165,6 +178,11 @@ export function createMapFiles({
     void index().then((known) => known?.keys.add(file.key));
   };
 
+  // An area saved or deleted in another thread: read the index again at the next file.
+  reindexChannel?.addEventListener('message', () => {
+    indexing = null;
+  });
+
   const files: MapFiles = {
     async load(url, signal) {
       const key = fileKey(url);
@@ -198,6 +216,7 @@ export function createMapFiles({
     },
     reindex() {
       indexing = null;
+      reindexChannel?.postMessage('reindex');
     },
     async response(url) {
       const { body, type } = await files.load(url);
