@@ -129,7 +129,6 @@ export default tseslint.config(
       // Still to move into the registry.
       'src/platform/map/tile_store/store.ts',
       'src/platform/map/tile_store/map_files.ts',
-      'src/platform/images/picked_files.ts',
     ],
     rules: {
       'no-restricted-syntax': [

@@ -12,7 +12,8 @@ import type { DateFormatter } from '@/platform/date_formatter/definitions';
 import type { DatePicker } from '@/platform/date_picker/definitions';
 import type { DocumentsDirectory } from '@/platform/documents/definitions';
 import type { EvidenceService } from '@/platform/evidence/definitions';
-import type { Downscaler, ImagePicker } from '@/platform/images/definitions';
+import type { Downscaler, ImagePicker, PickedFiles } from '@/platform/images/definitions';
+import { createPickedFiles } from '@/platform/images/picked_files';
 import { keepablePhoto } from '@/platform/images/photo_reference';
 import { createRestoredPhotoFeed } from '@/platform/images/restored_photo';
 import { PlatformError } from '@/platform/errors';
@@ -90,9 +91,13 @@ export function lazyImagePicker(
 
 /**
  * The services that take a registration step, in the order they register (in
- * a browser). The picker reports its copies' outcomes to `storage`.
+ * a browser). The picker reports its copies' outcomes to `storage`, and puts
+ * each chosen file into `pickedFiles` for the picture's other readers.
  */
-export const webRegistrations = (storage?: StorageOutcomes): readonly Registration[] => [
+export const webRegistrations = (
+  storage?: StorageOutcomes,
+  pickedFiles?: PickedFiles,
+): readonly Registration[] => [
   ['reverseGeocoder', reverseGeocoder],
   [
     'location',
@@ -110,6 +115,7 @@ export const webRegistrations = (storage?: StorageOutcomes): readonly Registrati
           m.createWebImagePicker({
             onCopyFailed: (error) => storage?.refused('copies', error),
             onCopyWritten: () => storage?.worked('copies'),
+            pickedFiles,
           }),
         ),
       ),
@@ -228,6 +234,7 @@ export function createLazyEvidence(
   location: LocationService,
   plugins: NativePlugins | null,
   storage: StorageOutcomes,
+  pickedFiles?: PickedFiles,
 ): EvidenceService {
   return lazyService<EvidenceService>(async () => {
     const [{ createEvidenceService }, target] = await Promise.all([
@@ -238,7 +245,13 @@ export function createLazyEvidence(
           )
         : import('@/platform/evidence/bundle_target').then((m) => m.createWebBundleTarget()),
     ]);
-    return createEvidenceService({ target, location, storage, platform: plugins ? 'android' : 'web' });
+    return createEvidenceService({
+      target,
+      location,
+      storage,
+      pickedFiles,
+      platform: plugins ? 'android' : 'web',
+    });
   });
 }
 
@@ -247,8 +260,8 @@ export function createLazyEvidence(
  * (the back action and the camera's restored answers inside the Android app,
  * the offline worker in a browser). Every object that lives as long as the
  * run is made here, once, and handed to whoever needs it: the plugins'
- * stand-ins, the storage outcomes, the audio stores' set of files being
- * written, the restored camera answers, the host's app phases.
+ * stand-ins, the storage outcomes, the picked files, the audio stores' set of
+ * files being written, the restored camera answers, the host's app phases.
  */
 export function createPlatformServices(
   registrations?: readonly Registration[],
@@ -257,13 +270,14 @@ export function createPlatformServices(
 ): Services {
   const plugins = native ? nativePlugins() : null;
   const storage = createStorageOutcomes();
+  const pickedFiles = createPickedFiles();
   const restoredPhotos = createRestoredPhotoFeed();
   const registered = registerServices(
-    registrations ?? (plugins ? nativeRegistrations(plugins) : webRegistrations(storage)),
+    registrations ?? (plugins ? nativeRegistrations(plugins) : webRegistrations(storage, pickedFiles)),
   );
   return {
     ...registered,
-    evidence: createLazyEvidence(registered.location, plugins, storage),
+    evidence: createLazyEvidence(registered.location, plugins, storage, pickedFiles),
     // The WebView asks for the microphone itself (Capacitor turns the page's
     // request into Android's prompt), so both platforms ask the browser's way.
     permissions: lazyService<PermissionService>(() =>
@@ -279,7 +293,7 @@ export function createPlatformServices(
     ),
     // Its worker starts with the first thumbnail.
     downscaler: lazyService<Downscaler>(() =>
-      import('@/platform/images/downscaler').then((m) => m.createDownscaler()),
+      import('@/platform/images/downscaler').then((m) => m.createDownscaler(pickedFiles)),
     ),
     restoredPhotos,
     storage,

@@ -6,11 +6,11 @@
 // its row is written. A kill between the two leaves a file that no row names,
 // which the first capture of the next run removes; a row never names a file
 // that is not whole.
+import type { PickedFiles } from '@/platform/images/definitions';
 import { makeZip } from 'client-zip';
 import { version } from '../../../package.json';
 import { PlatformError } from '@/platform/errors';
 import { fetchableUrl } from '@/platform/images/fetchable_url';
-import { pickedFile } from '@/platform/images/picked_files';
 import type { LocationService, PositionFix } from '@/platform/location/definitions';
 import type { StorageOutcomes } from '@/platform/storage_outcomes';
 import {
@@ -49,6 +49,8 @@ export interface EvidenceServiceOptions {
   readExif?: (blob: Blob) => Promise<PhotoExif>;
   /** Where a refused write of the evidence is told, for the app's storage notice. */
   storage?: StorageOutcomes;
+  /** The chosen files behind the web picker's references, read where the page has them. */
+  pickedFiles?: Pick<PickedFiles, 'get'>;
   /** Asks the browser not to clear the app's storage under pressure; asked at the first capture. */
   persist?: () => Promise<boolean>;
   now?: () => number;
@@ -56,8 +58,8 @@ export interface EvidenceServiceOptions {
 }
 
 /** The web picker's File where the page has it, else the bytes behind the reference. */
-async function readPickedPhoto(ref: string): Promise<Blob> {
-  const file = pickedFile(ref);
+async function readPickedPhoto(ref: string, pickedFiles?: Pick<PickedFiles, 'get'>): Promise<Blob> {
+  const file = pickedFiles?.get(ref);
   if (file) return file;
   const response = await fetch(fetchableUrl(ref));
   if (!response.ok) throw new PlatformError('unreadable', 'The photo could not be read');
@@ -121,7 +123,7 @@ const makeSigningKey = () =>
 export function createEvidenceService(options: EvidenceServiceOptions): EvidenceService {
   const store = options.store ?? createEvidenceLogStore();
   const files = options.files ?? createOpfsEvidenceFiles();
-  const readPhoto = options.readPhoto ?? readPickedPhoto;
+  const readPhoto = options.readPhoto ?? ((ref: string) => readPickedPhoto(ref, options.pickedFiles));
   const readRecording = options.readRecording ?? readRecordingFile;
   const readExif = options.readExif ?? readPhotoExif;
   const persist = options.persist ?? (() => navigator.storage?.persist?.() ?? Promise.resolve(false));

@@ -47,6 +47,20 @@ export interface ImagePicker {
 
 export type ImagePickerError = PlatformError<'notAnImage' | 'unavailable'>;
 
+/**
+ * The chosen files behind the web picker's answers, while their references
+ * are held: the picker puts each one in as it answers and deletes it on
+ * release; the downscaler and the evidence log read the file itself rather
+ * than fetch it again through its reference. One per run.
+ */
+export interface PickedFiles {
+  put(ref: ImageFileRef, file: Blob): void;
+  /** The chosen file behind `ref`; undefined for a reference the web picker did not answer (or released). */
+  get(ref: ImageFileRef): Blob | undefined;
+  /** Answers whether `ref` was a picked file's reference. */
+  delete(ref: ImageFileRef): boolean;
+}
+
 /** A size in device pixels. */
 export interface PixelSize {
   readonly width: number;

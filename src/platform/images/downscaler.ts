@@ -4,16 +4,18 @@
 // held in the page.
 import { pendingCalls } from '@/platform/worker_calls';
 import { errorFromReply, PlatformError } from '@/platform/errors';
-import type { Downscaler, ImageFileRef } from '@/platform/images/definitions';
+import type { Downscaler, ImageFileRef, PickedFiles } from '@/platform/images/definitions';
 import { documentSurface, downscaleImage, type ImageBytes } from './downscale_core';
 import type { DownscaleReply, DownscaleRequest } from './downscale_worker';
 import { fetchableUrl } from './fetchable_url';
-import { pickedFile } from './picked_files';
 
-/** The picked file itself where the page has it, else the URL its bytes come from. */
-function imageBytes(ref: ImageFileRef): ImageBytes {
-  return pickedFile(ref) ?? fetchableUrl(ref);
-}
+/** What the picture's bytes are read from: the picked file itself where the page has it, else its URL. */
+type ReadFrom = (ref: ImageFileRef) => ImageBytes;
+
+const readerOf =
+  (files?: Pick<PickedFiles, 'get'>): ReadFrom =>
+  (ref) =>
+    files?.get(ref) ?? fetchableUrl(ref);
 
 function abortError(): DOMException {
   return new DOMException('The downscale was cancelled', 'AbortError');
@@ -31,6 +33,8 @@ export interface WorkerDownscalerOptions {
   startWorker?: () => Worker;
   /** The worker is stopped once it has had no job for this long. */
   idleMs?: number;
+  /** The chosen files behind the picker's references. */
+  pickedFiles?: Pick<PickedFiles, 'get'>;
 }
 
 const startDownscaleWorker = () =>
@@ -45,6 +49,7 @@ const startDownscaleWorker = () =>
  */
 export function workerDownscaler(fallback: Downscaler, options: WorkerDownscalerOptions = {}): Downscaler {
   const { startWorker = startDownscaleWorker, idleMs = WORKER_IDLE_MS } = options;
+  const imageBytes = readerOf(options.pickedFiles);
   let worker: Worker | null = null;
   let broken = false;
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -121,7 +126,7 @@ export function workerDownscaler(fallback: Downscaler, options: WorkerDownscaler
 }
 
 /** Runs the jobs on the page, one at a time. */
-function pageDownscaler(): Downscaler {
+function pageDownscaler(imageBytes: ReadFrom): Downscaler {
   let tail: Promise<unknown> = Promise.resolve();
   return {
     downscale(ref, box, signal) {
@@ -140,6 +145,7 @@ function pageDownscaler(): Downscaler {
 }
 
 /** The app's one downscaler (one worker for all screens); the registry makes it. */
-export function createDownscaler(): Downscaler {
-  return canUseWorker() ? workerDownscaler(pageDownscaler()) : pageDownscaler();
+export function createDownscaler(pickedFiles: Pick<PickedFiles, 'get'>): Downscaler {
+  const onPage = pageDownscaler(readerOf(pickedFiles));
+  return canUseWorker() ? workerDownscaler(onPage, { pickedFiles }) : onPage;
 }

@@ -2,20 +2,14 @@
 // a picked File directly (handing it to the worker shares it, no bytes are
 // copied), where fetching its object URL would read the whole file into a new
 // in-memory blob that lingers until the worker happens to collect garbage.
-import type { ImageFileRef } from '@/platform/images/definitions';
+import type { PickedFiles } from '@/platform/images/definitions';
 
-const files = new Map<ImageFileRef, Blob>();
-
-export function rememberPickedFile(ref: ImageFileRef, file: Blob): void {
-  files.set(ref, file);
-}
-
-/** The picked file behind `ref`, while its reference is held. */
-export function pickedFile(ref: ImageFileRef): Blob | undefined {
-  return files.get(ref);
-}
-
-/** Answers whether `ref` was a picked file's reference. */
-export function forgetPickedFile(ref: ImageFileRef): boolean {
-  return files.delete(ref);
+/** The run's picked files; the registry makes one and hands it to the picker and its readers. */
+export function createPickedFiles(): PickedFiles {
+  const files = new Map<string, Blob>();
+  return {
+    put: (ref, file) => void files.set(ref, file),
+    get: (ref) => files.get(ref),
+    delete: (ref) => files.delete(ref),
+  };
 }

@@ -10,10 +10,16 @@
 // deleted or changed on disk after the pick) is a failed pick, which shows
 // nothing; only the private file system refusing it is a storage refusal.
 import { PlatformError } from '@/platform/errors';
-import type { ImageFileRef, ImagePicker, ImagePickerError, ImageSource } from '@/platform/images/definitions';
+import type {
+  ImageFileRef,
+  ImagePicker,
+  ImagePickerError,
+  ImageSource,
+  PickedFiles,
+} from '@/platform/images/definitions';
 import { createOpfsImageCopies, type ImageCopies } from '@/platform/images/image_copies';
 import { looksLikeImage, SIGNATURE_BYTES } from '@/platform/images/image_signature';
-import { forgetPickedFile, rememberPickedFile } from '@/platform/images/picked_files';
+import { createPickedFiles } from '@/platform/images/picked_files';
 
 export interface WebImagePickerOptions {
   document?: Document;
@@ -25,6 +31,8 @@ export interface WebImagePickerOptions {
   onCopyFailed?: (error: unknown) => void;
   /** Hears each copy that was written whole. */
   onCopyWritten?: () => void;
+  /** Where each chosen file is put for the picture's other readers (the run's one). */
+  pickedFiles?: PickedFiles;
 }
 
 /** What a savepoint keeps of a web pick: its copy's name, marked as one. */
@@ -61,6 +69,7 @@ export function createWebImagePicker(options: WebImagePickerOptions = {}): Image
   const copies = options.copies === undefined ? defaultCopies() : options.copies;
   const onCopyFailed = options.onCopyFailed ?? (() => {});
   const onCopyWritten = options.onCopyWritten ?? (() => {});
+  const pickedFiles = options.pickedFiles ?? createPickedFiles();
   /** Each held reference's copy, and the copy's write while it runs (it never rejects). */
   const copyOf = new Map<ImageFileRef, { readonly name: string; readonly written: Promise<void> }>();
   /** Copies made or reopened in this run: never orphans, whatever the savepoints say. */
@@ -127,7 +136,7 @@ export function createWebImagePicker(options: WebImagePickerOptions = {}): Image
               return;
             }
             const url = createObjectURL(file);
-            rememberPickedFile(url, file);
+            pickedFiles.put(url, file);
             startCopy(url, file);
             resolve(url);
           },
@@ -145,7 +154,7 @@ export function createWebImagePicker(options: WebImagePickerOptions = {}): Image
   }
 
   function release(ref: ImageFileRef): void {
-    if (!forgetPickedFile(ref)) return;
+    if (!pickedFiles.delete(ref)) return;
     revokeObjectURL(ref);
     const copy = copyOf.get(ref);
     if (!copy || !copies) return;
@@ -171,7 +180,7 @@ export function createWebImagePicker(options: WebImagePickerOptions = {}): Image
     const file = await copies.open(name);
     if (!file) return null;
     const url = createObjectURL(file);
-    rememberPickedFile(url, file);
+    pickedFiles.put(url, file);
     track(url, name, Promise.resolve());
     return url;
   }
