@@ -27,3 +27,4 @@ export function verifyBundle(path: string): Promise<{
   removed: number;
   missing: number;
 }>;
+export function signatureHolds(publicKey: JsonWebKey, sigText: string, bytes: Uint8Array): Promise<boolean>;

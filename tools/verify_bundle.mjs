@@ -268,6 +268,29 @@ export function checkChain(lines, { firstPrev, head, rows }) {
   return null;
 }
 
+// ---------------------------------------------------------------- the signature
+
+/** Whether `sigText` (base64, raw r||s) is the P-256 / SHA-256 signature of `bytes` by the JWK `publicKey`. */
+export async function signatureHolds(publicKey, sigText, bytes) {
+  try {
+    const key = await webcrypto.subtle.importKey(
+      'jwk',
+      publicKey,
+      { name: 'ECDSA', namedCurve: 'P-256' },
+      false,
+      ['verify'],
+    );
+    return await webcrypto.subtle.verify(
+      { name: 'ECDSA', hash: 'SHA-256' },
+      key,
+      Buffer.from(sigText.trim(), 'base64'),
+      bytes,
+    );
+  } catch {
+    return false;
+  }
+}
+
 // ---------------------------------------------------------------- the bundle
 
 /** Every check of the bundle at `path`: one line per file, and whether all of it holds. */
@@ -298,24 +321,11 @@ export async function verifyBundle(path) {
     const sigText = text('manifest.sig');
     if (manifest && sigText === null) say('MISSING', 'manifest.sig', 'the manifest is not signed');
     else if (manifest) {
-      let good = false;
-      try {
-        const key = await webcrypto.subtle.importKey(
-          'jwk',
-          manifest.publicKey,
-          { name: 'ECDSA', namedCurve: 'P-256' },
-          false,
-          ['verify'],
-        );
-        good = await webcrypto.subtle.verify(
-          { name: 'ECDSA', hash: 'SHA-256' },
-          key,
-          Buffer.from(sigText.trim(), 'base64'),
-          entryBytes(fd, byName.get('manifest.json')),
-        );
-      } catch {
-        good = false;
-      }
+      const good = await signatureHolds(
+        manifest.publicKey,
+        sigText,
+        entryBytes(fd, byName.get('manifest.json')),
+      );
       if (good) say('OK', 'manifest.sig', 'signature of manifest.json verified with its key');
       else say('BAD', 'manifest.sig', 'the signature does not match manifest.json');
     }

@@ -10,6 +10,7 @@ import type { ScreenRoute } from '@/app/routes/route_types';
 import { useThisScreen } from '@/app/routes/this_screen';
 import { useAliveRef } from '@/app/use_alive';
 import type { ImageFileRef, ImageSource } from '@/platform/images/definitions';
+import { useScreenEvidence } from '@/app/evidence/screen_evidence';
 import { useHeldImageRefs } from './held_image_refs';
 import { startPick } from './pick';
 import { useRestoredPick, withPickTarget, type PickTarget } from './restored_pick';
@@ -29,8 +30,10 @@ export interface ImagePicks {
   pick(source: ImageSource, place: PickPlace, onImage: (ref: ImageFileRef) => void): void;
   /** The screen now holds `ref` in one more entry. */
   hold(ref: ImageFileRef): void;
-  /** The screen dropped one entry holding `ref` (removed or replaced). */
+  /** The screen dropped one entry holding `ref` (removed or replaced): the evidence logs it as removed. */
   release(ref: ImageFileRef): void;
+  /** The screen holds `ref`, a camera answer that outlived the app, as a picture taken now. */
+  restored(ref: ImageFileRef, place: PickPlace): void;
 }
 
 /**
@@ -45,6 +48,8 @@ export function useImagePicks(initial?: readonly ImageFileRef[]): ImagePicks {
   const alive = useAliveRef();
   const messages = useMessages();
   const held = useHeldImageRefs(imagePicker, initial);
+  // Every picture the screen takes and every one it drops goes into the visit's evidence.
+  const evidence = useScreenEvidence();
   // The stack entry goes with the target: after the app was ended, the picture comes back to this very screen.
   const screen = useStackEntry()?.id;
   return useMemo<ImagePicks>(
@@ -52,14 +57,25 @@ export function useImagePicks(initial?: readonly ImageFileRef[]): ImagePicks {
       route,
       pick: (source, place, onImage) => {
         const target = screen === undefined ? { ...place, route } : { ...place, route, screen };
-        startPick(withPickTarget(imagePicker, target), source, held, alive, onImage, (error) =>
+        const taken = (ref: ImageFileRef) => {
+          evidence.photoPicked(ref, place, source);
+          onImage(ref);
+        };
+        startPick(withPickTarget(imagePicker, target), source, held, alive, taken, (error) =>
           messages.show(failureSentence(error)),
         );
       },
       hold: (ref) => held.hold(ref),
-      release: (ref) => held.release(ref),
+      release: (ref) => {
+        evidence.photoRemoved(ref);
+        held.release(ref);
+      },
+      restored: (ref, place) => {
+        held.hold(ref);
+        evidence.photoPicked(ref, place, 'camera');
+      },
     }),
-    [imagePicker, held, alive, messages, route, screen],
+    [imagePicker, held, alive, messages, route, screen, evidence],
   );
 }
 
@@ -73,7 +89,7 @@ export function useRestoredImage(
   onRestored: (ref: ImageFileRef, place: PickPlace) => void,
 ): void {
   useRestoredPick(picks.route, ({ target, ref }) => {
-    picks.hold(ref);
+    picks.restored(ref, target);
     onRestored(ref, target);
   });
 }

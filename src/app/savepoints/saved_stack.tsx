@@ -46,6 +46,12 @@ export interface SavepointScope {
    * it as this one went. Write everything first.
    */
   readonly keepWorkAcrossReload: () => void;
+  /**
+   * Whether this window writes the work, once that is decided: true while it
+   * owns it, false once it has handed it over. A window that waits for the
+   * work never answers, so what it would write stays unwritten.
+   */
+  readonly ownsWork: () => Promise<boolean>;
 }
 
 export const SavepointScopeContext = createContext<SavepointScope | null>(null);
@@ -278,8 +284,9 @@ export function SavedNavigationStack({
       keepWorkAcrossReload: () => {
         if (workOwner.owns()) markTakeOver('retry');
       },
+      ownsWork: () => ownership.owned.then(() => workOwner.owns()),
     }),
-    [keeper, imagePicker, stack, workOwner],
+    [keeper, imagePicker, stack, workOwner, ownership],
   );
 
   const useHere = () => {

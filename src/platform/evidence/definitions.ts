@@ -144,10 +144,17 @@ export interface EvidenceService {
   recordSave(save: { screen: string }): Promise<EvidenceRow>;
   /** Every row, oldest first. */
   rows(): Promise<readonly EvidenceRow[]>;
-  /** What is kept on this phone. */
+  /** What is kept on this phone, once every capture asked for before is logged. */
   summary(): Promise<EvidenceSummary>;
   /**
-   * Builds the bundle of everything logged, streamed, files stored as they
+   * Calls `listener` after each change of the log in this window, until
+   * `signal` aborts. (Like every method it answers a promise, since the
+   * service loads on its first call.)
+   */
+  onChange(listener: () => void, signal: AbortSignal): Promise<void>;
+  /**
+   * Builds the bundle of everything logged (captures still being kept are
+   * waited for), streamed, files stored as they
    * are. `onProgress` hears each file as it goes in. Rejects with an
    * EvidenceError: 'cancelled' when `signal` aborts, 'storageFull' when the
    * bundle cannot be written; nothing of a half bundle is then offered, and

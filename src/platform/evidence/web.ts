@@ -130,6 +130,24 @@ export function createEvidenceService(options: EvidenceServiceOptions): Evidence
   const now = options.now ?? Date.now;
   const { target, location } = options;
 
+  // The log's writes one after another, in the order they were asked for: a
+  // removal right after its pick finds the pick's row, however long its copy took.
+  let queue: Promise<unknown> = Promise.resolve();
+  const listeners = new Set<() => void>();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const next = queue.then(work, work);
+    queue = next.catch(() => undefined);
+    void next.then(
+      () => {
+        for (const listener of listeners) listener();
+      },
+      () => undefined,
+    );
+    return next;
+  };
+  /** Once everything asked for before is logged (or has failed). */
+  const settledQueue = () => queue.then(() => undefined);
+
   /** This run's photos by reference, for a removal of a photo no savepoint named. */
   const seqOfRef = new Map<string, number>();
   let lastFix: PositionFix | null | undefined;
@@ -283,88 +301,102 @@ export function createEvidenceService(options: EvidenceServiceOptions): Evidence
   }
 
   return {
-    async recordPhoto(capture: PhotoCapture) {
+    recordPhoto(capture: PhotoCapture) {
       const at = now();
-      await prepare();
-      let blob: Blob;
-      try {
-        blob = await readPhoto(capture.ref);
-      } catch (error) {
-        throw new PlatformError('unreadable', 'The photo could not be read', { cause: error });
-      }
-      const name = blob instanceof File && blob.name ? blob.name : (capture.ref.split('/').pop() ?? 'photo');
-      const exif = await readExif(blob);
-      const row = await recordCapture(
-        'photo',
-        blob,
-        at,
-        { screen: capture.screen, place: capture.place, source: capture.source, name, key: capture.key },
-        exif,
-      );
-      seqOfRef.set(capture.ref, row.seq);
-      return row;
-    },
-
-    async recordRemoval({ screen, place, ref, key }) {
-      const capture = await findCapture(key, ref);
-      seqOfRef.delete(ref);
-      const row = await append({
-        ...eventFields('removed', isoWithOffset(now()), screen, place),
-        item: capture?.seq ?? null,
-        name: capture?.name ?? '',
-        mime: capture?.mime ?? '',
-        bytes: capture?.bytes ?? null,
-        sha256: capture?.sha256 ?? '',
-        position: null,
-      });
-      const stored = capture && storedName(capture);
-      if (stored) await files.remove(stored).catch(() => undefined);
-      return row;
-    },
-
-    async recordRecording({ screen, path }) {
-      const at = now();
-      await prepare();
-      let blob: Blob;
-      try {
-        blob = await readRecording(path);
-      } catch (error) {
-        throw new PlatformError('unreadable', 'The recording could not be read', { cause: error });
-      }
-      const name = path.split('/').pop() ?? 'recording.aac';
-      const typed = blob.type ? blob : new Blob([blob], { type: 'audio/aac' });
-      return recordCapture(
-        'recording',
-        typed,
-        at,
-        { screen, place: '', source: 'microphone', name, key: null },
-        {
-          taken: '',
-          gps: '',
-        },
-      );
-    },
-
-    async recordFix({ screen, fix }) {
-      lastFix = fix;
-      return append({
-        ...eventFields('fix', isoWithOffset(now()), screen),
-        position: evidencePosition(fix, Math.max(now(), fix.takenAt)),
+      // Read at once: the screen may let go of the reference before the photo's turn comes.
+      const original = readPhoto(capture.ref);
+      original.catch(() => undefined);
+      return inTurn(async () => {
+        await prepare();
+        let blob: Blob;
+        try {
+          blob = await original;
+        } catch (error) {
+          throw new PlatformError('unreadable', 'The photo could not be read', { cause: error });
+        }
+        const name =
+          blob instanceof File && blob.name ? blob.name : (capture.ref.split('/').pop() ?? 'photo');
+        const exif = await readExif(blob);
+        const row = await recordCapture(
+          'photo',
+          blob,
+          at,
+          { screen: capture.screen, place: capture.place, source: capture.source, name, key: capture.key },
+          exif,
+        );
+        seqOfRef.set(capture.ref, row.seq);
+        return row;
       });
     },
+
+    recordRemoval: ({ screen, place, ref, key }) =>
+      inTurn(async () => {
+        const capture = await findCapture(key, ref);
+        seqOfRef.delete(ref);
+        const row = await append({
+          ...eventFields('removed', isoWithOffset(now()), screen, place || (capture?.place ?? '')),
+          item: capture?.seq ?? null,
+          name: capture?.name ?? '',
+          mime: capture?.mime ?? '',
+          bytes: capture?.bytes ?? null,
+          sha256: capture?.sha256 ?? '',
+          position: null,
+        });
+        const stored = capture && storedName(capture);
+        if (stored) await files.remove(stored).catch(() => undefined);
+        return row;
+      }),
+
+    recordRecording: ({ screen, path }) =>
+      inTurn(async () => {
+        const at = now();
+        await prepare();
+        let blob: Blob;
+        try {
+          blob = await readRecording(path);
+        } catch (error) {
+          throw new PlatformError('unreadable', 'The recording could not be read', { cause: error });
+        }
+        const name = path.split('/').pop() ?? 'recording.aac';
+        const typed = blob.type ? blob : new Blob([blob], { type: 'audio/aac' });
+        return recordCapture(
+          'recording',
+          typed,
+          at,
+          { screen, place: '', source: 'microphone', name, key: null },
+          { taken: '', gps: '' },
+        );
+      }),
+
+    recordFix: ({ screen, fix }) =>
+      inTurn(async () => {
+        lastFix = fix;
+        return append({
+          ...eventFields('fix', isoWithOffset(now()), screen),
+          position: evidencePosition(fix, Math.max(now(), fix.takenAt)),
+        });
+      }),
 
     recordSave: ({ screen }) =>
       append({ ...eventFields('save', isoWithOffset(now()), screen), position: null }),
 
     rows: () => store.rows(),
 
+    async onChange(listener, signal) {
+      if (signal.aborted) return;
+      listeners.add(listener);
+      signal.addEventListener('abort', () => listeners.delete(listener), { once: true });
+    },
+
     async summary() {
+      await settledQueue();
       const items = loggedItems(await store.rows()).filter((item) => !item.removed);
       return { items: items.length, bytes: items.reduce((sum, item) => sum + (item.capture.bytes ?? 0), 0) };
     },
 
     async exportVisit(subject, { onProgress, signal } = {}) {
       const cancelled = () => new PlatformError('cancelled', 'The export was cancelled');
+      await settledQueue();
       const rows = await store.rows();
       const head = await store.head();
       const items = loggedItems(rows);
@@ -475,17 +507,18 @@ export function createEvidenceService(options: EvidenceServiceOptions): Evidence
       return target.handOver(result.name);
     },
 
-    async clearExported(throughSeq) {
-      const rows = await store.rows();
-      const cleared = rows.filter((row) => row.seq <= throughSeq);
-      await Promise.all(
-        cleared.map((row) => {
-          const stored = storedName(row);
-          return stored ? files.remove(stored) : undefined;
-        }),
-      );
-      await store.deleteThrough(throughSeq);
-    },
+    clearExported: (throughSeq) =>
+      inTurn(async () => {
+        const rows = await store.rows();
+        const cleared = rows.filter((row) => row.seq <= throughSeq);
+        await Promise.all(
+          cleared.map((row) => {
+            const stored = storedName(row);
+            return stored ? files.remove(stored) : undefined;
+          }),
+        );
+        await store.deleteThrough(throughSeq);
+      }),
   };
 }
 

@@ -1,6 +1,7 @@
 import { AppSyncButton } from '@/app/controls/app_sync_button';
 import { TileGrid } from '@/app/controls/tile_grid';
 import { ScreenFrame } from '@/app/controls/screen_frame';
+import { loanApplication } from './loan_application';
 import { LoanDetailItem } from './loan_detail_item';
 import styles from './application_details_screen.module.css';
 import { ModuleTile } from './module_tile';
@@ -35,8 +36,8 @@ export interface LoanDetail {
 
 /** The application card's content. */
 export const application = Object.freeze({
-  applicantName: 'Devan Kolheri',
-  loanNumberLine: 'Loan #LN2025001235',
+  applicantName: loanApplication.applicant,
+  loanNumberLine: `Loan #${loanApplication.loan}`,
   /** Laid out two to a row: leading half, then trailing half. */
   details: Object.freeze([
     Object.freeze({ caption: 'Product', value: 'Business Loan', alignEnd: false }),

@@ -16,6 +16,7 @@ import type { PermissionService } from '@/platform/permissions/definitions';
 import { useMessages } from '@/app/messages';
 import { useRouteArgument } from '@/app/navigation';
 import { useKeepSavepoint, useRestoredState } from '@/app/savepoints/use_savepoint';
+import { useScreenEvidence } from '@/app/evidence/screen_evidence';
 import { useServices } from '@/app/services';
 import { audioAnswerKind } from './audio_answer_savepoint';
 import styles from './audio_answer_screen.module.css';
@@ -124,6 +125,7 @@ export function AudioAnswerScreen() {
   const services = useServices();
   const messages = useMessages();
   const alive = useAliveRef();
+  const evidence = useScreenEvidence();
   const question = useRouteArgument('/audioAnswer') ?? DEFAULT_QUESTION;
 
   // This screen's own recorder and player.
@@ -168,6 +170,8 @@ export function AudioAnswerScreen() {
   }, [player, restoredPath]);
 
   const interrupted = (id: number, path: string, interruption: RecordingInterruption) => {
+    // The take ended with what its file keeps: evidence, whether or not the screen is still there.
+    if (interruption.keptSeconds > 0) evidence.recordingFinished(path);
     if (!alive.current || activeRecording.current !== id) return;
     activeRecording.current = 0;
     if (interruption.keptSeconds > 0) filePath.current = path;
@@ -213,10 +217,13 @@ export function AudioAnswerScreen() {
   };
 
   const stopRecording = async () => {
+    // A take an interruption ended was logged then.
+    const path = activeRecording.current !== 0 ? filePath.current : undefined;
     activeRecording.current = 0;
     let saved = true;
     try {
       await recorder.stop();
+      if (path !== undefined) evidence.recordingFinished(path);
     } catch {
       // The file could not be written and is gone: nothing is called saved.
       saved = false;
@@ -250,7 +257,12 @@ export function AudioAnswerScreen() {
           onStop={() => void stopRecording()}
           onPlay={() => void playRecording()}
         />
-        <AppSaveContinueButton onTap={() => messages.show('Audio answer saved')} />
+        <AppSaveContinueButton
+          onTap={() => {
+            evidence.saved();
+            messages.show('Audio answer saved');
+          }}
+        />
         <OpenDevices
           permissions={services.permissions}
           recorder={recorder}

@@ -17,6 +17,8 @@ import receiptLong from '@material-symbols/svg-400/outlined/receipt_long-fill.sv
 import settings from '@material-symbols/svg-400/outlined/settings-fill.svg?raw';
 import { BusinessScreen } from '@/screens/business/business_screen';
 import type { ScreenRoute } from '@/app/routes/route_types';
+import type { Services } from '@/app/services';
+import type { EvidenceService } from '@/platform/evidence/definitions';
 import { renderScreen as renderInShell } from '@/test/screen_harness';
 import { shownColor, symbolOutline } from '@/test/shown_style';
 import { SiteVisitScreen } from './site_visit_screen';
@@ -28,6 +30,7 @@ interface Hub {
   readonly title: string;
   /** Each tile's title and icon (a symbol's SVG), in order. */
   readonly tiles: ReadonlyArray<readonly [string, string]>;
+  readonly services?: Partial<Services>;
 }
 
 const HUBS: readonly Hub[] = [
@@ -49,6 +52,13 @@ const HUBS: readonly Hub[] = [
     route: '/siteVisit',
     ui: () => <SiteVisitScreen />,
     title: 'Site Visit',
+    // Its content ends with what the visit's evidence holds.
+    services: {
+      evidence: {
+        summary: async () => ({ items: 0, bytes: 0 }),
+        onChange: async () => undefined,
+      } as unknown as EvidenceService,
+    },
     tiles: [
       ['VazUzad', documentScanner],
       ['DidiZezez', face],
@@ -67,8 +77,8 @@ function tiles() {
     .map((item) => within(item).getByRole('button'));
 }
 
-describe.each(HUBS)('$name', ({ route, ui, title, tiles: expected }) => {
-  const render = () => renderInShell(ui(), { screen: route });
+describe.each(HUBS)('$name', ({ route, ui, title, tiles: expected, services }) => {
+  const render = () => renderInShell(ui(), { screen: route, services });
   it('shows its activities in order, each a green-iconed button named by its title alone', () => {
     render();
     expect(screen.getByRole('heading', { level: 1, name: title })).toBeInTheDocument();

@@ -7,6 +7,7 @@ import qrCode from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
 import { palette } from '@/shared/palette';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { ActivityHub, type ActivityRecord } from './activity_tile';
+import { EvidencePanel } from './evidence_panel';
 
 /** The site visit's activities, in display order. */
 export const activities: readonly ActivityRecord[] = Object.freeze([
@@ -22,6 +23,7 @@ export function SiteVisitScreen() {
   return (
     <ScreenFrame>
       <ActivityHub activities={activities} />
+      <EvidencePanel />
     </ScreenFrame>
   );
 }

@@ -19,6 +19,7 @@ import type { ImageFileRef, ImageSource } from '@/platform/images/definitions';
 import { ImagePreview } from '@/app/images/image_thumbnail';
 import { useLatestState } from '@/app/images/latest_state';
 import { useImagePicks, useRestoredImage } from '@/app/images/use_image_picks';
+import { useScreenEvidence } from '@/app/evidence/screen_evidence';
 import { useMessages } from '@/app/messages';
 import { useKeepSavepoint, useRestoredState } from '@/app/savepoints/use_savepoint';
 import { didiZezezKind, imageTypes } from './didizezez_savepoint';
@@ -39,6 +40,7 @@ interface PickedImages {
 export function DidiZezezScreen() {
   const messages = useMessages();
   const alive = useAliveRef();
+  const evidence = useScreenEvidence();
   // After the app was ended: both blocks, the result and the remark as they were.
   const restored = useRestoredState(didiZezezKind);
   const picks = useImagePicks([restored?.firstImage, restored?.secondImage].filter((ref) => ref != null));
@@ -127,7 +129,12 @@ export function DidiZezezScreen() {
           <FieldLabel text="Remark" htmlFor={remarkId} />
           <RemarkField id={remarkId} controller={remarkController} variant="greyHint" />
         </div>
-        <AppSaveContinueButton onTap={() => messages.show('Saved')} />
+        <AppSaveContinueButton
+          onTap={() => {
+            evidence.saved();
+            messages.show('Saved');
+          }}
+        />
       </div>
     </ScreenFrame>
   );

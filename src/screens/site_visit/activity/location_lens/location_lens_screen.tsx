@@ -29,6 +29,7 @@ import type {
 } from '@/platform/map/definitions';
 import { useMessages } from '@/app/messages';
 import { useKeepSavepoint, useRestoredState } from '@/app/savepoints/use_savepoint';
+import { useScreenEvidence } from '@/app/evidence/screen_evidence';
 import { useServices } from '@/app/services';
 import { failureSentence } from '@/app/failure_sentence';
 import { CAMERA_ZOOM, CURRENT_MARKER_ID, DEFAULT_MAP_POINT, formatCoordinate } from './coordinates';
@@ -75,6 +76,7 @@ export function LocationLensScreen() {
   const [mapCode] = useState(() => mapView.load());
   const messages = useMessages();
   const alive = useAliveRef();
+  const evidence = useScreenEvidence();
   const ids = useId();
 
   // After the app was ended: the profile, the remark and the fix, the map drawn around it again.
@@ -114,9 +116,10 @@ export function LocationLensScreen() {
     }
     setIsFetchingLocation(true);
     try {
-      const { latitude, longitude, accuracy, takenAt, receivedAt, approximate } =
-        await location.getCurrentFix();
+      const taken = await location.getCurrentFix();
+      evidence.fixTaken(taken);
       if (!alive.current) return;
+      const { latitude, longitude, accuracy, takenAt, receivedAt, approximate } = taken;
       const target = { latitude, longitude };
       setFix({ ...target, quality: { accuracy, takenAt, receivedAt, approximate } });
       mapController.current?.moveCamera(target);
@@ -128,7 +131,10 @@ export function LocationLensScreen() {
     }
   }
 
-  const onSave = handleSubmit(() => messages.show('Vorezire Zovi Saved Successfully'));
+  const onSave = handleSubmit(() => {
+    evidence.saved();
+    messages.show('Vorezire Zovi Saved Successfully');
+  });
 
   const initialCameraPosition = useMemo<CameraPosition>(
     () => ({

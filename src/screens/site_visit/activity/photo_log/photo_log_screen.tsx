@@ -12,6 +12,7 @@ import { RemarkField } from '@/app/controls/limited_text_field';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController, type TextController } from '@/app/controls/text_controller';
 import type { ImageSource } from '@/platform/images/definitions';
+import { useScreenEvidence } from '@/app/evidence/screen_evidence';
 import { ImageThumbnail } from '@/app/images/image_thumbnail';
 import { useLatestState } from '@/app/images/latest_state';
 import { useImagePicks, useRestoredImage } from '@/app/images/use_image_picks';
@@ -85,18 +86,17 @@ const RemarkAndSave = memo(function RemarkAndSave({
   controller: TextController;
   remarkId: string;
 }) {
+  // This screen's save stores nothing and shows nothing; the visit's evidence logs it.
+  const evidence = useScreenEvidence();
   return (
     <>
       {sectionTitle('Remark', remarkId)}
       <RemarkField id={remarkId} controller={controller} variant="lightLargeHint" />
       <div className={styles.gap} />
-      <AppSaveContinueButton onTap={saveDoesNothing} />
+      <AppSaveContinueButton onTap={evidence.saved} />
     </>
   );
 });
-
-/** This screen's save stores nothing and shows nothing. */
-function saveDoesNothing() {}
 
 interface PhotoTileProps {
   image: LoggedImage;

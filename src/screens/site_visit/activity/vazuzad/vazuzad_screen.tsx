@@ -27,6 +27,7 @@ import type { ImageSource } from '@/platform/images/definitions';
 import { ImageThumbnail } from '@/app/images/image_thumbnail';
 import { useLatestState } from '@/app/images/latest_state';
 import { useImagePicks, useRestoredImage } from '@/app/images/use_image_picks';
+import { useScreenEvidence } from '@/app/evidence/screen_evidence';
 import { useMessages } from '@/app/messages';
 import { useKeepSavepoint, useRestoredState, useSaveFirst } from '@/app/savepoints/use_savepoint';
 import {
@@ -56,6 +57,7 @@ interface VazUzadForm {
 export function VazUzadScreen() {
   const messages = useMessages();
   const alive = useAliveRef();
+  const evidence = useScreenEvidence();
   // After the app was ended: everything as it was.
   const restored = useRestoredState(vazUzadKind);
   const remarkController = useTextController(restored?.remark);
@@ -118,9 +120,10 @@ export function VazUzadScreen() {
   const { handleSubmit, control } = formKey;
   const onSave = useCallback(() => {
     void handleSubmit(() => {
+      evidence.saved();
       if (alive.current) messages.show('Form Submitted Successfully');
     })();
-  }, [handleSubmit, alive, messages]);
+  }, [handleSubmit, alive, messages, evidence]);
   // Enter in a field saves as the button does: the savepoint first.
   const submit = useSaveFirst(onSave);
 
