@@ -11,12 +11,16 @@ import {
 import {
   expectRecording as expectToneRecording,
   FILE_NAME,
+  firstHeldWrite,
+  holdRecordingWrites,
   openAudioAnswer,
   openAudioAnswerFromLauncher,
   pressUntil,
   record,
+  recordingWritesHanded,
 } from './fixtures/audio_screen';
 import { expectNoSeriousViolations, transientMessage } from './support/app';
+import { killPage, waitForSavepoint } from './support/kill';
 import { cachedPaths, cutNetwork, visitOnce } from './support/offline';
 
 const TONE_HZ = 660;
@@ -59,6 +63,7 @@ test('recording again writes a second file and keeps the first', async ({ page }
   await page.getByRole('button', { name: 'Start Recording' }).click();
   await expect(page.getByText('Recording...')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Play Recording' })).toHaveCount(0);
+  // The second recording's length: a second of speech.
   await page.waitForTimeout(1000);
   await page.getByRole('button', { name: 'Stop Recording' }).click();
   await expect(page.getByText('Recording Saved')).toBeVisible();
@@ -133,15 +138,14 @@ test('a renderer killed while recording leaves a whole file of all but the last 
   page,
   context,
 }) => {
+  // The fifth piece never reaches the file: the kill lands just before it would have, about the
+  // most a kill can cost, at the same point of the recording however loaded the machine is.
+  await holdRecordingWrites(page, 5);
   await openAudioAnswer(page);
   const { shown } = await pressUntil(page, 'Start Recording', 'Recording...');
-  // Just before the encoder's next piece would have reached the file: about the most a kill can cost.
-  await page.waitForTimeout(5150);
-  const killedAt = await page.evaluate(() => performance.now());
-  // The way Android ends an app: at once, with nothing run on the way out. The call never answers.
-  const cdp = await context.newCDPSession(page);
-  void cdp.send('Page.crash').catch(() => undefined);
-  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const killedAt = await firstHeldWrite(page);
+  // The way Android ends an app: at once, with nothing run on the way out.
+  await killPage(page);
   const seconds = (killedAt - shown) / 1000;
 
   // Read the files from a page of the origin that is not the app, so that nothing of the app touches them first.
@@ -176,10 +180,10 @@ test('a killed app comes back with its question and the recording, which plays',
 }) => {
   await openAudioAnswer(page);
   await record(page, 2);
-  await page.waitForTimeout(1500);
-  const cdp = await context.newCDPSession(page);
-  void cdp.send('Page.crash').catch(() => undefined);
-  await new Promise((resolve) => setTimeout(resolve, 1000));
+  // The savepoint names the recording, whose file is complete.
+  await waitForSavepoint(page, 'audioAnswer', { recordingPath: expect.stringMatching(/^\/documents\//) });
+  await expect.poll(async () => (await documentsFiles(page))[0]?.bytes.length ?? 0).toBeGreaterThan(1000);
+  await killPage(page);
 
   const again = await context.newPage();
   await again.goto('/');
@@ -194,11 +198,13 @@ test('a recording that runs out of storage stops at once and keeps what was writ
   page,
   context,
 }) => {
+  await holdRecordingWrites(page, Infinity);
   await openAudioAnswer(page);
   const cdp = await context.newCDPSession(page);
   const origin = new URL(page.url()).origin;
   const { shown } = await pressUntil(page, 'Start Recording', 'Recording...');
-  await page.waitForTimeout(2500);
+  // One write at a time: the third handed over, the first two are in the file.
+  await expect.poll(() => recordingWritesHanded(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
   // No room left from here on, after the recording's first pieces have been written.
   const { usage } = await page.evaluate(() => navigator.storage.estimate());
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
@@ -223,6 +229,7 @@ test('a double tap on "Start Recording" makes one recording and no stray file', 
   await openAudioAnswer(page);
   await page.getByRole('button', { name: 'Start Recording' }).dblclick();
   await expect(page.getByText('Recording...')).toBeVisible();
+  // The recording's length: long enough for its first pieces to reach the file.
   await page.waitForTimeout(1500);
   await pressUntil(page, 'Stop Recording', 'Recording Saved');
   const files = await documentsFiles(page);

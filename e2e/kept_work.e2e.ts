@@ -12,6 +12,7 @@ import { choose, expectScreen, openLauncher, openScreen, transientMessage, slot 
 import {
   afterMessage,
   armKill,
+  keptImages,
   killPage,
   opfsNames,
   reopenApp,
@@ -24,6 +25,8 @@ const files = makeImageFixtures();
 
 const saves: ReadonlyArray<{
   screen: readonly [button: string, title: string];
+  /** The screen's kind of savepoint, and what it holds once the screen has opened (and `before` ran). */
+  opened: readonly [kind: string, state: Record<string, unknown>];
   /** Filled in order; the last is typed right before the tap. */
   fields: ReadonlyArray<readonly [label: string, value: string]>;
   before?: (page: Page) => Promise<void>;
@@ -31,6 +34,7 @@ const saves: ReadonlyArray<{
 }> = [
   {
     screen: ['Go to Personal Details', 'Personal Details'],
+    opened: ['personalDetails', { aadhar: '' }],
     fields: [
       ['Aadhar Number', '123412341234'],
       ['Pincode', '560001'],
@@ -39,6 +43,7 @@ const saves: ReadonlyArray<{
   },
   {
     screen: ['Go to VazUzad', 'VazUzad'],
+    opened: ['vazUzad', { viewType: 'Top View' }],
     before: (page) => choose(page.getByRole('combobox', { name: /Image Capture View/ }), 'Top View'),
     fields: [
       ['Area Seen (sq.ft.)', '900'],
@@ -48,12 +53,13 @@ const saves: ReadonlyArray<{
   },
   {
     screen: ['Go to DidiZezez', 'DidiZezez'],
+    opened: ['didiZezez', { remark: '' }],
     fields: [['Remark', 'Looks like the same person']],
     message: 'Saved',
   },
 ];
 
-for (const { screen, fields, before, message } of saves) {
+for (const { screen, opened, fields, before, message } of saves) {
   test(`${screen[1]}: a kill 100 ms after "${message}" loses nothing typed before the tap`, async ({
     context,
     page,
@@ -62,7 +68,7 @@ for (const { screen, fields, before, message } of saves) {
     await openScreen(page, ...screen);
     await before?.(page);
     // The officer looks at the screen first: whatever its opening wrote is done with.
-    await waitForSavepoint(page);
+    await waitForSavepoint(page, ...opened);
     const kill = await armKill(page);
     const save = page.getByRole('button', { name: 'Save & Continue' });
     await save.scrollIntoViewIfNeeded();
@@ -104,12 +110,15 @@ test('VazUzad: a slot and a photo deleted, then a kill 100 ms later, comes back 
   await loadedImageSizes(page.locator('main'), 5);
   const before = await slotHeadings(page);
   expect(before).toEqual(['Slot 1 (1/5)', 'Slot 2 (1/5)', 'Slot 3 (1/5)', 'Slot 4 (2/5)']);
-  await waitForSavepoint(page);
+  await waitForSavepoint(page, 'vazUzad', {
+    slots: [keptImages(1), keptImages(1), keptImages(1), keptImages(2)],
+  });
 
   await slot(page, 3).getByRole('button', { name: 'Delete Slot 3' }).click();
   await page.getByRole('button', { name: 'Remove image 1 from Slot 1' }).click();
   const after = ['Slot 1 (0/5)', 'Slot 2 (1/5)', 'Slot 3 (2/5)'];
   await expect.poll(() => slotHeadings(page)).toEqual(after);
+  // A set time, not a condition: the kill is to land while the deletes' write may be under way.
   await page.waitForTimeout(100);
   await killPage(page);
 
@@ -158,7 +167,7 @@ test('two tabs: the work moves to the one that asks, each edits in turn, both ki
   await second.getByRole('button', { name: 'Remove image 1', exact: true }).click();
   await second.getByRole('textbox', { name: 'Remark' }).fill('typed in the second tab');
   await loadedImageSizes(photoLog(second), 1);
-  await waitForSavepoint(second);
+  await waitForSavepoint(second, 'dizezOdu', { images: keptImages(1), remark: 'typed in the second tab' });
 
   // Back in the first tab: it takes the work back, as the second tab left it.
   await elsewhere(first).getByRole('button', { name: 'Use here' }).click();
@@ -168,7 +177,7 @@ test('two tabs: the work moves to the one that asks, each edits in turn, both ki
   await expect.poll(() => thumbnailColours(photoLog(first))).toEqual(['green']);
   await chooseFiles(first, upload(first), [files.blue]);
   await loadedImageSizes(photoLog(first), 2);
-  await waitForSavepoint(first);
+  await waitForSavepoint(first, 'dizezOdu', { images: keptImages(2), remark: 'typed in the second tab' });
 
   await killPage(second);
   await killPage(first);
@@ -246,7 +255,7 @@ test('each failure says what it is: a picked file gone from disk says nothing, a
 }) => {
   // The copy of a pick waits for the test, and the savepoint store refuses while the test says so.
   await page.addInitScript(() => {
-    const state = { refuse: false, copiesGo: null as null | (() => void), shown: [] as string[] };
+    const state = { refuse: false, refused: 0, copiesGo: null as null | (() => void), shown: [] as string[] };
     Object.assign(window, { testStorage: state });
     const gate = new Promise<void>((resolve) => (state.copiesGo = resolve));
     const createWritable = FileSystemFileHandle.prototype.createWritable;
@@ -256,7 +265,10 @@ test('each failure says what it is: a picked file gone from disk says nothing, a
     };
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (...args) {
-      if (state.refuse) throw new DOMException('The quota is used up', 'QuotaExceededError');
+      if (state.refuse) {
+        state.refused++;
+        throw new DOMException('The quota is used up', 'QuotaExceededError');
+      }
       return put.apply(this, args);
     };
     // Each message as it is shown, the same text shown again included.
@@ -270,7 +282,7 @@ test('each failure says what it is: a picked file gone from disk says nothing, a
       }
     }).observe(document, { subtree: true, childList: true });
   });
-  type TestStorage = { refuse: boolean; copiesGo: () => void; shown: string[] };
+  type TestStorage = { refuse: boolean; refused: number; copiesGo: () => void; shown: string[] };
   const testStorage = () => (window as unknown as { testStorage: TestStorage }).testStorage;
   const shown = () => page.evaluate(`(${testStorage})().shown`) as Promise<string[]>;
 
@@ -284,17 +296,21 @@ test('each failure says what it is: a picked file gone from disk says nothing, a
   // Gone from disk after the pick, before its copy is made: a failed pick, which says nothing.
   rmSync(dir, { recursive: true });
   await page.evaluate(`(${testStorage})().copiesGo()`);
-  await waitForSavepoint(page);
-  // No copy could be made of it...
+  // No copy could be made of it: the name it was to have is gone again...
+  await expect.poll(() => opfsNames(page, COPIES_DIRECTORY)).toEqual([]);
   expect(await opfsNames(page, COPIES_DIRECTORY, { withBytes: true })).toEqual([]);
   // ...and that is no storage refusal.
   expect(await shown()).toEqual([]);
 
   const remark = page.getByRole('textbox', { name: 'Remark' });
+  const refused = () => page.evaluate(`(${testStorage})().refused`) as Promise<number>;
   const refusing = async (refuse: boolean, text: string) => {
+    const before = await refused();
     await page.evaluate(`(${testStorage})().refuse = ${refuse}`);
     await remark.fill(text);
-    await waitForSavepoint(page);
+    // The change's write was tried and refused, or is kept.
+    if (refuse) await expect.poll(refused).toBeGreaterThan(before);
+    else await waitForSavepoint(page, 'dizezOdu', { remark: text });
   };
   await refusing(true, 'refused');
   expect(await shown()).toEqual([REFUSED]);

@@ -163,7 +163,15 @@ test('the four screens and the open date picker have no serious accessibility fi
     if (title === 'Personal Details') {
       await page.getByRole('textbox', { name: 'Date of Birth' }).click();
       await expect(page.getByRole('dialog', { name: 'Select date' })).toBeVisible();
-      await page.waitForTimeout(400); // the dialog's fade-in
+      // Once its fade-in has ended (the spinners' endless turns aside), the colours are the final ones.
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+            .map((animation) => animation.finished),
+        ),
+      );
       // The picker's fixed scheme puts primary blue 0xFF1E88E5 text (OK, Cancel) on white.
       await expectNoSeriousViolations(page, ['color-contrast']);
       await page.keyboard.press('Escape');

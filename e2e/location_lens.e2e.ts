@@ -286,7 +286,7 @@ test.describe('how good the fix is', () => {
     await openLocationLens(page);
     await page.getByRole('button', { name: 'Use Current Location' }).click();
     await expect(page.getByTestId('fix-quality-text')).toHaveText('±60 m');
-    await waitForSavepoint(page);
+    await waitForSavepoint(page, 'locationLens', { fix: { ...FIX, accuracy: ACCURACY } });
 
     await killPage(page);
     // Opened again as reopenApp does, with the map's pixels kept in this page too.
@@ -359,7 +359,7 @@ test.describe('how old the fix is', () => {
     await openLocationLens(page);
     await page.getByRole('button', { name: 'Use Current Location' }).click();
     await expect(lineText(page)).toHaveText('±10 m');
-    await waitForSavepoint(page);
+    await waitForSavepoint(page, 'locationLens', { fix: { ...FIX, accuracy: 10 } });
     await killPage(page);
 
     const dayLater = await context.newPage();

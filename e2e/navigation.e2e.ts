@@ -9,6 +9,10 @@ import {
   openScreen,
   transientMessage,
 } from './support/app';
+import { savepointRecords, waitForSavedStack } from './support/kill';
+
+const stackSavedAt = async (page: Page) =>
+  ((await savepointRecords(page)).stack as { savedAt: number } | undefined)?.savedAt ?? 0;
 
 test('the launcher shows its title, greeting and nine buttons in order', async ({ page }) => {
   await openLauncher(page);
@@ -68,10 +72,12 @@ test('a reload comes back to the screen it was on, above the launcher', async ({
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Go to Site Visit' })).toBeVisible();
   await expect(page.locator('.route-page')).toHaveCount(1);
-  // Popped, it stays popped.
+  // Popped, it stays popped: once the start has read the savepoint and written its own, nothing more comes.
+  await waitForSavedStack(page, []);
+  const before = await stackSavedAt(page);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Go to Site Visit' })).toBeVisible();
-  await page.waitForTimeout(500);
+  await expect.poll(() => stackSavedAt(page)).toBeGreaterThan(before);
   await expect(page.locator('.route-page')).toHaveCount(1);
 });
 
@@ -293,7 +299,8 @@ test('a tap on empty launcher space opens nothing, before the app is up or after
   release();
   await page.waitForFunction(() => (window as { __launcherLive?: boolean }).__launcherLive === true);
   await page.mouse.click(200, (first?.y ?? 0) + (first?.height ?? 0) + 10);
-  await page.waitForTimeout(300);
+  // A tap that opens a screen draws its frame at once; two frames later it would be in the page.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await expect(page.locator('.route-page')).toHaveCount(1);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Kestrova Nimbel Demo');
 });

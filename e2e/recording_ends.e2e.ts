@@ -55,6 +55,7 @@ test('a microphone that ends mid-recording stops it at once; the file keeps what
   await holdMicrophoneTracks(page);
   await openAudioAnswer(page);
   const { shown } = await pressUntil(page, 'Start Recording', 'Recording...');
+  // Three seconds said before the microphone goes.
   await page.waitForTimeout(3000);
   const endedAt = await page.evaluate(() =>
     (window as unknown as { endMicrophone: () => number }).endMicrophone(),
@@ -74,6 +75,7 @@ test('a microphone that ends mid-recording stops it at once; the file keeps what
   await page.getByRole('button', { name: 'Play Recording' }).click();
   await expect(transientMessage(page)).toHaveText('Playback finished', { timeout: 15_000 });
   await pressUntil(page, 'Start Recording', 'Recording...');
+  // The recording's length.
   await page.waitForTimeout(1500);
   await pressUntil(page, 'Stop Recording', 'Recording Saved');
   const files = await documentsFiles(page);
@@ -103,6 +105,7 @@ test('an app ended before its recording reached the file comes back as before an
   // The screen records as a fresh one does.
   await waitForRecorder(again);
   await pressUntil(again, 'Start Recording', 'Recording...');
+  // The recording's length.
   await again.waitForTimeout(1500);
   await pressUntil(again, 'Stop Recording', 'Recording Saved');
   await expect(again.getByRole('button', { name: 'Play Recording' })).toBeVisible();

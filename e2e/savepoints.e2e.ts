@@ -17,11 +17,15 @@ import {
   imageBlock,
 } from './support/app';
 import {
+  keptImages,
   killPage,
+  logSavepointTries,
   opfsBytes,
   opfsNames,
   reopenApp,
   savepointRecords,
+  savepointTries,
+  waitForSavedStack,
   waitForSavepoint,
 } from './support/kill';
 
@@ -30,7 +34,7 @@ const files = makeImageFixtures();
 test('a killed app starts on the screen it was on, the stack beneath it kept', async ({ context, page }) => {
   await openLauncher(page);
   await openScreen(page, 'Go to Site Visit', 'Site Visit');
-  await waitForSavepoint(page);
+  await waitForSavedStack(page, ['/siteVisit']);
   await killPage(page);
   const again = await reopenApp(context);
   await expectScreen(again, 'Site Visit');
@@ -54,8 +58,14 @@ test('VazUzad comes back whole after a kill; popped, it is gone with its copies'
   await chooseFiles(page, upload(3), [files.blue]);
   await page.getByRole('textbox', { name: 'Remark' }).fill('Shutter half down, back door locked');
   await loadedImageSizes(page.locator('main'), 3);
-  await waitForSavepoint(page);
+  await waitForSavepoint(page, 'vazUzad', {
+    area: '1250',
+    viewType: 'Side View',
+    remark: 'Shutter half down, back door locked',
+    slots: [keptImages(2), [], keptImages(1)],
+  });
   // Each picked file was copied as it was picked, byte for byte.
+  await expect.poll(() => opfsNames(page, COPIES_DIRECTORY, { withBytes: true })).toHaveLength(3);
   const copies = await opfsNames(page, COPIES_DIRECTORY);
   expect(copies).toHaveLength(3);
   const fixtureBytes = [files.red, files.green, files.blue].map((f) => readFileSync(f).toString('base64'));
@@ -91,7 +101,7 @@ test('VazUzad comes back whole after a kill; popped, it is gone with its copies'
   await openScreen(again, 'Go to VazUzad', 'VazUzad');
   await expect(again.getByRole('textbox', { name: 'Area Seen (sq.ft.)' })).toHaveValue('');
   await expect(again.locator('main img')).toHaveCount(0);
-  await waitForSavepoint(again);
+  await waitForSavepoint(again, 'vazUzad', { area: '', remark: '', slots: [[], []] });
   await killPage(again);
   const third = await reopenApp(context);
   await expectScreen(third, 'VazUzad');
@@ -110,8 +120,8 @@ test('DizezOdu with 20 photos and a remark comes back whole after a kill', async
   const log = (p: Page) => p.getByRole('list', { name: 'Photo log' });
   await loadedImageSizes(log(page), 20);
   const colours = await thumbnailColours(log(page));
-  await waitForSavepoint(page);
-  expect(await opfsNames(page, COPIES_DIRECTORY)).toHaveLength(20);
+  await waitForSavepoint(page, 'dizezOdu', { images: keptImages(20), remark: 'North wall, then the yard' });
+  await expect.poll(() => opfsNames(page, COPIES_DIRECTORY, { withBytes: true })).toHaveLength(20);
 
   await killPage(page);
   const again = await reopenApp(context);
@@ -124,7 +134,7 @@ test('DizezOdu with 20 photos and a remark comes back whole after a kill', async
   // Removing one entry deletes its copy, and the next start has the other 19.
   await again.getByRole('button', { name: 'Remove image 1', exact: true }).click();
   await expect.poll(() => opfsNames(again, COPIES_DIRECTORY).then((n) => n.length)).toBe(19);
-  await waitForSavepoint(again);
+  await waitForSavepoint(again, 'dizezOdu', { images: keptImages(19) });
   await killPage(again);
   const third = await reopenApp(context);
   await loadedImageSizes(log(third), 19);
@@ -150,7 +160,15 @@ test('DidiZezez with both images, their types and the result comes back after a 
   await page.getByRole('button', { name: 'Compare Images' }).click();
   await expect(page.getByRole('region', { name: 'Face Match Result 1' })).toBeVisible();
   await page.getByRole('textbox', { name: 'Remark' }).fill('Same person');
-  await waitForSavepoint(page);
+  await waitForSavepoint(page, 'didiZezez', {
+    firstImage: expect.any(String),
+    secondImage: expect.any(String),
+    firstImageType: 'PAN',
+    secondImageType: 'Selfie',
+    showResult: true,
+    remark: 'Same person',
+  });
+  await expect.poll(() => opfsNames(page, COPIES_DIRECTORY, { withBytes: true })).toHaveLength(2);
 
   await killPage(page);
   const again = await reopenApp(context);
@@ -180,7 +198,12 @@ test('Personal Details with a picked date and a gender comes back after a kill',
   await page.getByRole('radiogroup', { name: 'Gender' }).getByText('Other').click();
   await expect(page.getByRole('radio', { name: 'Other' })).toBeChecked();
   await page.getByRole('textbox', { name: 'Current Address' }).fill('Flat 4\nMG Road');
-  await waitForSavepoint(page);
+  await waitForSavepoint(page, 'personalDetails', {
+    aadhar: '123412341234',
+    dob: '05-11-1990',
+    gender: 'Other',
+    address: 'Flat 4\nMG Road',
+  });
 
   await killPage(page);
   const again = await reopenApp(context);
@@ -301,6 +324,7 @@ for (const { name, refuse, forced } of refusals) {
   }) => {
     const shown = await recordMessages(context);
     await refuse(context, page, new URL(baseURL ?? '').origin);
+    await logSavepointTries(page);
     await openLauncher(page);
     await openScreen(page, 'Go to DizezOdu', 'DizezOdu');
     const upload = page.getByRole('button', { name: 'Upload Image' });
@@ -312,7 +336,19 @@ for (const { name, refuse, forced } of refusals) {
     await expect(remark).toHaveValue('typed after the refusal');
     await page.getByRole('button', { name: 'Remove image 2', exact: true }).click();
     await loadedImageSizes(log, 2);
-    await waitForSavepoint(page);
+    // The last change's write has been tried, kept or refused; or the savepoint is refused whole
+    // (no window could ever own it): then the refusal has been said and nothing is tried.
+    await expect
+      .poll(async () => {
+        const tried = (await savepointTries(page, 'dizezOdu')) as Array<{
+          images: unknown[];
+          remark: string;
+        }>;
+        const last = tried.at(-1);
+        if (!last) return (await shown(page)).includes(REFUSED);
+        return last.images.length === 2 && last.remark === 'typed after the refusal';
+      })
+      .toBe(true);
     expect(await shown(page)).toEqual([REFUSED]);
 
     await killPage(page);
@@ -321,7 +357,20 @@ for (const { name, refuse, forced } of refusals) {
     const after = promised(kept);
     const again = await reopenApp(context);
     await expect(again.getByRole('heading', { level: 1, name: after.screen })).toBeVisible();
-    await again.waitForTimeout(1500);
+    // The start has read what was kept: it says what it laid back, or (with nothing laid back)
+    // has begun its own savepoint, or been refused it and said so.
+    if (after.messages.length > 0) {
+      await expect
+        .poll(async () => (await shown(again)).filter((text) => text !== REFUSED))
+        .toEqual(after.messages);
+    } else {
+      await expect
+        .poll(
+          async () =>
+            (await savepointRecords(again)).stack !== undefined || (await shown(again)).includes(REFUSED),
+        )
+        .toBe(true);
+    }
     if (after.remark !== null)
       await expect(again.getByRole('textbox', { name: 'Remark' })).toHaveValue(after.remark);
     await expect(again.locator('main img')).toHaveCount(after.photos);
@@ -365,7 +414,11 @@ test.describe('Vorezire Zovi', () => {
     await page.getByRole('textbox', { name: 'Remark' }).fill('Corner shop');
     await page.getByRole('button', { name: 'Use Current Location' }).click();
     await expect(transientMessage(page)).toHaveText('Location updated successfully');
-    await waitForSavepoint(page);
+    await waitForSavepoint(page, 'locationLens', {
+      businessProfile: 'Bakery and sweets',
+      remark: 'Corner shop',
+      fix: { latitude: 40.7128, longitude: -74.006 },
+    });
 
     await killPage(page);
     const again = await reopenApp(context);

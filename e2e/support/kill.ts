@@ -1,25 +1,27 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 /**
  * Ends the page's renderer the way Android ends an app: no unload, no
  * visibility change, nothing more runs. The call itself never answers.
  */
 export async function killPage(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  void cdp.send('Page.crash').catch(() => undefined);
-  await page.waitForEvent('crash', { timeout: 5000 }).catch(() => undefined);
-  await page.close().catch(() => undefined);
+  await (
+    await armKill(page)
+  )();
 }
 
 /**
  * Makes ready to end the page's renderer with no set-up left to do, so that
  * the kill lands within a few milliseconds of the moment it is asked for.
+ * The kill answers once the renderer has gone.
  */
 export async function armKill(page: Page): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
   return async () => {
+    // A page whose renderer another page's kill already ended has no crash left to report.
+    const crashed = page.waitForEvent('crash', { timeout: 5000 }).catch(() => undefined);
     void cdp.send('Page.crash').catch(() => undefined);
-    await page.waitForEvent('crash', { timeout: 5000 }).catch(() => undefined);
+    await crashed;
     await page.close().catch(() => undefined);
   };
 }
@@ -31,10 +33,65 @@ export async function reopenApp(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** A change is written within a second; this waits past that, with room for a busy machine. */
-export async function waitForSavepoint(page: Page): Promise<void> {
-  await page.waitForTimeout(1500);
+/**
+ * Waits until the app's savepoint holds `state` (in part, as `toMatchObject`
+ * reads it) for the one screen of `kind` there: the test's last change is
+ * durable, however long the machine took to write it.
+ */
+export async function waitForSavepoint(
+  page: Page,
+  kind: string,
+  state: Record<string, unknown>,
+): Promise<void> {
+  await expect.poll(() => savedStates(page, kind)).toMatchObject([state]);
 }
+
+/** Waits until the savepoint's stack holds the screens of `routes` above the launcher, bottom first. */
+export async function waitForSavedStack(page: Page, routes: readonly string[]): Promise<void> {
+  await expect
+    .poll(async () => {
+      const stack = (await savepointRecords(page)).stack as
+        { screens?: Array<{ route: string }> } | undefined;
+      return stack?.screens?.map((screen) => screen.route);
+    })
+    .toEqual(routes);
+}
+
+/**
+ * Keeps, in each page `page` loads from now on, every screen state the app
+ * hands its savepoint store, whether the store then keeps or refuses it.
+ * Register it after any script that replaces the store's `put`.
+ */
+export async function logSavepointTries(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const tries: Array<{ kind: unknown; state: unknown }> = [];
+    Object.assign(window, { savepointTries: tries });
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      const record = value as { kind?: unknown; state?: unknown } | null;
+      if (this.name === 'records' && typeof record?.kind === 'string') {
+        tries.push(
+          JSON.parse(JSON.stringify({ kind: record.kind, state: record.state })) as (typeof tries)[0],
+        );
+      }
+      return put.call(this, value, key);
+    };
+  });
+}
+
+/** The states of `kind` handed to the store so far, oldest first (needs `logSavepointTries`). */
+export function savepointTries(page: Page, kind: string): Promise<unknown[]> {
+  return page.evaluate(
+    (wanted) =>
+      (window as unknown as { savepointTries: Array<{ kind: unknown; state: unknown }> }).savepointTries
+        .filter((tried) => tried.kind === wanted)
+        .map((tried) => tried.state),
+    kind,
+  );
+}
+
+/** A list of `n` kept image names, whatever they are. */
+export const keptImages = (n: number): unknown[] => Array.from({ length: n }, () => expect.any(String));
 
 /**
  * The names in a folder of the origin-private file system (none when it does
