@@ -245,4 +245,20 @@ describe('the claim in the store', () => {
     for (const state of states) owner.note(state);
     expect([owner.owns(), owner.lost.aborted]).toEqual([owns, lost]);
   });
+
+  it.each<[string, () => Promise<boolean>, boolean, number]>([
+    ['the store still says so', async () => true, true, 0],
+    ['the store says another window claimed it since', async () => false, false, 1],
+    ['the store cannot answer', () => Promise.reject(new Error('broken')), true, 0],
+  ])(
+    'confirms with the store before a step that must not land in another window: %s',
+    async (_case, stillOwned, confirmed, stops) => {
+      const lostToAnother = vi.fn();
+      const owner = followOwnership(stillOwned, lostToAnother);
+      await expect(owner.confirm()).resolves.toBe(false);
+      owner.note('owner');
+      await expect(owner.confirm()).resolves.toBe(confirmed);
+      expect(lostToAnother).toHaveBeenCalledTimes(stops);
+    },
+  );
 });

@@ -91,8 +91,18 @@ export interface WorkOwnership {
  * `lost` aborts.
  */
 export interface WorkOwner {
-  /** True from the moment this window owns the work until it hands it over or has it taken. */
+  /**
+   * True from the moment this window owns the work until it hands it over or
+   * has it taken. A window that was frozen may not have heard yet that its
+   * lock was taken: before a step that must not land in another window's
+   * work, ask `confirm`.
+   */
   owns(): boolean;
+  /**
+   * Asks the store whether any other window has claimed the work since this
+   * one did. False makes this window stop as one whose write was refused.
+   */
+  confirm(): Promise<boolean>;
   /** Aborts once this window has owned the work and no longer does; it never owns it again in this page. */
   readonly lost: AbortSignal;
 }
@@ -232,12 +242,25 @@ export class DeferredClaim {
   }
 }
 
-/** A WorkOwner that follows the states a claim goes through; `note` hears each. */
-export function followOwnership(): WorkOwner & { note(state: OwnershipState): void } {
+/**
+ * A WorkOwner that follows the states a claim goes through (`note` hears
+ * each). `confirm` asks the store through `stillOwned`; a store that cannot
+ * answer leaves the answer to the states, and `lostToAnother` hears a no.
+ */
+export function followOwnership(
+  stillOwned: () => Promise<boolean> = async () => true,
+  lostToAnother: () => void = () => {},
+): WorkOwner & { note(state: OwnershipState): void } {
   const controller = new AbortController();
   let owning = false;
   return {
     owns: () => owning,
+    async confirm() {
+      if (!owning) return false;
+      if (await stillOwned().catch(() => true)) return owning;
+      lostToAnother();
+      return false;
+    },
     lost: controller.signal,
     note(state) {
       if (state === 'owner') {

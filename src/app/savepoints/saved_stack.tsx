@@ -213,7 +213,12 @@ export function SavedNavigationStack({
   const messages = useMessages();
   useStorageFailureNotice(storage);
   const [ownership] = useState(() => new DeferredClaim());
-  const [workOwner] = useState(followOwnership);
+  const [workOwner] = useState(() =>
+    followOwnership(
+      () => store.owns(),
+      () => ownership.ownedElsewhere(),
+    ),
+  );
   // A refusal because another window claimed the work is no storage failure: this window stops.
   const [onStoreFailure] = useState(() => (error: unknown) => {
     if (isOwnedElsewhere(error)) ownership.ownedElsewhere();

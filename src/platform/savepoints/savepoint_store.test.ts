@@ -121,6 +121,7 @@ describe('only the window that claimed the work last writes it', () => {
       throw new DOMException('The quota is used up', 'QuotaExceededError');
     });
     await expect(owner.claim()).rejects.toThrow('The quota is used up');
+    await expect(owner.owns()).resolves.toBe(true);
     await owner.write({ put: [['stack', 'first']] });
     await expect(owner.owns()).resolves.toBe(true);
     // The number the write took is fenced like any other.

@@ -38,8 +38,9 @@ export interface SavepointStore {
    */
   claim(): Promise<void>;
   /**
-   * Whether no other window has claimed the work since this one did; false
-   * before this window claimed it. Rejects when the storage cannot be read.
+   * Whether no other window has claimed the work since this one did (a write
+   * now would be let through); false before this window claimed it. Rejects
+   * when the storage cannot be read.
    */
   owns(): Promise<boolean>;
 }
@@ -196,12 +197,18 @@ export function createIndexedDbSavepointStore(options: IndexedDbSavepointStoreOp
 
     async owns() {
       await claiming;
-      if (mine === null) return false;
+      if (mine === null && wanted === null) return false;
       const db = await database();
       const newest = ownerNumber(
         await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(OWNER_KEY)),
       );
-      return newest === null || newest === mine;
+      // The same rule as a write's: true exactly when a write now would be let through.
+      try {
+        admit(newest, false);
+        return true;
+      } catch {
+        return false;
+      }
     },
   };
 }
