@@ -11,6 +11,7 @@ import {
   transientMessage,
 } from './support/app';
 import { killPage, waitForSavepoint } from './support/kill';
+import { expectPinCentred, fixPin as pin } from './support/map_pin';
 
 const FIX = { latitude: 40.7128, longitude: -74.006 };
 
@@ -23,7 +24,6 @@ async function openLocationLens(page: Page) {
 
 const box = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const mapView = (page: Page) => page.locator('.map-view');
-const pin = (page: Page) => page.locator('.maplibregl-marker[data-marker-id="current"]');
 
 test.afterEach(() => {
   expect(network.blocked).toEqual([]);
@@ -53,7 +53,7 @@ test.describe('with location granted', () => {
     await expect(box(page, 'Longitude')).toHaveText('-74.006000');
     await expect(pin(page)).toBeVisible();
 
-    // The camera eases to the fix.
+    // The camera comes to the fix.
     await expectPinCentred(page, 3);
 
     // The device's position dot is the map's own, drawn because permission is already granted.
@@ -219,25 +219,6 @@ function circleRadiusAtCentre(page: Page): Promise<number> {
     const scale = copy.width / canvas.getBoundingClientRect().width;
     return (east - west + 1) / 2 / scale;
   }, BACKGROUND_RGB);
-}
-
-/**
- * The camera has come to rest on the fix: the pin's point (14 px below the
- * middle of MapLibre's default pin) is within `pixels` of the middle of the map.
- */
-async function expectPinCentred(page: Page, pixels = 1): Promise<void> {
-  const panel = await mapView(page).boundingBox();
-  if (!panel) throw new Error('no map panel');
-  await expect
-    .poll(async () => {
-      const b = await pin(page).boundingBox();
-      if (!b) return Infinity;
-      return Math.hypot(
-        b.x + b.width / 2 - (panel.x + panel.width / 2),
-        b.y + b.height / 2 + 14 - (panel.y + panel.height / 2),
-      );
-    })
-    .toBeLessThan(pixels);
 }
 
 const qualityLine = (page: Page) => page.getByTestId('fix-quality');

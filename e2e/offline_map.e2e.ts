@@ -11,9 +11,11 @@ import {
   type MapFixtureOptions,
 } from './fixtures/map/serve.mjs';
 import { keepMapPixels, mapColourShares } from './fixtures/map/pixels';
+import { tilesAround } from '@/platform/map/tile_store/tile_math';
 import { runAsAndroidApp } from './support/android';
 import { killPage, reopenApp } from './support/kill';
 import { expectScreen, openLauncher, openScreen, transientMessage } from './support/app';
+import { expectPinCentred } from './support/map_pin';
 import { visitOnce } from './support/offline';
 
 const FIX = { latitude: 40.7128, longitude: -74.006 };
@@ -178,17 +180,47 @@ test.describe('in the browser', () => {
     });
     await setUp(page, context);
     await saveArea(page);
+    // Every file a save fetches is one the area then holds; fetched again, it would be in here.
+    const held = new Set((await storedFiles(page)).filter((f) => f.areas > 0).map((f) => f.path));
+    expect(held.size).toBeGreaterThan(AREA_TILES);
     const before = fixtures.served.length;
     await control(page).getByRole('button', { name: 'Save this area for offline use' }).click();
     await control(page).getByRole('button', { name: 'Start saving' }).click();
     await expect(areaSaved(page)).toHaveText(new RegExp(`^Area saved: ${AREA_TILES} tiles`));
-    expect(fixtures.served.slice(before)).toEqual([]);
+    // The map draws on meanwhile. Since the first save it draws the area's files from the
+    // store, so anything of the area's that went to the host went there for the save.
+    expect(fixtures.served.slice(before).filter((path) => held.has(path))).toEqual([]);
     await expect(savedAreas(page).getByRole('listitem')).toHaveCount(1);
     expect(
       await page.evaluate(
         () => (window as unknown as { __persistAsked: { count: number } }).__persistAsked.count,
       ),
     ).toBe(1);
+  });
+
+  test('a move to a far fix downloads the tiles of where the map ends, and none of the way there', async ({
+    page,
+    context,
+  }) => {
+    fixtures = await routeMapFixtures(context, { tiles: 'water' });
+    await openLauncher(page);
+    await openScreen(page, 'Go to LocationLens', 'Vorezire Zovi');
+    // At rest on its first guess, half a world from the fix, with all it draws there.
+    await expect(page.locator('.map-view')).toHaveAttribute('data-idle', /\d/);
+    const before = fixtures.served.length;
+    await page.getByRole('button', { name: 'Use Current Location' }).click();
+    await expect(transientMessage(page)).toHaveText('Location updated successfully');
+    await expectPinCentred(page, 3);
+    // The 412 x 230 view at zoom 16 lies within 500 m of the fix; the map asks for its
+    // tiles and, as placeholders, their parents at lower zooms.
+    const onScreen = new Set(tilesAround(FIX, 500, 0, 14).map(({ z, x, y }) => `${z}/${x}/${y}`));
+    const fetchedTiles = () =>
+      fixtures.served
+        .slice(before)
+        .filter(isTile)
+        .map((path) => path.split('/').slice(-3).join('/').replace('.pbf', ''));
+    await expect.poll(() => fetchedTiles().filter((tile) => onScreen.has(tile)).length).toBeGreaterThan(0);
+    expect(fetchedTiles().filter((tile) => !onScreen.has(tile))).toEqual([]);
   });
 
   const STOPS: ReadonlyArray<{ name: string; stop(page: Page): Promise<Page> }> = [

@@ -52,7 +52,11 @@ export interface MapSettings {
 }
 
 export interface MapController {
-  /** Starts an animated move to `target`, keeping the zoom. Throws when the move cannot start. */
+  /**
+   * Moves the camera to `target`, keeping the zoom: an animated glide to a
+   * target in sight, a jump to one off screen (so that nothing on the way is
+   * drawn or downloaded). Throws when the move cannot start.
+   */
   moveCamera(target: LatLng): void;
   /** Where the map is centred now, after the officer's own moves too; absent on a view that cannot tell. */
   center?(): LatLng;

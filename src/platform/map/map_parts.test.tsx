@@ -7,14 +7,37 @@ import { watchDevicePosition } from './my_location';
 import { STREET_STYLE_URL } from './street_style';
 
 describe('the map controller', () => {
-  it('eases the centre only, and fails once the map is released', () => {
-    const map = { easeTo: vi.fn(), getCenter: vi.fn(() => ({ lng: 0, lat: 0 })) };
+  const NEAR = { latitude: 40.7128, longitude: -74.006 };
+  const FAR = { latitude: -33.8688, longitude: 151.2093 };
+  function fakeMap() {
+    // The view: a small box around NEAR.
+    const inView = ([lng, lat]: [number, number]) => Math.abs(lng - -74) < 0.1 && Math.abs(lat - 40.7) < 0.1;
+    return {
+      easeTo: vi.fn(),
+      jumpTo: vi.fn(),
+      getBounds: () => ({ contains: inView }),
+      getCenter: vi.fn(() => ({ lng: -74, lat: 40.7 })),
+    };
+  }
+
+  it.each([
+    { fix: 'in sight', moves: 'glides', target: NEAR, glides: true },
+    { fix: 'off screen', moves: 'jumps', target: FAR, glides: false },
+  ])('to a fix $fix the camera $moves, moving its centre only', ({ target, glides }) => {
+    const map = fakeMap();
+    createMapController(map).moveCamera(target);
+    const center = [target.longitude, target.latitude];
+    expect(map.easeTo.mock.calls).toEqual(glides ? [[{ center }]] : []);
+    expect(map.jumpTo.mock.calls).toEqual(glides ? [] : [[{ center }]]);
+  });
+
+  it('fails once the map is released', () => {
+    const map = fakeMap();
     const controller = createMapController(map);
-    controller.moveCamera({ latitude: 40.7128, longitude: -74.006 });
-    expect(map.easeTo).toHaveBeenCalledWith({ center: [-74.006, 40.7128] });
     controller.release();
-    expect(() => controller.moveCamera({ latitude: 1, longitude: 2 })).toThrow('The map has been released');
-    expect(map.easeTo).toHaveBeenCalledTimes(1);
+    expect(() => controller.moveCamera(NEAR)).toThrow('The map has been released');
+    expect(map.easeTo).not.toHaveBeenCalled();
+    expect(map.jumpTo).not.toHaveBeenCalled();
   });
 });
 
