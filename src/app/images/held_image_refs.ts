@@ -1,12 +1,10 @@
 // The references a screen holds, so that each is released exactly once: when
 // its entry is removed or replaced, when a late pick arrives for a popped
-// screen, and, for whatever is still held, when the screen is popped. Inside
-// the app's stack a released image's kept file goes only once the savepoint
-// that no longer names it is durable (SavepointScope.releaseImage), so that a
-// kill between the two finds every file its savepoint needs.
-import { useContext, useEffect, useState } from 'react';
-import { SavepointScopeContext } from '@/app/savepoints/saved_stack';
-import type { ImageFileRef, ImagePicker } from '@/platform/images/definitions';
+// screen, and, for whatever is still held, when the screen is popped. The
+// release goes to the picture's keeping (image_keeping.ts).
+import { useEffect, useState } from 'react';
+import type { ImageFileRef } from '@/platform/images/definitions';
+import type { ImageKeeping } from './image_keeping';
 
 export interface HeldImageRefs {
   /** The screen now holds this reference (once per entry). */
@@ -68,11 +66,11 @@ class RefCounts implements HeldImageRefs {
  * are the entries the screen starts with (one per entry), restored from its
  * savepoint.
  */
-export function useHeldImageRefs(picker: ImagePicker, initial: readonly ImageFileRef[] = []): HeldImageRefs {
-  const scope = useContext(SavepointScopeContext);
-  const [held] = useState(
-    () => new RefCounts((ref) => (scope ? scope.releaseImage(ref) : picker.release(ref)), initial),
-  );
+export function useHeldImageRefs(
+  keeping: Pick<ImageKeeping, 'release'>,
+  initial: readonly ImageFileRef[] = [],
+): HeldImageRefs {
+  const [held] = useState(() => new RefCounts((ref) => keeping.release(ref), initial));
   useEffect(() => {
     held.stay();
     return () => held.leave();

@@ -5,14 +5,16 @@ import type { ImagePicker } from '@/platform/images/definitions';
 import { NavigationProvider } from '@/app/navigation';
 import {
   PICK_TARGET_KEY,
-  RestoredPicksProvider,
-  createRestoredPicks,
   pickImageFor,
   rememberPickTarget,
-  useRestoredPick,
-  useRestoredPickRoute,
   withPickTarget,
   type PickTarget,
+} from '@/app/images/pick_target';
+import {
+  RestoredPicksProvider,
+  createRestoredPicks,
+  useRestoredPick,
+  useRestoredPickRoute,
   type RestoredPick,
   type RestoredPicks,
 } from '@/app/images/restored_pick';

@@ -1,7 +1,7 @@
 // Putting a restored photo back where it was headed (see
 // platform/images/restored_photo.ts for when that happens). Before a picker
 // opens, the screen's route, its stack entry and where the picture was headed
-// are written to localStorage. Opening the camera sends the app to the
+// are written to localStorage (pick_target.ts). Opening the camera sends the app to the
 // background, which writes the savepoint, so on restore the app lays that very
 // screen back with all it held, and the picture goes to it. Without such a
 // screen (no savepoint, or one kept from before) the launcher reopens the
@@ -12,100 +12,12 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import { useNavigation, useStackEntry } from '@/app/navigation';
 import { SavepointScopeContext } from '@/app/savepoints/saved_stack';
 import type { ScreenRoute } from '@/app/routes/route_types';
-import type {
-  ImageFileRef,
-  ImagePicker,
-  ImageSource,
-  RestoredPhoto,
-  RestoredPhotos,
-} from '@/platform/images/definitions';
-
-/** Where a picked image was headed: the screen's route, and its slot or block where it has them. */
-export interface PickTarget {
-  readonly route: ScreenRoute;
-  /** The stack entry of the screen, which a savepoint may lay back after the app was ended. */
-  readonly screen?: string;
-  readonly slotIndex?: number;
-  readonly block?: string;
-}
+import type { ImageFileRef, RestoredPhoto, RestoredPhotos } from '@/platform/images/definitions';
+import { forgetPickTarget, readPickTarget, type PickTarget } from './pick_target';
 
 export interface RestoredPick {
   readonly target: PickTarget;
   readonly ref: ImageFileRef;
-}
-
-export const PICK_TARGET_KEY = 'kestrovaNimbel.pickTarget';
-
-function storage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
-export function rememberPickTarget(target: PickTarget): void {
-  try {
-    storage()?.setItem(PICK_TARGET_KEY, JSON.stringify(target));
-  } catch {
-    // Storage full or refused: the pick still works, only a restore would not know its place.
-  }
-}
-
-export function forgetPickTarget(): void {
-  try {
-    storage()?.removeItem(PICK_TARGET_KEY);
-  } catch {
-    // nothing kept, nothing to forget
-  }
-}
-
-function isPickTarget(value: unknown): value is PickTarget {
-  if (typeof value !== 'object' || value === null) return false;
-  const { route, screen, slotIndex, block } = value as Record<string, unknown>;
-  return (
-    // Whether it names a screen the app has is the launcher's to say (useRestoredPickRoute).
-    typeof route === 'string' &&
-    (screen === undefined || typeof screen === 'string') &&
-    (slotIndex === undefined || (Number.isInteger(slotIndex) && (slotIndex as number) >= 0)) &&
-    (block === undefined || typeof block === 'string')
-  );
-}
-
-function readPickTarget(): PickTarget | null {
-  try {
-    const text = storage()?.getItem(PICK_TARGET_KEY);
-    if (!text) return null;
-    const value: unknown = JSON.parse(text);
-    return isPickTarget(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Asks the picker for one image, keeping its target on record while the picker is open. */
-export async function pickImageFor(
-  picker: ImagePicker,
-  source: ImageSource,
-  target: PickTarget,
-): Promise<ImageFileRef | null> {
-  rememberPickTarget(target);
-  try {
-    return await picker.pickImage(source);
-  } finally {
-    forgetPickTarget();
-  }
-}
-
-/** The same picker, keeping `target` on record while each of its pickers is open. */
-export function withPickTarget(picker: ImagePicker, target: PickTarget): ImagePicker {
-  return {
-    pickImage: (source) => pickImageFor(picker, source, target),
-    release: (ref) => picker.release(ref),
-    keepable: (ref) => picker.keepable(ref),
-    reopen: (kept) => picker.reopen(kept),
-    removeUnkept: (kept) => picker.removeUnkept(kept),
-  };
 }
 
 /** Where the app's restored pictures wait for their screens; one per app. */

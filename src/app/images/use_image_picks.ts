@@ -12,8 +12,10 @@ import { useAliveRef } from '@/app/use_alive';
 import type { ImageFileRef, ImageSource } from '@/platform/images/definitions';
 import { useScreenEvidence } from '@/app/evidence/screen_evidence';
 import { useHeldImageRefs } from './held_image_refs';
+import { useImageKeeping } from './image_keeping';
 import { startPick } from './pick';
-import { useRestoredPick, withPickTarget, type PickTarget } from './restored_pick';
+import { withPickTarget, type PickTarget } from './pick_target';
+import { useRestoredPick } from './restored_pick';
 
 /** Where on its screen a picture goes: the slot or block, where the screen has them. */
 export type PickPlace = Omit<PickTarget, 'route' | 'screen'>;
@@ -47,7 +49,7 @@ export function useImagePicks(initial?: readonly ImageFileRef[]): ImagePicks {
   const { imagePicker } = useServices();
   const alive = useAliveRef();
   const messages = useMessages();
-  const held = useHeldImageRefs(imagePicker, initial);
+  const held = useHeldImageRefs(useImageKeeping(imagePicker), initial);
   // Every picture the screen takes and every one it drops goes into the visit's evidence.
   const evidence = useScreenEvidence();
   // The stack entry goes with the target: after the app was ended, the picture comes back to this very screen.

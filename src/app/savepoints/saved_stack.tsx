@@ -7,10 +7,11 @@
 import { createContext, lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { MESSAGE_DURATION_MS, useMessages } from '@/app/messages';
 import { NavigationStack, type PageRoute, type StackSavepoints, type SystemBack } from '@/app/navigation';
-import type { ImageFileRef, ImagePicker } from '@/platform/images/definitions';
+import type { ImagePicker } from '@/platform/images/definitions';
 import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
 import { useServices } from '@/app/services';
 import type { StorageOutcomes, StorageSource } from '@/platform/storage_outcomes';
+import { ImageKeepingContext, type ImageKeeping } from '@/app/images/image_keeping';
 import { SavepointKeeper } from './keeper';
 import {
   claimWork,
@@ -20,7 +21,6 @@ import {
   type OwnershipState,
 } from './ownership';
 import { WorkOwnerContext } from './work_owner';
-import type { KeepImage } from './screen_kind';
 import type { ScreenKinds } from './screen_kinds';
 
 // Rarely shown, so it stays off the launcher's path.
@@ -32,12 +32,6 @@ export const STORAGE_FAILURE_MESSAGE = 'Storage refused: unsaved work is not pro
 
 export interface SavepointScope {
   readonly keeper: SavepointKeeper;
-  readonly keepImage: KeepImage;
-  /**
-   * Lets go of a reference the screen dropped; its kept file is deleted only
-   * once no durable savepoint names it.
-   */
-  readonly releaseImage: (ref: ImageFileRef) => void;
   /** The ids of the screens laid back at start, once they are in the stack (none when nothing was). */
   readonly laidBack: Promise<ReadonlySet<string>>;
   /**
@@ -278,12 +272,6 @@ export function SavedNavigationStack({
   const scope = useMemo<SavepointScope>(
     () => ({
       keeper,
-      keepImage: (ref) => imagePicker.keepable(ref),
-      releaseImage: (ref) => {
-        const kept = imagePicker.keepable(ref);
-        if (kept === null) imagePicker.release(ref);
-        else keeper.whenUnreferenced(kept, () => imagePicker.release(ref));
-      },
       laidBack: stack.laidBack,
       // Only a window that owns the work takes it back after its reload.
       keepWorkAcrossReload: () => {
@@ -291,7 +279,19 @@ export function SavedNavigationStack({
       },
       ownsWork: () => ownership.owned.then(() => workOwner.owns()),
     }),
-    [keeper, imagePicker, stack, workOwner, ownership],
+    [keeper, stack, workOwner, ownership],
+  );
+  // A released picture's kept file goes only once no durable savepoint names it.
+  const keeping = useMemo<ImageKeeping>(
+    () => ({
+      keepable: (ref) => imagePicker.keepable(ref),
+      release: (ref) => {
+        const kept = imagePicker.keepable(ref);
+        if (kept === null) imagePicker.release(ref);
+        else keeper.whenUnreferenced(kept, () => imagePicker.release(ref));
+      },
+    }),
+    [keeper, imagePicker],
   );
 
   const useHere = () => {
@@ -308,19 +308,21 @@ export function SavedNavigationStack({
   const elsewhere = ownershipState === 'handedOver' || (ownershipState === 'elsewhere' && !takingBack);
   return (
     <SavepointScopeContext.Provider value={scope}>
-      <WorkOwnerContext.Provider value={workOwner}>
-        <NavigationStack
-          initialRoute={initialRoute}
-          resolve={resolve}
-          savepoints={stack}
-          systemBack={systemBack}
-        />
-        {elsewhere && (
-          <Suspense fallback={null}>
-            <WorkElsewhereNotice onUseHere={useHere} busy={movingHere && ownershipState === 'elsewhere'} />
-          </Suspense>
-        )}
-      </WorkOwnerContext.Provider>
+      <ImageKeepingContext.Provider value={keeping}>
+        <WorkOwnerContext.Provider value={workOwner}>
+          <NavigationStack
+            initialRoute={initialRoute}
+            resolve={resolve}
+            savepoints={stack}
+            systemBack={systemBack}
+          />
+          {elsewhere && (
+            <Suspense fallback={null}>
+              <WorkElsewhereNotice onUseHere={useHere} busy={movingHere && ownershipState === 'elsewhere'} />
+            </Suspense>
+          )}
+        </WorkOwnerContext.Provider>
+      </ImageKeepingContext.Provider>
     </SavepointScopeContext.Provider>
   );
 }

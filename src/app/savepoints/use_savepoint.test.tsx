@@ -23,10 +23,7 @@ const kind: ScreenKind<State> = {
 /** A screen whose state is three fields; `set` replaces one, `redraw` draws it again unchanged. */
 function mount() {
   const keeper = { changed: vi.fn(), attach: vi.fn(() => () => {}), alreadyWritten: vi.fn() };
-  const scope = {
-    keeper: keeper as unknown as SavepointKeeper,
-    keepImage: () => null,
-  } as unknown as SavepointScope;
+  const scope = { keeper: keeper as unknown as SavepointKeeper } as unknown as SavepointScope;
   const controls: { set?: (next: Partial<State>) => void; redraw?: () => void } = {};
   function Screen() {
     const [state, setState] = useState<State>({ remark: '', photos: [], flag: false });

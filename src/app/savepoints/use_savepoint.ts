@@ -2,6 +2,7 @@
 // was ended while it was open, and the keeping of its state as it changes.
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStackEntry } from '@/app/navigation';
+import { ImageKeepingContext } from '@/app/images/image_keeping';
 import type { RestoredState } from './restore';
 import { SavepointScopeContext } from './saved_stack';
 import type { ScreenKind } from './screen_kind';
@@ -47,26 +48,27 @@ function sameState(a: unknown, b: unknown): boolean {
 export function useKeepSavepoint<S>(kind: ScreenKind<S>, read: () => S): () => void {
   const entry = useStackEntry();
   const scope = useContext(SavepointScopeContext);
+  const keeping = useContext(ImageKeepingContext);
   const latestRead = useRef(read);
   useLayoutEffect(() => {
     latestRead.current = read;
   });
 
   useEffect(() => {
-    if (!scope || !entry) return;
-    const { keeper, keepImage } = scope;
+    if (!scope || !keeping || !entry) return;
+    const { keeper } = scope;
     const from = restoredOf(entry.restored, kind as ScreenKind<unknown>);
     if (from) keeper.alreadyWritten(entry.id, from.snapshot, from.images);
     return keeper.attach(entry.id, (namesImage) => ({
       kind: kind.kind,
       version: kind.version,
       state: kind.encode(latestRead.current(), (ref) => {
-        const kept = keepImage(ref);
+        const kept = keeping.keepable(ref);
         if (kept !== null) namesImage(kept);
         return kept;
       }),
     }));
-  }, [scope, entry, kind]);
+  }, [scope, keeping, entry, kind]);
 
   const changed = useCallback(() => {
     if (scope && entry) scope.keeper.changed(entry.id);

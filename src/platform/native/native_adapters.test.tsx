@@ -19,7 +19,8 @@ const { createPlatformServices } = await import('@/platform/registry');
 const { nativePlugins } = await import('./plugins');
 const { createCapacitorFileStore } = await import('@/platform/audio/capacitor_file_store');
 const { watchServicePosition } = await import('@/platform/map/my_location');
-const { rememberPickTarget, createRestoredPicks } = await import('@/app/images/restored_pick');
+const { createRestoredPicks } = await import('@/app/images/restored_pick');
+const { rememberPickTarget } = await import('@/app/images/pick_target');
 const { NavigationStack, createSystemBack, useNavigation } = await import('@/app/navigation');
 const { isNativeApp } = await import('./is_native');
 
