@@ -13,9 +13,10 @@ import {
 import { keepMapPixels, mapColourShares } from './fixtures/map/pixels';
 import { tilesAround } from '@/platform/map/tile_store/tile_math';
 import { runAsAndroidApp } from './support/android';
-import { killPage, reopenApp } from './support/kill';
+import { killPage, reopenApp, waitForSavepoint } from './support/kill';
 import { expectScreen, openLauncher, openScreen, transientMessage } from './support/app';
 import { expectPinCentred } from './support/map_pin';
+import { streetMapRecords } from './support/street_map';
 import { visitOnce } from './support/offline';
 
 const FIX = { latitude: 40.7128, longitude: -74.006 };
@@ -33,6 +34,10 @@ async function openMapWithFix(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Use Current Location' }).click();
   await expect(transientMessage(page)).toHaveText('Location updated successfully');
   await expect(page.locator('.map-view')).toHaveAttribute('data-idle', /\d/);
+  // The tests reload or end the app after a save that can take less time than the
+  // savepoint takes to keep the fix; the screen would then come back around the
+  // map's first guess, half a world away, where nothing was saved.
+  await waitForSavepoint(page, 'locationLens', { fix: FIX });
 }
 
 /** Opens the plan, checks what it says, and starts the save. */
@@ -103,27 +108,12 @@ async function zoomOut(page: Page, steps: number): Promise<void> {
 }
 
 /** The store's files as "path (areas that hold it)". */
-function storedFiles(page: Page): Promise<{ path: string; areas: number }[]> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('street-map');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('files').objectStore('files').getAll();
-          request.onerror = () => reject(request.error);
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(
-              (request.result as { key: string; areas: string[] }[]).map((file) => ({
-                path: decodeURIComponent(new URL(file.key).pathname),
-                areas: file.areas.length,
-              })),
-            );
-          };
-        };
-      }),
-  );
+async function storedFiles(page: Page): Promise<{ path: string; areas: number }[]> {
+  const files = await streetMapRecords<{ key: string; areas: string[] }>(page, 'files');
+  return files.map((file) => ({
+    path: decodeURIComponent(new URL(file.key).pathname),
+    areas: file.areas.length,
+  }));
 }
 
 const isTile = (path: string) => /^\/planet\/[^/]+\/\d+\/\d+\/\d+\.pbf$/.test(path);
@@ -308,16 +298,18 @@ test.describe('in the browser', () => {
     await setUp(page, context, { tileJsonMaxAge: 0 });
     await saveArea(page);
     fixtures.set({ version: 'rebuilt' });
-    // Online, the kept description is drawn from and replaced in the background by the new one.
+    const rebuiltAt = await page.evaluate(() => Date.now());
+    // Online, the kept description is drawn from and replaced in the background by the new one:
+    // the next page draws from the new one.
     await page.reload();
     await expectScreen(page, 'Vorezire Zovi');
     await expect
-      .poll(
-        async () =>
-          (await storedFiles(page)).some((f) => f.path === '/planet') &&
-          fixtures.served.filter((p) => p === '/planet').length,
+      .poll(async () =>
+        (await streetMapRecords<{ key: string; storedAt: number }>(page, 'files')).some(
+          (f) => new URL(f.key).pathname === '/planet' && f.storedAt >= rebuiltAt,
+        ),
       )
-      .toBeGreaterThan(1);
+      .toBe(true);
     await page.reload();
     await expectScreen(page, 'Vorezire Zovi');
     await expectSavedAreaDrawn(page);
