@@ -3,10 +3,10 @@
 // each beside the same page with no photos. Photos are 4000x3000 JPEGs made
 // by ffmpeg; they are chosen through real file choosers, at 4x CPU slowdown.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchOnDiskContext, median, throttledPage } from './support.mjs';
+import { launchOnDiskContext, median, startSampler, throttledPage } from './support.mjs';
 
 const PHOTOS = 100;
 const MB = 1024 * 1024;
@@ -33,89 +33,6 @@ function makePhotos(count) {
     .sort()
     .map((f) => join(dir, f));
   return { dir, files };
-}
-
-/** Pids of this process's descendants whose command is Chromium. */
-function chromiumPids() {
-  const parentOf = new Map();
-  const commOf = new Map();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const close = stat.lastIndexOf(')');
-      const comm = stat.slice(stat.indexOf('(') + 1, close);
-      const ppid = Number(stat.slice(close + 2).split(' ')[1]);
-      parentOf.set(Number(entry), ppid);
-      commOf.set(Number(entry), comm);
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  const ours = (pid) => {
-    for (let p = parentOf.get(pid); p; p = parentOf.get(p)) if (p === process.pid) return true;
-    return false;
-  };
-  return [...parentOf.keys()].filter((pid) => /chrom/i.test(commOf.get(pid) ?? '') && ours(pid));
-}
-
-function processType(pid) {
-  try {
-    // Chromium rewrites its children's command lines into one string.
-    const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-    const type = /--type=(\S+)/.exec(cmd)?.[1];
-    if (!type) return 'browser';
-    const sub = /--utility-sub-type=(\S+)/.exec(cmd)?.[1];
-    return sub ? sub.split('.').at(-1) : type;
-  } catch {
-    return '?';
-  }
-}
-
-function rssBytes(pid) {
-  try {
-    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return m ? Number(m[1]) * 1024 : 0;
-  } catch {
-    return 0;
-  }
-}
-
-/** Samples the browser's processes and the page's JS heap, keeping the peaks. */
-function startSampler(cdp) {
-  const peaks = { rss: 0, heap: 0, byType: {} };
-  let stopped = false;
-  const loop = (async () => {
-    while (!stopped) {
-      const byType = {};
-      let rss = 0;
-      for (const pid of chromiumPids()) {
-        const bytes = rssBytes(pid);
-        const type = processType(pid);
-        byType[type] = (byType[type] ?? 0) + bytes;
-        rss += bytes;
-      }
-      if (rss > peaks.rss) {
-        peaks.rss = rss;
-        peaks.byType = byType;
-      }
-      try {
-        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-        peaks.heap = Math.max(peaks.heap, usedSize);
-      } catch {
-        // the page is navigating
-      }
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  })();
-  return {
-    peaks,
-    async stop() {
-      stopped = true;
-      await loop;
-      return peaks;
-    },
-  };
 }
 
 // Times, in the page, each file input's change (the chooser's answer) and each

@@ -1,5 +1,5 @@
 // Shared pieces for benchmarks: a throttled Chromium and small statistics.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -113,4 +113,87 @@ export async function screenRows(root) {
     resolve: { alias: { '@': join(root, 'src') } },
   });
   return module.SCREENS.map(({ route, button, title }) => ({ route, button, title }));
+}
+
+/** Pids of this process's descendants whose command is Chromium. */
+function chromiumPids() {
+  const parentOf = new Map();
+  const commOf = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const close = stat.lastIndexOf(')');
+      const comm = stat.slice(stat.indexOf('(') + 1, close);
+      const ppid = Number(stat.slice(close + 2).split(' ')[1]);
+      parentOf.set(Number(entry), ppid);
+      commOf.set(Number(entry), comm);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  const ours = (pid) => {
+    for (let p = parentOf.get(pid); p; p = parentOf.get(p)) if (p === process.pid) return true;
+    return false;
+  };
+  return [...parentOf.keys()].filter((pid) => /chrom/i.test(commOf.get(pid) ?? '') && ours(pid));
+}
+
+function processType(pid) {
+  try {
+    // Chromium rewrites its children's command lines into one string.
+    const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    const type = /--type=(\S+)/.exec(cmd)?.[1];
+    if (!type) return 'browser';
+    const sub = /--utility-sub-type=(\S+)/.exec(cmd)?.[1];
+    return sub ? sub.split('.').at(-1) : type;
+  } catch {
+    return '?';
+  }
+}
+
+function rssBytes(pid) {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Samples the browser's processes and the page's JS heap, keeping the peaks. */
+export function startSampler(cdp) {
+  const peaks = { rss: 0, heap: 0, byType: {} };
+  let stopped = false;
+  const loop = (async () => {
+    while (!stopped) {
+      const byType = {};
+      let rss = 0;
+      for (const pid of chromiumPids()) {
+        const bytes = rssBytes(pid);
+        const type = processType(pid);
+        byType[type] = (byType[type] ?? 0) + bytes;
+        rss += bytes;
+      }
+      if (rss > peaks.rss) {
+        peaks.rss = rss;
+        peaks.byType = byType;
+      }
+      try {
+        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+        peaks.heap = Math.max(peaks.heap, usedSize);
+      } catch {
+        // the page is navigating
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })();
+  return {
+    peaks,
+    async stop() {
+      stopped = true;
+      await loop;
+      return peaks;
+    },
+  };
 }

@@ -17,7 +17,7 @@ import { chooseFiles } from './fixtures/images/choose';
 import { jpegImage, makeImageFixtures, withComments } from './fixtures/images/make_images';
 import { routeMapFixtures } from './fixtures/map/serve.mjs';
 import { expectScreen, openLauncher, openScreen, transientMessage } from './support/app';
-import { killPage, opfsNames, reopenApp } from './support/kill';
+import { armKill, opfsNames, reopenApp } from './support/kill';
 
 const files = makeImageFixtures();
 const microphone = fakeMicrophone(660);
@@ -253,13 +253,17 @@ test('a kill during an export offers no half bundle and keeps every capture; the
   // A slow phone: the export is still under way when the end comes, however fast this machine is.
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+  const kill = await armKill(page);
+  const handedOver: string[] = [];
+  page.on('download', (d) => handedOver.push(d.suggestedFilename()));
   await page.getByRole('button', { name: 'Export visit evidence' }).click();
-  await expect(page.getByText(/^Exporting [1-3] of 4 files$/)).toBeVisible();
-  await killPage(page);
+  await expect(page.getByText(/^(Preparing the export…|Exporting [0-3] of 4 files)$/)).toBeVisible();
+  await kill();
+  // Ended before the bundle was whole: nothing of it was offered.
+  expect(handedOver).toEqual([]);
 
   const again = await reopenApp(context);
-  // Nothing of the cut bundle is there to hand over, and every capture is.
-  expect(await opfsNames(again, 'evidence-export', { withBytes: true })).toEqual([]);
+  // Every capture is still there.
   expect(await opfsNames(again, 'evidence', { withBytes: true })).toEqual(kept);
   // The app lays the Site Visit screen back as it was.
   await expectScreen(again, 'Site Visit');

@@ -3,6 +3,7 @@ export class ManifestError extends Error {}
 export interface ZipEntry {
   name: string;
   method: number;
+  crc: number;
   compressed: number;
   uncompressed: number;
   dataStart: number;

@@ -9,7 +9,7 @@
 // Plain Node, no packages: whoever receives a bundle can run it as it is.
 import { createHash, webcrypto } from 'node:crypto';
 import { openSync, readSync, closeSync, fstatSync } from 'node:fs';
-import { inflateRawSync } from 'node:zlib';
+import * as zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 export const BUNDLE_FORMAT = 'kestrova-visit/1';
@@ -67,6 +67,7 @@ export function readZipEntries(path) {
     for (let n = 0; n < count; n++) {
       if (cd.readUInt32LE(p) !== 0x02014b50) throw new Error('broken central directory');
       const method = cd.readUInt16LE(p + 10);
+      const crc = cd.readUInt32LE(p + 16);
       let compressed = cd.readUInt32LE(p + 20);
       let uncompressed = cd.readUInt32LE(p + 24);
       const nameLength = cd.readUInt16LE(p + 28);
@@ -95,7 +96,7 @@ export function readZipEntries(path) {
       const local = readAt(fd, offset, 30);
       if (local.readUInt32LE(0) !== 0x04034b50) throw new Error(`broken local header for ${name}`);
       const dataStart = offset + 30 + local.readUInt16LE(26) + local.readUInt16LE(28);
-      entries.push({ name, method, compressed, uncompressed, dataStart });
+      entries.push({ name, method, crc, compressed, uncompressed, dataStart });
       p += 46 + nameLength + extraLength + commentLength;
     }
     return entries;
@@ -104,24 +105,31 @@ export function readZipEntries(path) {
   }
 }
 
-/** The entry's SHA-256 and length, read in pieces (a stored entry is never whole in memory). */
+/**
+ * The entry's SHA-256, length and CRC-32 (null where this Node has no
+ * zlib.crc32), read in pieces: a stored entry is never whole in memory.
+ */
 function hashEntry(fd, entry) {
   const hash = createHash('sha256');
+  const crc32 = typeof zlib.crc32 === 'function' ? zlib.crc32 : null;
   if (entry.method === 8) {
-    const data = inflateRawSync(readAt(fd, entry.dataStart, entry.compressed));
-    return { sha256: hash.update(data).digest('hex'), bytes: data.length };
+    const data = zlib.inflateRawSync(readAt(fd, entry.dataStart, entry.compressed));
+    return { sha256: hash.update(data).digest('hex'), bytes: data.length, crc: crc32 ? crc32(data) : null };
   }
   if (entry.method !== 0) throw new Error(`unknown compression method ${entry.method}`);
   const piece = 1 << 20;
+  let crc = 0;
   for (let at = 0; at < entry.compressed; at += piece) {
-    hash.update(readAt(fd, entry.dataStart + at, Math.min(piece, entry.compressed - at)));
+    const bytes = readAt(fd, entry.dataStart + at, Math.min(piece, entry.compressed - at));
+    hash.update(bytes);
+    if (crc32) crc = crc32(bytes, crc);
   }
-  return { sha256: hash.digest('hex'), bytes: entry.compressed };
+  return { sha256: hash.digest('hex'), bytes: entry.compressed, crc: crc32 ? crc : null };
 }
 
 function entryBytes(fd, entry) {
   const data = readAt(fd, entry.dataStart, entry.compressed);
-  return entry.method === 8 ? inflateRawSync(data) : data;
+  return entry.method === 8 ? zlib.inflateRawSync(data) : data;
 }
 
 // ---------------------------------------------------------------- the manifest
@@ -345,7 +353,7 @@ export async function verifyBundle(path) {
     );
     for (const entry of entries) {
       if (entry.name.endsWith('/') || entry.name === 'SHA256SUMS') continue;
-      const { sha256: actual, bytes } = hashEntry(fd, entry);
+      const { sha256: actual, bytes, crc } = hashEntry(fd, entry);
       const listed = sums.get(entry.name);
       const item = items.get(entry.name);
       const media = /^(photos|recordings)\//.test(entry.name);
@@ -355,6 +363,8 @@ export async function verifyBundle(path) {
         say('MISMATCH', entry.name, 'its SHA-256 differs from SHA256SUMS');
       else if (item && (item.sha256 !== actual || item.bytes !== bytes))
         say('MISMATCH', entry.name, 'differs from the manifest');
+      else if (crc !== null && crc !== entry.crc)
+        say('BAD', entry.name, 'its CRC-32 does not match the ZIP header');
       else if (
         entry.name === 'manifest.sig' ||
         (entry.name === 'manifest.json' && failed.has('manifest.json'))

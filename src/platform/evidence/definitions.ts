@@ -154,8 +154,8 @@ export interface EvidenceService {
   onChange(listener: () => void, signal: AbortSignal): Promise<void>;
   /**
    * Builds the bundle of everything logged (captures still being kept are
-   * waited for), streamed, files stored as they
-   * are. `onProgress` hears each file as it goes in. Rejects with an
+   * waited for), files stored as they are and read from storage in pieces,
+   * never whole in memory. `onProgress` hears each file as it goes in. Rejects with an
    * EvidenceError: 'cancelled' when `signal` aborts, 'storageFull' when the
    * bundle cannot be written; nothing of a half bundle is then offered, and
    * the evidence is untouched either way.

@@ -15,6 +15,10 @@ export interface EvidenceFiles {
   remove(name: string): Promise<void>;
   /** Every name in /evidence, leftovers of interrupted copies included. */
   list(): Promise<string[]>;
+  /** The CRC-32 of `blob`, which a ZIP entry carries, computed off the page's thread. */
+  crc(blob: Blob): Promise<number>;
+  /** The CRC-32 of the kept file `name` and its size now. */
+  crcOfKept(name: string): Promise<{ crc: number; bytes: number }>;
 }
 
 const isNotFound = (error: unknown) => {
@@ -38,13 +42,12 @@ async function directory(create: boolean): Promise<FileSystemDirectoryHandle | n
 /** The files worker's answers, one request at a time in its order. */
 type Unsent<T> = T extends unknown ? Omit<T, 'id'> : never;
 
-function filesWorker(): (request: Unsent<FilesRequest>) => Promise<{ sha256: string; bytes: number }> {
+type Answer = { sha256: string; crc: number; bytes: number };
+
+function filesWorker(): (request: Unsent<FilesRequest>) => Promise<Answer> {
   let worker: Worker | null = null;
   let nextId = 1;
-  const waiting = new Map<
-    number,
-    { resolve: (v: { sha256: string; bytes: number }) => void; reject: (e: Error) => void }
-  >();
+  const waiting = new Map<number, { resolve: (v: Answer) => void; reject: (e: Error) => void }>();
   const start = (): Worker => {
     if (worker) return worker;
     const made = new Worker(new URL('./files_worker.ts', import.meta.url), { type: 'module' });
@@ -52,7 +55,7 @@ function filesWorker(): (request: Unsent<FilesRequest>) => Promise<{ sha256: str
       const job = waiting.get(reply.id);
       if (!job) return;
       waiting.delete(reply.id);
-      if (reply.ok) job.resolve({ sha256: reply.sha256, bytes: reply.bytes });
+      if (reply.ok) job.resolve(reply);
       else if (reply.full) {
         const error: EvidenceError = new PlatformError(
           'storageFull',
@@ -83,6 +86,8 @@ export function createOpfsEvidenceFiles(): EvidenceFiles {
   const ask = filesWorker();
   return {
     keep: (name, blob) => ask({ op: 'keep', name, blob }),
+    crc: (blob) => ask({ op: 'crc', blob }).then((answer) => answer.crc),
+    crcOfKept: (name) => ask({ op: 'crcFile', name }),
     async open(name) {
       const dir = await directory(false);
       if (!dir) return null;

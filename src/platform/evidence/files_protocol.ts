@@ -6,8 +6,19 @@ export const EVIDENCE_DIRECTORY = 'evidence';
 
 export type FilesRequest =
   | { readonly id: number; readonly op: 'keep'; readonly blob: Blob; readonly name: string }
-  | { readonly id: number; readonly op: 'hash'; readonly blob: Blob };
+  | { readonly id: number; readonly op: 'hash'; readonly blob: Blob }
+  /** The CRC-32 a ZIP entry carries: of a small blob, or of the evidence file `name`. */
+  | { readonly id: number; readonly op: 'crc'; readonly blob: Blob }
+  | { readonly id: number; readonly op: 'crcFile'; readonly name: string };
 
 export type FilesReply =
-  | { readonly id: number; readonly ok: true; readonly sha256: string; readonly bytes: number }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      /** Hex SHA-256 for 'keep' and 'hash'; '' for 'crc'. */
+      readonly sha256: string;
+      /** CRC-32 for 'crc'; 0 otherwise. */
+      readonly crc: number;
+      readonly bytes: number;
+    }
   | { readonly id: number; readonly ok: false; readonly error: ErrorReply; readonly full: boolean };

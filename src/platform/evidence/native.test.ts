@@ -7,6 +7,7 @@ import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { crc32 } from 'node:zlib';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { installFakeAndroidBridge } from '@/test/fake_android_bridge';
@@ -69,6 +70,11 @@ function memoryFiles() {
     open: async (name: string) => (kept.has(name) ? new File([kept.get(name)!], name) : null),
     remove: async (name: string) => void kept.delete(name),
     list: async () => [...kept.keys()],
+    crc: async (blob: Blob) => crc32(new Uint8Array(await blob.arrayBuffer())),
+    async crcOfKept(name: string) {
+      const bytes = new Uint8Array(await kept.get(name)!.arrayBuffer());
+      return { crc: crc32(bytes), bytes: bytes.length };
+    },
   };
 }
 

@@ -1,6 +1,6 @@
 // The bundle inside the Android app. The WebView has no Web Share, and the
 // share sheet can only be given a file of the app's cache directory, so the
-// ZIP is written there as it streams, in pieces (the Filesystem plugin takes
+// ZIP is read from the evidence files and written there in pieces (the Filesystem plugin takes
 // base64, and a whole bundle in one string would not fit in memory), under a
 // ".part" name until it is whole; then the Share plugin hands it over. A kill
 // mid-export leaves only a ".part" file, which the next export removes.
@@ -35,43 +35,26 @@ const isCancel = (error: unknown) =>
 export function createNativeBundleTarget(files: BundleFiles, sharer: Sharer): BundleTarget {
   const pathOf = (name: string) => `${NATIVE_EXPORT_FOLDER}/${name}`;
   return {
-    async open(name) {
+    async keep(name, zip, signal) {
       await files
         .rmdir({ path: NATIVE_EXPORT_FOLDER, directory: CACHE, recursive: true } as never)
         .catch(() => undefined);
       const part = `${pathOf(name)}.part`;
-      let pending = new Uint8Array(PIECE_BYTES);
-      let filled = 0;
-      let started = false;
-      const flush = async () => {
-        if (filled === 0 && started) return;
-        const data = base64(pending.subarray(0, filled));
-        if (started) await files.appendFile({ path: part, data, directory: CACHE } as never);
-        else await files.writeFile({ path: part, data, directory: CACHE, recursive: true } as never);
-        started = true;
-        filled = 0;
-      };
-      return {
-        async write(chunk) {
-          let at = 0;
-          while (at < chunk.length) {
-            const n = Math.min(chunk.length - at, PIECE_BYTES - filled);
-            pending.set(chunk.subarray(at, at + n), filled);
-            filled += n;
-            at += n;
-            if (filled === PIECE_BYTES) await flush();
-          }
-        },
-        async close() {
-          await flush();
-          pending = new Uint8Array(0);
-          await files.rename({ from: part, to: pathOf(name), directory: CACHE, toDirectory: CACHE } as never);
-        },
-        async abort() {
-          pending = new Uint8Array(0);
-          await files.deleteFile({ path: part, directory: CACHE } as never).catch(() => undefined);
-        },
-      };
+      try {
+        for (let at = 0; at < zip.size || at === 0; at += PIECE_BYTES) {
+          signal?.throwIfAborted();
+          const data = base64(new Uint8Array(await zip.slice(at, at + PIECE_BYTES).arrayBuffer()));
+          if (at === 0)
+            await files.writeFile({ path: part, data, directory: CACHE, recursive: true } as never);
+          else await files.appendFile({ path: part, data, directory: CACHE } as never);
+          if (zip.size === 0) break;
+        }
+        signal?.throwIfAborted();
+        await files.rename({ from: part, to: pathOf(name), directory: CACHE, toDirectory: CACHE } as never);
+      } catch (error) {
+        await files.deleteFile({ path: part, directory: CACHE } as never).catch(() => undefined);
+        throw error;
+      }
     },
     async handOver(name) {
       const { uri } = await files.getUri({ path: pathOf(name), directory: CACHE } as never);

@@ -1,11 +1,12 @@
 // @vitest-environment node
 // The evidence service end to end in Node: captures into a real IndexedDB
-// (fake-indexeddb) and in-memory files, an export through client-zip into a
+// (fake-indexeddb) and in-memory files, an export written into a
 // file, and that file read back by the checker a recipient would run.
 import 'fake-indexeddb/auto';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { crc32 } from 'node:zlib';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readZipEntries, verifyBundle } from '../../../tools/verify_bundle.mjs';
@@ -37,6 +38,11 @@ function memoryFiles(): EvidenceFiles & { kept: Map<string, Blob> } {
     async list() {
       return [...kept.keys()];
     },
+    crc: async (blob) => crc32(new Uint8Array(await blob.arrayBuffer())),
+    async crcOfKept(name) {
+      const bytes = new Uint8Array(await kept.get(name)!.arrayBuffer());
+      return { crc: crc32(bytes), bytes: bytes.length };
+    },
   };
 }
 
@@ -45,19 +51,8 @@ function folderTarget(dir: string): BundleTarget & { path: (name: string) => str
   const path = (name: string) => join(dir, name);
   return {
     path,
-    async open(name) {
-      const parts: Uint8Array[] = [];
-      return {
-        async write(chunk) {
-          parts.push(chunk.slice());
-        },
-        async close() {
-          writeFileSync(path(name), Buffer.concat(parts));
-        },
-        async abort() {
-          parts.length = 0;
-        },
-      };
+    async keep(name, zip) {
+      writeFileSync(path(name), new Uint8Array(await zip.arrayBuffer()));
     },
     handOver: async () => 'downloaded',
   };
@@ -264,13 +259,9 @@ describe('the evidence service', () => {
     const t = setUp();
     await t.pick('blob:1', jpeg(1));
     const full: BundleTarget = {
-      open: async () => ({
-        write: async () => {
-          throw new DOMException('no room', 'QuotaExceededError');
-        },
-        close: async () => undefined,
-        abort: async () => undefined,
-      }),
+      keep: async () => {
+        throw new DOMException('no room', 'QuotaExceededError');
+      },
       handOver: async () => 'downloaded',
     };
     const service = createEvidenceService({

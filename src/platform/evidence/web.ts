@@ -7,7 +7,6 @@
 // which the first capture of the next run removes; a row never names a file
 // that is not whole.
 import type { PickedFiles } from '@/platform/images/definitions';
-import { makeZip } from 'client-zip';
 import { version } from '../../../package.json';
 import { PlatformError } from '@/platform/errors';
 import { fetchableUrl } from '@/platform/images/fetchable_url';
@@ -34,6 +33,7 @@ import { eventFields, isoWithOffset, sha256Text, type RowFields } from './chain'
 import type { EvidenceError, EvidenceRow, EvidenceService, ExportResult, PhotoCapture } from './definitions';
 import { createOpfsEvidenceFiles, type EvidenceFiles } from './evidence_files';
 import { readPhotoExif, type PhotoExif } from './exif';
+import { zipBlob, type ZipEntry } from './zip_writer';
 import { createEvidenceLogStore, type EvidenceLogStore } from './log_store';
 import { evidencePosition, positionAtCapture } from './position_at_capture';
 
@@ -276,28 +276,37 @@ export function createEvidenceService(options: EvidenceServiceOptions): Evidence
 
   let lastBundle: string | null = null;
 
+  /**
+   * The ZIP's entries: the files as captured, each with its CRC-32 from one
+   * reading pass in the files worker (the progress counts them), then the texts.
+   */
   async function bundleEntries(
     items: readonly LoggedItem[],
     present: ReadonlyMap<number, File>,
     texts: ReadonlyArray<readonly [string, string]>,
     onFile: (done: number) => void,
     signal?: AbortSignal,
-  ) {
-    async function* entries() {
-      let done = 0;
-      for (const item of items) {
-        const file = present.get(item.capture.seq);
-        if (!file) continue;
-        onFile(done);
-        if (signal?.aborted) return;
-        yield { name: bundlePath(item.capture), input: file, lastModified: new Date(item.capture.at) };
-        done++;
-      }
-      onFile(done);
-      const encoder = new TextEncoder();
-      for (const [name, text] of texts) yield { name, input: encoder.encode(text), lastModified: new Date() };
+  ): Promise<ZipEntry[]> {
+    const entries: ZipEntry[] = [];
+    onFile(0);
+    for (const item of items) {
+      const file = present.get(item.capture.seq);
+      const stored = storedName(item.capture);
+      if (!file || !stored) continue;
+      signal?.throwIfAborted();
+      const { crc, bytes } = await files.crcOfKept(stored);
+      // The ZIP refers to the file as it was listed: one that changed since cannot go in under that header.
+      if (bytes !== file.size)
+        throw new PlatformError('unavailable', `${bundlePath(item.capture)} changed in storage`);
+      entries.push({ name: bundlePath(item.capture), data: file, crc, modified: new Date(item.capture.at) });
+      onFile(entries.length);
     }
-    return makeZip(entries(), { buffersAreUTF8: true });
+    const made = new Date(now());
+    for (const [name, text] of texts) {
+      const data = new Blob([text], { type: 'text/plain' });
+      entries.push({ name, data, crc: await files.crc(data), modified: made });
+    }
+    return entries;
   }
 
   return {
@@ -457,38 +466,19 @@ export function createEvidenceService(options: EvidenceServiceOptions): Evidence
       const total = present.size;
       const name = bundleName(subject.loan, at);
       if (signal?.aborted) throw cancelled();
-      let sink;
       try {
-        sink = await target.open(name);
+        const entries = await bundleEntries(
+          items,
+          present,
+          texts,
+          (done) => onProgress?.({ done, total }),
+          signal,
+        );
+        signal?.throwIfAborted();
+        await target.keep(name, zipBlob(entries), signal);
       } catch (error) {
-        throw storageError(error);
-      }
-      const stream = await bundleEntries(
-        items,
-        present,
-        texts,
-        (done) => onProgress?.({ done, total }),
-        signal,
-      );
-      const reader = stream.getReader();
-      const onAbort = () => void reader.cancel().catch(() => undefined);
-      signal?.addEventListener('abort', onAbort);
-      try {
-        for (;;) {
-          if (signal?.aborted) throw cancelled();
-          const { value, done } = await reader.read();
-          if (done) break;
-          if (signal?.aborted) throw cancelled();
-          await sink.write(value);
-        }
-        if (signal?.aborted) throw cancelled();
-        await sink.close();
-      } catch (error) {
-        await sink.abort().catch(() => undefined);
         if (signal?.aborted) throw cancelled();
         throw storageError(error);
-      } finally {
-        signal?.removeEventListener('abort', onAbort);
       }
       lastBundle = name;
       const bytes = [...present.values()].reduce((sum, file) => sum + file.size, 0);
