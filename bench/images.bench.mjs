@@ -61,8 +61,14 @@ async function openScreen(page, button, title) {
   await page.getByRole('heading', { level: 1, name: title }).waitFor();
 }
 
+/**
+ * `button` is an element handle, clicked from inside the page: a locator would
+ * look the button up by its role among all the tiles' buttons on every pick,
+ * and the driver's garbage from that (in the page's own heap) would count as
+ * the app's memory.
+ */
 async function pickThrough(page, button, file, expectedImages) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.evaluate((b) => b.click())]);
   await chooser.setFiles(file);
   await page.waitForFunction((n) => window.__shown.length >= n, expectedImages, { timeout: 60_000 });
 }
@@ -140,7 +146,7 @@ export default async function ({ baseURL }) {
       button: 'Go to DizezOdu',
       title: 'DizezOdu',
       async fill(page) {
-        const upload = page.getByRole('button', { name: 'Upload Image' });
+        const upload = await page.getByRole('button', { name: 'Upload Image' }).elementHandle();
         for (const [i, file] of files.entries()) await pickThrough(page, upload, file, i + 1);
         return files.length;
       },
@@ -154,9 +160,10 @@ export default async function ({ baseURL }) {
         await add.click();
         let n = 0;
         for (let s = 1; s <= 4; s++) {
-          const upload = page
+          const upload = await page
             .getByRole('group', { name: new RegExp(`^Slot ${s} \\(`) })
-            .getByRole('button', { name: 'Upload Image' });
+            .getByRole('button', { name: 'Upload Image' })
+            .elementHandle();
           for (let i = 0; i < 5; i++) {
             await pickThrough(page, upload, files[n], n + 1);
             n++;
