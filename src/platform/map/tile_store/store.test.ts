@@ -229,6 +229,20 @@ describe('the seen-files cap', () => {
 });
 
 describe('ending a save', () => {
+  it('reads back each file once, however often it is named, and writes what is held', async () => {
+    const { store } = await withStore();
+    await store.putArea(area('a', { state: 'saving', run: 'mine' }));
+    await store.put(file(url(1), 3, 1), bytes(3), 'a');
+    const settled = await store.settleArea('a', 'mine', [url(1), url(2), url(1)], (held, record) => ({
+      ...record,
+      state: 'incomplete',
+      bytes: [...held.values()].reduce((sum, size) => sum + size, 0),
+      run: undefined,
+    }));
+    expect(settled).toMatchObject({ lost: false, record: { state: 'incomplete', bytes: 3 } });
+    expect(await store.area('a')).toMatchObject({ state: 'incomplete', bytes: 3 });
+  });
+
   it('writes nothing over a record another save wrote, and lets go of files whose record is gone', async () => {
     const { store } = await withStore();
     await store.putArea(area('a', { state: 'saving', run: 'other' }));

@@ -341,12 +341,16 @@ export function openTileStore(
         else broken.push(String(keys[i]));
       });
       if (broken.length > 0) {
-        const tx = database.transaction([AREAS, FILES, BODIES], 'readwrite');
-        for (const id of broken) {
-          tx.objectStore(AREAS).delete(id);
-          releaseIn(tx, id, false);
+        try {
+          const tx = database.transaction([AREAS, FILES, BODIES], 'readwrite');
+          for (const id of broken) {
+            tx.objectStore(AREAS).delete(id);
+            releaseIn(tx, id, false);
+          }
+          await committed(tx);
+        } catch {
+          // Left for the next list: the good ones are listed all the same.
         }
-        await committed(tx);
       }
       return { records, dropped: broken.length };
     },
@@ -380,7 +384,8 @@ export function openTileStore(
         }
         if (record.run !== run) return;
         const held = new Map<string, number>();
-        let pending = keys.length;
+        const wanted = [...new Set(keys)];
+        let pending = wanted.length;
         const finish = () => {
           const next = settle(held, record);
           if (next) areas.put(next);
@@ -391,7 +396,7 @@ export function openTileStore(
           outcome = { lost: false, record: next };
         };
         if (pending === 0) finish();
-        for (const key of new Set(keys)) {
+        for (const key of wanted) {
           const facts = files.get(key);
           facts.onsuccess = () => {
             const file = decodeFile(facts.result);
