@@ -22,6 +22,7 @@ export interface HostOptions {
   tileJson?: Record<string, unknown>;
   /** Sources in the style, all on the one TileJSON. */
   sources?: number;
+
   /** Paths answered 404. */
   refuse?: (path: string) => boolean;
   /** Paths held until `release()`; the rest answer at once. */
@@ -56,6 +57,10 @@ export function fakeMapHost(options: HostOptions = {}): FakeHost {
     sprite: `${HOST}/sprites/ofm_f384/ofm`,
     glyphs: `${HOST}/fonts/{fontstack}/{range}.pbf`,
     layers: [
+      // Each source drawn by a layer of its own, so that the map would ask every one of them for tiles.
+      ...Object.keys(sources)
+        .slice(1)
+        .map((id) => ({ id, type: 'line', source: id, 'source-layer': 'roads' })),
       {
         id: 'place',
         type: 'symbol',

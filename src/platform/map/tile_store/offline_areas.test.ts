@@ -13,7 +13,7 @@ import {
   refusePuts,
   type HostOptions,
 } from '@/test/fake_map_host';
-import { areaId, plannedTiles, sourceZooms, type Source } from './offline_areas';
+import { areaId, plannedTiles, shownIn, sourceZooms, type Source } from './offline_areas';
 import type { TileStore } from './store';
 import type { SaveOutcome } from './definitions';
 
@@ -34,8 +34,42 @@ describe('the plan, from the zoom range of each source', () => {
     { name: 'a source that starts at 20: nothing', source: source(20, 22), zooms: [] },
     { name: '256-pixel tiles, a zoom finer', source: source(0, 22, 256), zooms: [11, 12, 13, 14, 15] },
     { name: '256-pixel tiles that stop at 14', source: source(0, 14, 256), zooms: [11, 12, 13, 14] },
+    {
+      name: 'a source whose layers show only below zoom 7 (a shaded relief)',
+      source: { ...source(0, 6, 256), shownFrom: 0, shownUntil: 7 },
+      zooms: [],
+    },
+    {
+      name: 'a source whose layers show from zoom 12.5',
+      source: { ...source(0, 14), shownFrom: 12.5, shownUntil: 24 },
+      zooms: [12, 13, 14],
+    },
   ])('$name', ({ source: s, zooms }) => {
     expect(sourceZooms(s, 10, 14)).toEqual(zooms);
+  });
+
+  it.each<{ name: string; layers: unknown[]; shown: { from: number; until: number } | null }>([
+    { name: 'no layer draws it', layers: [{ id: 'x', type: 'fill', source: 'other' }], shown: null },
+    {
+      name: 'its only layer is hidden',
+      layers: [{ id: 'x', type: 'fill', source: 's', layout: { visibility: 'none' } }],
+      shown: null,
+    },
+    {
+      name: 'a layer with no zooms',
+      layers: [{ id: 'x', type: 'fill', source: 's' }],
+      shown: { from: 0, until: 24 },
+    },
+    {
+      name: 'two layers, 0-7 and 12-15',
+      layers: [
+        { id: 'a', type: 'raster', source: 's', maxzoom: 7 },
+        { id: 'b', type: 'line', source: 's', minzoom: 12, maxzoom: 15 },
+      ],
+      shown: { from: 0, until: 15 },
+    },
+  ])('a source whose $name is shown in $shown', ({ layers, shown }) => {
+    expect(shownIn({ layers }, 's')).toEqual(shown);
   });
 
   it.each<{ name: string; sources: Source[]; count: number; labels?: string[] }>([

@@ -96,6 +96,29 @@ export interface Source {
   readonly minZoom: number;
   readonly maxZoom: number;
   readonly tileSize: number;
+  /** The views its layers show in: from `shownFrom` up to, not including, `shownUntil`. */
+  readonly shownFrom?: number;
+  readonly shownUntil?: number;
+}
+
+/** MapLibre's zoom range of a layer that names none. */
+const LAYER_MAX_ZOOM = 24;
+
+/**
+ * The views in which some layer draws source `id`: the map asks a source for
+ * tiles only while one of its layers shows. Null when none ever does. One
+ * range over all its layers: a gap between two of them is kept as well.
+ */
+export function shownIn(style: Record<string, unknown>, id: string): { from: number; until: number } | null {
+  let from = Number.POSITIVE_INFINITY;
+  let until = Number.NEGATIVE_INFINITY;
+  for (const layer of Array.isArray(style.layers) ? style.layers : []) {
+    if (!isObject(layer) || layer.source !== id) continue;
+    if (isObject(layer.layout) && layer.layout.visibility === 'none') continue;
+    from = Math.min(from, typeof layer.minzoom === 'number' ? layer.minzoom : 0);
+    until = Math.max(until, typeof layer.maxzoom === 'number' ? layer.maxzoom : LAYER_MAX_ZOOM);
+  }
+  return from < until ? { from, until } : null;
 }
 
 const zoomOr = (value: unknown, fallback: number) =>
@@ -109,7 +132,7 @@ async function tiledSources(
   const sources: Source[] = [];
   const descriptions = new Set<string>();
   const read = new Map<string, Promise<Record<string, unknown>>>();
-  for (const source of Object.values(isObject(style.sources) ? style.sources : {})) {
+  for (const [id, source] of Object.entries(isObject(style.sources) ? style.sources : {})) {
     if (!isObject(source) || (source.type !== 'vector' && source.type !== 'raster')) continue;
     let description: Record<string, unknown> = source;
     if (typeof source.url === 'string') {
@@ -120,13 +143,17 @@ async function tiledSources(
       description = { ...(await read.get(url)!), ...source };
     }
     const tiles = description.tiles;
-    if (!Array.isArray(tiles) || typeof tiles[0] !== 'string') continue;
+    // Its description is loaded with the style all the same; its tiles only when a layer draws it.
+    const shown = shownIn(style, id);
+    if (!shown || !Array.isArray(tiles) || typeof tiles[0] !== 'string') continue;
     const tileSize = description.tileSize === 256 ? 256 : VIEW_TILE_SIZE;
     sources.push({
       template: tiles[0],
       minZoom: zoomOr(description.minzoom, DEFAULT_MIN_ZOOM),
       maxZoom: zoomOr(description.maxzoom, DEFAULT_MAX_ZOOM),
       tileSize,
+      shownFrom: shown.from,
+      shownUntil: shown.until,
     });
   }
   return { sources, descriptions: [...descriptions] };
@@ -136,12 +163,16 @@ async function tiledSources(
  * The tile zooms the map asks `source` for while it draws views of zooms
  * `minView`..`maxView`: a view's own zoom (one finer for 256-pixel tiles),
  * the source's last zoom past its maximum (the map draws closer from it), and
- * nothing below its minimum, where the map draws nothing of it.
+ * nothing below its minimum, where the map draws nothing of it, nor in views
+ * where none of its layers shows.
  */
 export function sourceZooms(source: Source, minView: number, maxView: number): number[] {
   const finer = Math.round(Math.log2(VIEW_TILE_SIZE / source.tileSize));
+  const { shownFrom = 0, shownUntil = LAYER_MAX_ZOOM } = source;
   const zooms = new Set<number>();
   for (let view = minView; view <= maxView; view++) {
+    // Any view from this zoom to the next draws from this zoom's tiles.
+    if (view + 1 <= shownFrom || view >= shownUntil) continue;
     const z = view + finer;
     if (z < source.minZoom) continue;
     zooms.add(Math.min(z, source.maxZoom));
