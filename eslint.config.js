@@ -122,14 +122,7 @@ export default tseslint.config(
     // own, started and ended by the adapter that spawns it, so its module
     // state lives exactly as long as the one object it serves.
     files: ['src/platform/**/*.{ts,tsx}'],
-    ignores: [
-      ...TESTS,
-      'src/platform/registry.ts',
-      'src/platform/**/*_worker.ts',
-      // Still to move into the registry.
-      'src/platform/map/tile_store/store.ts',
-      'src/platform/map/tile_store/map_files.ts',
-    ],
+    ignores: [...TESTS, 'src/platform/registry.ts', 'src/platform/**/*_worker.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -21,6 +21,19 @@ export function settled(tx: IDBTransaction): Promise<void> {
 }
 
 /**
+ * The transaction as a promise, all or nothing: a request that fails aborts
+ * it, and it fails with that request's error (a full disk shows here, as a
+ * QuotaExceededError on the transaction).
+ */
+export function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException('The write was abandoned', 'AbortError'));
+    tx.onerror = () => undefined;
+  });
+}
+
+/**
  * The database `name` at version 1, opened on the first call and kept; made
  * by `upgrade` the first time. A refusal is not kept: the next call tries again.
  */

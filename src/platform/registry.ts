@@ -21,6 +21,7 @@ import { lazyService } from '@/platform/lazy_service';
 import type { LocationService } from '@/platform/location/definitions';
 import type { DotLocation } from '@/platform/map/my_location';
 import type { MapViewService } from '@/platform/map/definitions';
+import type { MapData } from '@/platform/map/street_style';
 import { startHost, type HostOptions } from '@/platform/native/host';
 import { isNativeApp } from '@/platform/native/is_native';
 import { nativePlugins, type NativePlugins } from '@/platform/native/plugins';
@@ -42,16 +43,32 @@ const reverseGeocoder = () =>
     import('@/platform/reverse_geocoder/web').then((m) => m.createWebReverseGeocoder()),
   );
 
-/** The map view; with `dotLocation` its position dot asks that service instead of the browser. */
-export const createLazyMapView = (dotLocation?: DotLocation) =>
-  lazyService<MapViewService>(() => {
+/**
+ * The map view; with `dotLocation` its position dot asks that service instead
+ * of the browser. The map's data (the tile store, the map's files, the street
+ * style) is made once for the run, with the style's code, which comes in
+ * beside the map's.
+ */
+export const createLazyMapView = (dotLocation?: DotLocation) => {
+  let data: Promise<MapData> | null = null;
+  const mapData = () =>
+    (data ??= import('@/platform/map/street_style')
+      .then((m) => m.createMapData())
+      .catch((error: unknown) => {
+        data = null;
+        throw error;
+      }));
+  return lazyService<MapViewService>(() => {
     // The style comes in beside the map's code rather than after it.
-    void import('@/platform/map/street_style').then(
-      (m) => m.streetStyle.fetchAhead(),
+    void mapData().then(
+      ({ style }) => style.fetchAhead(),
       () => undefined,
     );
-    return import('@/platform/map/web').then((m) => m.createMapLibreMapView(dotLocation));
+    return Promise.all([import('@/platform/map/web'), mapData()]).then(([m, made]) =>
+      m.createMapLibreMapView(dotLocation, made),
+    );
   });
+};
 
 export const createLazyDatePicker = () =>
   lazyService<DatePicker>(() =>

@@ -2,12 +2,9 @@
 // MapLibre GL, on both platforms). Its code loads only when a screen first
 // shows a map.
 import type { ComponentType } from 'react';
-import type { OfflineAreas } from '@/platform/map/tile_store/definitions';
+import type { LatLng, OfflineAreas } from '@/platform/map/tile_store/definitions';
 
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
+export type { LatLng };
 
 export interface CameraPosition {
   target: LatLng;

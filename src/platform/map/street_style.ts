@@ -4,9 +4,12 @@
 // code, and the map starts with them in hand instead of two round trips later,
 // each of which waits behind the map's own first frames on a slow phone.
 import type { SourceSpecification, StyleSpecification } from 'maplibre-gl';
-import { mapFiles } from '@/platform/map/tile_store/map_files';
+import { PlatformError } from '@/platform/errors';
+import { isObject, jsonObject } from '@/platform/map/json';
+import { createMapFiles, MAP_ORIGIN, type MapFiles } from '@/platform/map/tile_store/map_files';
+import { openTileStore, type TileStore } from '@/platform/map/tile_store/store';
 
-export const STREET_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
+export const STREET_STYLE_URL = `${MAP_ORIGIN}/styles/liberty`;
 
 export interface StreetStyle {
   /** Starts fetching the style for the next map; does nothing while one is on its way or waiting to be used. */
@@ -38,15 +41,10 @@ const TILEJSON_KEYS = [
   'vector_layers',
 ] as const;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 async function fetchJson(fetcher: Fetcher, url: string): Promise<Record<string, unknown>> {
   const response = await fetcher(url);
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  const parsed: unknown = await response.json();
-  if (!isObject(parsed)) throw new Error(`${url} is not a JSON object`);
-  return parsed;
+  if (!response.ok) throw new PlatformError('unavailable', `${url} answered ${response.status}`);
+  return jsonObject(await response.text(), url);
 }
 
 /** The source with its TileJSON written in, or as it was when that cannot be had (the map then fetches it itself). */
@@ -78,11 +76,7 @@ async function fetchStyle(fetcher: Fetcher, url: string): Promise<StyleSpecifica
   } as StyleSpecification;
 }
 
-export function createStreetStyle(
-  url: string = STREET_STYLE_URL,
-  // The app's store first: the style and its tile description are kept for use out of signal.
-  fetcher: Fetcher = (u) => mapFiles().response(u),
-): StreetStyle {
+export function createStreetStyle(url: string, fetcher: Fetcher): StreetStyle {
   // One fetch at a time; `take` hands it over and moves on to the next.
   let pending: Promise<StyleSpecification | string> | null = null;
   let arrived: StyleSpecification | null = null;
@@ -112,5 +106,21 @@ export function createStreetStyle(
   };
 }
 
-/** The app's one street style: fetched ahead by the map service's loader, taken by each map as it is created. */
-export const streetStyle = createStreetStyle();
+/**
+ * What the map reads its data through, one of each for the run (the registry
+ * makes it): the app's tile store, the map's files over it, and the street
+ * style, fetched ahead by the map service's loader and taken by each map as
+ * it is created.
+ */
+export interface MapData {
+  readonly store: TileStore;
+  readonly files: MapFiles;
+  readonly style: StreetStyle;
+}
+
+export function createMapData(): MapData {
+  const store = openTileStore();
+  const files = createMapFiles({ store });
+  // The app's store first: the style and its tile description are kept for use out of signal.
+  return { store, files, style: createStreetStyle(STREET_STYLE_URL, (u) => files.response(u)) };
+}

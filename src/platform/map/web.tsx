@@ -21,8 +21,8 @@ import type { LatLng, MapColors, MapMarker, MapViewProps, MapViewService } from 
 import { createMapController } from '@/platform/map/map_controller';
 import { addCircleLayer, type CircleLayer } from '@/platform/map/map_circles';
 import { watchDevicePosition, watchServicePosition, type DotLocation } from '@/platform/map/my_location';
-import { STREET_STYLE_URL, streetStyle } from '@/platform/map/street_style';
-import { mapFiles, STORE_SCHEME, toStoreUrl } from '@/platform/map/tile_store/map_files';
+import { createMapData, STREET_STYLE_URL, type MapData, type StreetStyle } from '@/platform/map/street_style';
+import { STORE_SCHEME, toStoreUrl, type MapFiles } from '@/platform/map/tile_store/map_files';
 import { storeProtocol } from '@/platform/map/tile_store/protocol';
 import { createOfflineAreas } from '@/platform/map/tile_store/offline_areas';
 import type { OfflineAreas } from '@/platform/map/tile_store/definitions';
@@ -57,8 +57,8 @@ function startWorkers(): void {
  * host otherwise), in the browser and inside the Android app alike; the map's
  * workers hand their requests for it to this page.
  */
-function answerFromStore(): void {
-  addProtocol(STORE_SCHEME, storeProtocol(mapFiles()));
+function answerFromStore(files: MapFiles): void {
+  addProtocol(STORE_SCHEME, storeProtocol(files));
 }
 
 const throughStore = (url: string) => {
@@ -132,11 +132,14 @@ function positionDot(color: string): HTMLElement {
 }
 
 export interface MapLibreMapViewProps extends MapViewProps {
+  /** The run's street style, which the map takes as it is created. */
+  style: StreetStyle;
   /** Where the position dot takes its fixes; without it, the browser's geolocation. */
   dotLocation?: DotLocation;
 }
 
 export function MapLibreMapView({
+  style: streetStyle,
   dotLocation,
   initialCameraPosition,
   markers,
@@ -345,16 +348,17 @@ const inIdleMoment = (idle: (run: () => void) => void, run: () => void) =>
  */
 export function createMapLibreMapView(
   dotLocation?: DotLocation,
+  { store, files, style: streetStyle }: MapData = createMapData(),
   idle: (run: () => void) => void = whenIdle,
 ): MapViewService {
-  const WithDotLocation = (props: MapViewProps) => createElement(MapLibreMapView, { ...props, dotLocation });
-  const component = dotLocation ? WithDotLocation : MapLibreMapView;
+  const component = (props: MapViewProps) =>
+    createElement(MapLibreMapView, { ...props, style: streetStyle, dotLocation });
   let areas: OfflineAreas | null = null;
   // What a map needs before it is made, each done once: by `prepare`, a step at
   // a time, or all at once by the first `load` that comes before it is done.
   const steps = {
     workers: startWorkers,
-    protocol: answerFromStore,
+    protocol: () => answerFromStore(files),
     styles: () => addMapStyles(),
     // The style (and with it the store, opened once here) is on its way before the map asks.
     style: () => streetStyle.fetchAhead(),
@@ -381,7 +385,7 @@ export function createMapLibreMapView(
       }
     },
     offlineAreas: async () => {
-      areas ??= createOfflineAreas({ styleUrl: STREET_STYLE_URL });
+      areas ??= createOfflineAreas({ styleUrl: STREET_STYLE_URL, store, files });
       return areas;
     },
   };

@@ -24,7 +24,9 @@ vi.mock('@/platform/map/web', () => ({
     adapter('web', dotLocation ? 'mapView with the location service' : 'mapView'),
 }));
 // The map's loader also asks for the street style; no unit test goes to the network.
-vi.mock('@/platform/map/street_style', () => ({ streetStyle: { fetchAhead: () => {} } }));
+vi.mock('@/platform/map/street_style', () => ({
+  createMapData: () => ({ style: { fetchAhead: () => {} } }),
+}));
 vi.mock('@/platform/images/web', () => ({ createWebImagePicker: () => adapter('web', 'imagePicker') }));
 vi.mock('@/platform/images/native', () => ({
   createNativeImagePicker: () => adapter('native', 'imagePicker'),

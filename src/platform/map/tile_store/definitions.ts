@@ -1,5 +1,10 @@
 // Street-map areas kept on the device on purpose, for visits out of signal.
-import type { LatLng } from '@/platform/map/definitions';
+
+/** A place on the map, in degrees. */
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
 
 /** "saving" is never listed: an area shows once its save has ended one way or another. */
 export type SavedAreaState = 'saving' | 'saved' | 'incomplete' | 'storage-full';

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { HOST, STYLE_URL, TILE_BYTES, fakeMapHost, freshIndexedDb, refusePuts } from '@/test/fake_map_host';
-import { createMapFiles, MapFileError, tilePlace } from './map_files';
+import { PlatformError } from '@/platform/errors';
+import { createMapFiles, tilePlace } from './map_files';
 import { openTileStore, type TileStore } from './store';
 
 const tile = (version: string) => `${HOST}/planet/${version}/14/4823/6159.pbf`;
@@ -105,7 +106,7 @@ describe('a map file', () => {
     {
       name: 'the host refuses it',
       answer: async () => new Response('', { status: 404 }),
-      error: MapFileError,
+      error: PlatformError,
     },
     {
       name: 'there is no network',

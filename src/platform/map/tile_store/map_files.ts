@@ -3,8 +3,9 @@
 // A kept file is drawn at once, and fetched again in the background once the
 // host's caching headers say it is stale. A tile the host no longer has under
 // the planet's current version is drawn from an area saved under an older one.
+import { PlatformError } from '@/platform/errors';
 import { freshSeconds, isStale } from '@/platform/map/tile_store/freshness';
-import { tileStore, type StoredFile, type TileStore } from '@/platform/map/tile_store/store';
+import { openTileStore, type StoredFile, type TileStore } from '@/platform/map/tile_store/store';
 
 /** The only host the app talks to: the map's style, sprites, glyphs and tiles. */
 export const MAP_ORIGIN = 'https://tiles.openfreemap.org';
@@ -40,15 +41,9 @@ export interface MapFile {
   readonly type: string;
 }
 
-/** A failed answer from the host, with its status. */
-export class MapFileError extends Error {
-  constructor(
-    readonly url: string,
-    readonly status: number,
-  ) {
-    super(`${url} answered ${status}`);
-    this.name = 'MapFileError';
-  }
+/** A failed answer from the host: the file cannot be had ('unavailable'), its status in the message. */
+export function hostRefused(url: string, status: number): PlatformError<'unavailable'> {
+  return new PlatformError('unavailable', `${url} answered ${status}`);
 }
 
 export type MapFetcher = (url: string, init?: { signal?: AbortSignal }) => Promise<Response>;
@@ -61,7 +56,7 @@ export async function fetchFile(
 ): Promise<{ file: Omit<StoredFile, 'areas' | 'lastUsed'>; body: ArrayBuffer }> {
   const response = await fetcher(url, { signal });
   // "No content" is how the host answers for a tile with nothing in it.
-  if (!response.ok) throw new MapFileError(url, response.status);
+  if (!response.ok) throw hostRefused(url, response.status);
   const body = response.status === 204 ? new ArrayBuffer(0) : await response.arrayBuffer();
   const key = fileKey(url);
   return {
@@ -106,7 +101,7 @@ const defaultReindexChannel = () =>
   typeof BroadcastChannel === 'function' ? new BroadcastChannel(REINDEX_CHANNEL) : null;
 
 export function createMapFiles({
-  store = tileStore(),
+  store = openTileStore(),
   fetcher = (url, init) => fetch(url, init),
   trimDelay = 5000,
   reindexChannel = defaultReindexChannel(),
@@ -224,11 +219,4 @@ export function createMapFiles({
     },
   };
   return files;
-}
-
-let shared: MapFiles | null = null;
-/** The app's one way to the map's files. */
-export function mapFiles(): MapFiles {
-  shared ??= createMapFiles();
-  return shared;
 }

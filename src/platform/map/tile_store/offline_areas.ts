@@ -5,6 +5,7 @@
 // last zoom's tiles (the host's stops at 14), below its minimum nothing. The
 // area holds the tile URLs of the planet version it was saved under, so the
 // weekly rebuild does not leave it without tiles.
+import { isObject, jsonObject } from '@/platform/map/json';
 import type { LatLng } from '@/platform/map/definitions';
 import {
   AREA_RADIUS,
@@ -18,20 +19,8 @@ import {
   type SaveOutcome,
   type SaveProgress,
 } from '@/platform/map/tile_store/definitions';
-import {
-  fetchFile,
-  fileKey,
-  mapFiles,
-  type MapFetcher,
-  type MapFiles,
-} from '@/platform/map/tile_store/map_files';
-import {
-  isQuotaError,
-  tileStore,
-  type AreaRecord,
-  type Settled,
-  type TileStore,
-} from '@/platform/map/tile_store/store';
+import { fetchFile, fileKey, type MapFetcher, type MapFiles } from '@/platform/map/tile_store/map_files';
+import { isQuotaError, type AreaRecord, type Settled, type TileStore } from '@/platform/map/tile_store/store';
 import { boundsAround, tilesInBounds, tileUrl } from '@/platform/map/tile_store/tile_math';
 
 /** Requests at once: enough to keep a phone's link busy, few enough not to crowd out the map's own. */
@@ -44,14 +33,9 @@ const TYPICAL_EXTRAS_BYTES = 400 * 1024;
 const GLYPH_RANGES = ['0-255', '256-511', '8192-8447'];
 const DAY = 24 * 60 * 60 * 1000;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 async function readJson(files: MapFiles, url: string): Promise<Record<string, unknown>> {
   const { body } = await files.load(url);
-  const parsed: unknown = JSON.parse(new TextDecoder().decode(body));
-  if (!isObject(parsed)) throw new Error(`${url} is not a JSON object`);
-  return parsed;
+  return jsonObject(new TextDecoder().decode(body), url);
 }
 
 /** The same centre and radius are the same area: saving it again tops it up. */
@@ -249,8 +233,9 @@ function newRun(): string {
 }
 
 export interface OfflineAreasOptions {
-  store?: TileStore;
-  files?: MapFiles;
+  /** The run's tile store and the map's files over it. */
+  store: TileStore;
+  files: MapFiles;
   fetcher?: MapFetcher;
   styleUrl: string;
   /** Asks the browser not to clear the app's storage under pressure; asked once, at the first save. */
@@ -269,8 +254,8 @@ function defaultLocks(): AreaLocks | null {
 }
 
 export function createOfflineAreas({
-  store = tileStore(),
-  files = mapFiles(),
+  store,
+  files,
   fetcher = (url, init) => fetch(url, init),
   styleUrl,
   persist = () => navigator.storage?.persist?.() ?? Promise.resolve(false),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RequestParameters } from 'maplibre-gl';
-import { MapFileError, type MapFiles } from './map_files';
+import { hostRefused, type MapFiles } from './map_files';
 import { storeProtocol } from './protocol';
 
 /** Map files that hold one body for one URL, and note what they were asked. */
@@ -9,7 +9,7 @@ function oneFile(url: string, text: string) {
   const files: MapFiles = {
     async load(wanted, signal) {
       asked.push({ url: wanted, signal });
-      if (wanted !== url) throw new MapFileError(wanted, 404);
+      if (wanted !== url) throw hostRefused(wanted, 404);
       return { body: new TextEncoder().encode(text).buffer, type: '' };
     },
     response: () => Promise.reject(new Error('not used')),

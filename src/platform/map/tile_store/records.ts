@@ -3,6 +3,7 @@
 // broken write or a tamperer. A record that does not decode is dropped, never
 // half used: a saved area without a centre would take the whole screen down
 // with it, a file without its holders would stop the seen-tiles cap for good.
+import { isObject } from '@/platform/map/json';
 import type { SavedAreaState } from '@/platform/map/tile_store/definitions';
 import type { LatLng } from '@/platform/map/definitions';
 
@@ -56,8 +57,6 @@ export interface AreaRecord {
 
 const STATES: readonly SavedAreaState[] = ['saving', 'saved', 'incomplete', 'storage-full'];
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 const isTime = (value: unknown): value is number =>

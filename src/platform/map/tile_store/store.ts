@@ -2,6 +2,7 @@
 // glyphs and tiles) in IndexedDB, the same in the browser and in the Android
 // app, where there is no service worker. A file's facts and its bytes are two
 // records, so that room can be made by reading the facts alone.
+import { committed, request as done } from '@/platform/indexed_db';
 import { evictionOrder, SEEN_FILES_CAP } from '@/platform/map/tile_store/eviction';
 import {
   decodeArea,
@@ -19,22 +20,6 @@ const BODIES = 'bodies';
 const AREAS = 'areas';
 const META = 'meta';
 const OLD_WORKER_CACHE = 'street-map';
-
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    // A full disk shows here, as a QuotaExceededError on the transaction.
-    tx.onabort = () => reject(tx.error ?? new DOMException('The write was abandoned', 'AbortError'));
-    tx.onerror = () => undefined;
-  });
-}
 
 /** True for the error a write gets when the device's storage for the app is used up. */
 export function isQuotaError(error: unknown): boolean {
@@ -458,11 +443,4 @@ export function openTileStore(
     },
   };
   return store;
-}
-
-let shared: TileStore | null = null;
-/** The app's one store, opened on first use. */
-export function tileStore(): TileStore {
-  shared ??= openTileStore();
-  return shared;
 }
