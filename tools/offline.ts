@@ -4,9 +4,7 @@
 import type { Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ENCODER_CORE_CACHE } from '../src/shared/encoder_core_cache.ts';
-
-/** The only host the app talks to: the map's tiles, styles and glyphs. */
-export const MAP_ORIGIN = 'https://tiles.openfreemap.org';
+import { MAP_ORIGIN } from '../src/shared/map_host.ts';
 
 // The street map's files are not the worker's: the app keeps them in its own
 // store (src/platform/map/tile_store), which works the same inside the Android

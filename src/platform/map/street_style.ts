@@ -6,7 +6,8 @@
 import type { SourceSpecification, StyleSpecification } from 'maplibre-gl';
 import { PlatformError } from '@/platform/errors';
 import { isObject, jsonObject } from '@/platform/map/json';
-import { createMapFiles, MAP_ORIGIN, type MapFiles } from '@/platform/map/tile_store/map_files';
+import { createMapFiles, type MapFiles } from '@/platform/map/tile_store/map_files';
+import { MAP_ORIGIN } from '@/shared/map_host';
 import { openTileStore, type TileStore } from '@/platform/map/tile_store/store';
 
 export const STREET_STYLE_URL = `${MAP_ORIGIN}/styles/liberty`;

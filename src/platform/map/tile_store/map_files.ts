@@ -6,9 +6,7 @@
 import { PlatformError } from '@/platform/errors';
 import { freshSeconds, isStale } from '@/platform/map/tile_store/freshness';
 import { openTileStore, type StoredFile, type TileStore } from '@/platform/map/tile_store/store';
-
-/** The only host the app talks to: the map's style, sprites, glyphs and tiles. */
-export const MAP_ORIGIN = 'https://tiles.openfreemap.org';
+import { MAP_ORIGIN } from '@/shared/map_host';
 
 /** The scheme under which MapLibre asks the store for the host's files. */
 export const STORE_SCHEME = 'nimbel-map';
