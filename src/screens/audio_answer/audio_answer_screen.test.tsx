@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AudioPlayer } from '@/platform/audio/definitions';
@@ -102,9 +102,14 @@ function renderScreen(options: { args?: string; permissionsFail?: boolean } = {}
       return '/documents';
     }),
   };
+  const evidence = {
+    recordRecording: vi.fn(async () => undefined),
+    recordSave: vi.fn(async () => undefined),
+  };
   const services = {
     permissions,
     documents,
+    evidence,
     createRecorder: vi.fn(() => rec.recorder),
     createPlayer: vi.fn(() => play.player),
   } as unknown as Services;
@@ -113,7 +118,7 @@ function renderScreen(options: { args?: string; permissionsFail?: boolean } = {}
     services,
     route: { settings: { name: '/audioAnswer', arguments: args }, builder: () => null },
   });
-  return { ...view, ...rec, ...play, documents, services, order, user: userEvent.setup() };
+  return { ...view, ...rec, ...play, documents, services, evidence, order, user: userEvent.setup() };
 }
 
 type Harness = ReturnType<typeof renderScreen>;
@@ -449,6 +454,21 @@ describe('AudioAnswerScreen', () => {
     h.order.length = 0;
     h.unmount();
     expect(h.order).toEqual(['recorder close', 'player close']);
+  });
+
+  it('gives each finished take to the evidence: stopped, and ended by the pop once the recorder has closed', async () => {
+    const h = renderScreen();
+    await act(async () => h.opened.resolve());
+    await h.user.click(screen.getByRole('button', { name: 'Start Recording' }));
+    await h.user.click(screen.getByRole('button', { name: 'Stop Recording' }));
+    await h.user.click(screen.getByRole('button', { name: 'Start Recording' }));
+    const [first, second] = h.recorder.start.mock.calls.map((call) => call[1]);
+    await waitFor(() => expect(h.evidence.recordRecording).toHaveBeenCalledTimes(1));
+    expect(h.evidence.recordRecording).toHaveBeenCalledWith({ screen: 'Audio Answer', path: first });
+    h.unmount();
+    await waitFor(() => expect(h.evidence.recordRecording).toHaveBeenCalledTimes(2));
+    expect(h.evidence.recordRecording).toHaveBeenLastCalledWith({ screen: 'Audio Answer', path: second });
+    expect(first).not.toBe(second);
   });
 
   it('a playback that ends after the pop shows nothing', async () => {

@@ -92,6 +92,8 @@ interface OpenDevicesProps {
   player: AudioPlayer;
   /** Set once the recorder is open, cleared when it closes. */
   readyRef: { current: boolean };
+  /** Told once the recorder has closed as the screen went (a take then running is whole). */
+  onClosed: () => void;
 }
 
 /**
@@ -100,7 +102,7 @@ interface OpenDevicesProps {
  * is drawn: opening loads and starts the encoder, which would lengthen the
  * screen's first task on a phone, and a start pressed before then does nothing.
  */
-function OpenDevices({ permissions, recorder, player, readyRef }: OpenDevicesProps) {
+function OpenDevices({ permissions, recorder, player, readyRef, onClosed }: OpenDevicesProps) {
   useEffect(() => {
     let mounted = true;
     const openRecorder = async () => {
@@ -114,10 +116,10 @@ function OpenDevices({ permissions, recorder, player, readyRef }: OpenDevicesPro
     return () => {
       mounted = false;
       readyRef.current = false;
-      recorder.close().catch(() => undefined);
+      recorder.close().then(onClosed, () => undefined);
       player.close().catch(() => undefined);
     };
-  }, [permissions, recorder, player, readyRef]);
+  }, [permissions, recorder, player, readyRef, onClosed]);
   return null;
 }
 
@@ -146,6 +148,8 @@ export function AudioAnswerScreen() {
   // any other is stale.
   const activeRecording = useRef(0);
   const recordings = useRef(0);
+  // The file of the take that runs, for the evidence when the screen goes mid-take.
+  const activePath = useRef<string | undefined>(undefined);
   const [isRecording, setIsRecording] = useState(false);
   const [recordingSaved, setRecordingSaved] = useState(false);
   const [checkingRestored, setCheckingRestored] = useState(restoredPath !== undefined);
@@ -168,6 +172,16 @@ export function AudioAnswerScreen() {
       current = false;
     };
   }, [player, restoredPath]);
+
+  // Popped mid-take: the take ends with the screen, its file whole once the recorder has closed.
+  const evidenceNow = useRef(evidence);
+  useEffect(() => {
+    evidenceNow.current = evidence;
+  }, [evidence]);
+  const [recorderClosed] = useState(() => () => {
+    const path = activeRecording.current !== 0 ? activePath.current : undefined;
+    if (path !== undefined) evidenceNow.current.recordingFinished(path);
+  });
 
   const interrupted = (id: number, path: string, interruption: RecordingInterruption) => {
     // The take ended with what its file keeps: evidence, whether or not the screen is still there.
@@ -198,6 +212,7 @@ export function AudioAnswerScreen() {
       if (!alive.current) return;
       const id = ++recordings.current;
       activeRecording.current = id;
+      activePath.current = path;
       try {
         await recorder.start(CODEC, path, (interruption) => interrupted(id, path, interruption));
       } catch {
@@ -268,6 +283,7 @@ export function AudioAnswerScreen() {
           recorder={recorder}
           player={player}
           readyRef={recorderReady}
+          onClosed={recorderClosed}
         />
       </div>
     </ScreenFrame>
