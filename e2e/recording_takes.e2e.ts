@@ -59,7 +59,7 @@ test('Start and Stop tapped 30 times at 40 ms leave no file without audio', asyn
     await page.waitForTimeout(1000);
     expect(await look()).toEqual(before);
     expect(before.status).not.toBe('Recording...');
-    expect(before.files.filter((f) => !f.path.startsWith('documents/'))).toEqual([]);
+    expect(before.files.filter((f) => !/^(documents|evidence)\//.test(f.path))).toEqual([]);
   }).toPass({ timeout: 30_000 });
 
   const left = await documentsFiles(page);
@@ -81,5 +81,14 @@ test('Start and Stop tapped 30 times at 40 ms leave no file without audio', asyn
   const last = files.at(-1)!;
   expectRecording(saveToTemp(last), TONE_HZ, seconds);
   await expect.poll(() => keptRecordingPath(page)).toBe(`/documents/${last.name}`);
-  expect((await privateFiles(page)).map((f) => f.path)).toEqual(files.map((f) => `documents/${f.name}`));
+  // Beside the recordings there is only the visit's evidence: one copy of each recording, of its size.
+  const kept = await privateFiles(page);
+  expect(kept.filter((f) => f.path.startsWith('documents/')).map((f) => f.path)).toEqual(
+    files.map((f) => `documents/${f.name}`),
+  );
+  const sizes = (list: { size: number }[]) => list.map((f) => f.size).sort((a, b) => a - b);
+  expect(sizes(kept.filter((f) => f.path.startsWith('evidence/')))).toEqual(
+    sizes(kept.filter((f) => f.path.startsWith('documents/'))),
+  );
+  expect(kept.filter((f) => !/^(documents|evidence)\//.test(f.path))).toEqual([]);
 });
