@@ -6,7 +6,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { WATER_RGB, routeMapFixtures, type MapFixtureOptions } from './fixtures/map/serve.mjs';
 import { keepMapPixels, mapColourShares } from './fixtures/map/pixels';
 import { expectScreen, openLauncher, openScreen, transientMessage } from './support/app';
-import { putStreetMapRecords, streetMapRecords } from './support/street_map';
+import { deleteStreetMapRecords, putStreetMapRecords, streetMapRecords } from './support/street_map';
 
 const FIX = { latitude: 40.7128, longitude: -74.006 };
 const MB = 1024 * 1024;
@@ -167,6 +167,31 @@ test('a second window taking the work over while an area is saved leaves the are
     .poll(async () => (await mapColourShares(second, [WATER_RGB]))[0], { timeout: 20_000 })
     .toBeGreaterThan(0.5);
   await expect(second.getByTestId('map-panel')).not.toContainText('Map unavailable');
+});
+
+test('a save whose record is deleted under it ends saying it is not saved, and holds nothing', async ({
+  page,
+  context,
+}) => {
+  await setUp(page, context);
+  await context.route('https://tiles.openfreemap.org/planet/*/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.fallback();
+  });
+  await openPlan(page);
+  await offlineMap(page).getByRole('button', { name: 'Start saving' }).click();
+  await expect(offlineMap(page)).toContainText(/[1-9]\d* of 26 tiles, .* so far/, { timeout: 15_000 });
+  // As another window's listing did before saves were locked: the record "saving" deleted mid-way.
+  const [record] = await streetMapRecords<{ id: string; state: string }>(page, 'areas');
+  expect(record?.state).toBe('saving');
+  await deleteStreetMapRecords(page, 'areas', [record!.id]);
+  await expect(outcomeLine(page)).toHaveText(
+    'The area was not saved: another window changed it while it was being saved. Save it again.',
+    { timeout: 60_000 },
+  );
+  await expect(offlineMap(page).getByText(/^Area saved/)).toHaveCount(0);
+  expect(await streetMapRecords(page, 'areas')).toEqual([]);
+  expect(await heldFiles(page)).toEqual([]);
 });
 
 test.describe('the plan follows the zooms the sources have', () => {

@@ -42,3 +42,24 @@ export function putStreetMapRecords(page: Page, store: StreetMapStore, records: 
     [store, records] as const,
   );
 }
+
+/** Deletes records from the map store past the app, as an older build's clean-up did. */
+export function deleteStreetMapRecords(page: Page, store: StreetMapStore, keys: string[]): Promise<void> {
+  return page.evaluate(
+    ([name, ids]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('street-map');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(name, 'readwrite');
+          for (const id of ids) tx.objectStore(name).delete(id);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onabort = () => reject(tx.error);
+        };
+      }),
+    [store, keys] as const,
+  );
+}
