@@ -214,9 +214,10 @@ function chunksOnlyScreenImports(name: RegExp): string[] {
   return screen ? imports(screen).filter((file) => !launcher.has(file)) : [];
 }
 
-// Chromium keeps a module that failed to arrive failed for the life of the
-// document (checked on Chromium 150): "Try again" must bring the screen up for
-// real once the network is back, however the load first failed.
+// Chromium 150 kept a module that failed to arrive failed for the life of the
+// document; 156 fetches it again at the next import(). "Try again" must bring
+// the screen up for real once the network is back, however the load first
+// failed, in either kind of build.
 /** With the network back, "Try again" on the panel brings Business up for real. */
 async function tryAgainOpensBusiness(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Try again' }).click();

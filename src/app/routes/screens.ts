@@ -112,10 +112,11 @@ export function lazyScreen<R extends ScreenRoute>(
   return Object.assign(Screen, {
     ...identity,
     preload,
-    // Chromium keeps a module that failed to arrive (and every module it
+    // Chromium 150 kept a module that failed to arrive (and every module it
     // imports) failed for the life of the document: a second import() of the
-    // same URL fails at once and fetches nothing. So a failed screen comes
-    // back only with a new document. A reload is that, and it loses nothing:
+    // same URL failed at once and fetched nothing (156 fetches it again, and
+    // older WebViews on phones may not). So a failed screen comes back for
+    // sure only with a new document. A reload is that, and it loses nothing:
     // the savepoints lay the whole stack back, this screen included. Loading
     // the code under new URLs would need every failed dependency renamed too.
     async retry(): Promise<RetryWay> {
