@@ -1,6 +1,6 @@
 // What a photo's own EXIF says of when and where it was taken, read and
-// never written: the original stays as it came. exifr reads only the file's
-// first segments, so a 12 MP photo is not read whole for it.
+// never written: the original stays as it came. Only the file's first
+// 256 KB are read for it, so a 12 MP photo is not read whole.
 export interface PhotoExif {
   /** DateTimeOriginal as the file writes it ("2025:11:05 12:40:01"); '' when absent. */
   readonly taken: string;
@@ -9,6 +9,7 @@ export interface PhotoExif {
 }
 
 const NONE: PhotoExif = Object.freeze({ taken: '', gps: '' });
+const EXIF_HEAD_BYTES = 256 * 1024;
 
 type Exifr = typeof import('exifr');
 
@@ -19,7 +20,9 @@ const loadExifr = (): Promise<Exifr> =>
 export async function readPhotoExif(blob: Blob, load = loadExifr): Promise<PhotoExif> {
   try {
     const exifr = await load();
-    const tags = (await exifr.parse(blob, {
+    // A JPEG's EXIF stands in its first segment (at most 64 KB); a HEIC's near the start.
+    const head = await blob.slice(0, EXIF_HEAD_BYTES).arrayBuffer();
+    const tags = (await exifr.parse(head, {
       tiff: true,
       exif: true,
       gps: true,
@@ -32,7 +35,6 @@ export async function readPhotoExif(blob: Blob, load = loadExifr): Promise<Photo
       ihdr: false,
       reviveValues: false,
       translateValues: false,
-      pick: ['DateTimeOriginal', 'GPSLatitude', 'GPSLatitudeRef', 'GPSLongitude', 'GPSLongitudeRef'],
     })) as Record<string, unknown> | undefined;
     if (!tags) return NONE;
     const taken = typeof tags.DateTimeOriginal === 'string' ? tags.DateTimeOriginal.trim() : '';

@@ -39,12 +39,6 @@ bridge.answer('Filesystem', 'writeFile', (o) => {
   cache.set(inCache(o), Buffer.from(String(o.data), 'base64'));
   return { uri: `file:///data/user/0/com.kestrova.nimbel/cache/${inCache(o)}` };
 });
-bridge.answer('Filesystem', 'appendFile', (o) => {
-  const before = cache.get(inCache(o));
-  if (!before) throw new Error('File does not exist');
-  cache.set(inCache(o), Buffer.concat([before, Buffer.from(String(o.data), 'base64')]));
-  return {};
-});
 bridge.answer('Filesystem', 'rename', (o) => {
   expect(o.toDirectory).toBe('CACHE');
   const bytes = cache.get(String(o.from));
@@ -53,6 +47,7 @@ bridge.answer('Filesystem', 'rename', (o) => {
   cache.set(String(o.to), bytes);
   return {};
 });
+bridge.answer('Filesystem', 'appendFile', (o) => appendPiece(o));
 bridge.answer('Filesystem', 'deleteFile', (o) => (cache.delete(inCache(o)), {}));
 bridge.answer('Filesystem', 'getUri', (o) => ({
   uri: `file:///data/user/0/com.kestrova.nimbel/cache/${inCache(o)}`,
@@ -77,6 +72,13 @@ function memoryFiles() {
     },
   };
 }
+
+const appendPiece = (o: Record<string, unknown>) => {
+  const before = cache.get(inCache(o));
+  if (!before) throw new Error('File does not exist');
+  cache.set(inCache(o), Buffer.concat([before, Buffer.from(String(o.data), 'base64')]));
+  return {};
+};
 
 describe('the bundle in the Android app', () => {
   it('is written to the cache directory in pieces and shared as that file', async () => {
@@ -129,5 +131,34 @@ describe('the bundle in the Android app', () => {
     const report = await verifyBundle(zip);
     expect(report.failed).toEqual([]);
     expect(report.files).toBe(3);
+  });
+
+  it('says a full cache is full storage, and leaves no part of the bundle', async () => {
+    const plugins = nativePlugins();
+    const service = createEvidenceService({
+      target: createNativeBundleTarget(plugins.filesystem, plugins.share),
+      location: { checkPermission: async () => 'denied' } as never,
+      store: createEvidenceLogStore({ name: 'native-full' }),
+      files: memoryFiles(),
+      readPhoto: async () =>
+        new File([new Uint8Array(PIECE_BYTES * 2).fill(7)], 'IMG.jpg', { type: 'image/jpeg' }),
+      readExif: async () => ({ taken: '', gps: '' }),
+      persist: async () => false,
+    });
+    await service.recordPhoto({ screen: 'DizezOdu', place: '', source: 'camera', ref: 'x', key: null });
+    bridge.answer('Filesystem', 'appendFile', () => {
+      throw new Error('write failed: ENOSPC (No space left on device)');
+    });
+    try {
+      await expect(
+        service.exportVisit({ loan: 'LN2025001235', applicant: 'Devan Kolheri' }),
+      ).rejects.toMatchObject({
+        kind: 'storageFull',
+      });
+    } finally {
+      bridge.answer('Filesystem', 'appendFile', (o) => appendPiece(o));
+    }
+    expect([...cache.keys()].filter((key) => key.startsWith('evidence-export/'))).toEqual([]);
+    expect(await service.summary()).toEqual({ items: 1, bytes: PIECE_BYTES * 2 });
   });
 });

@@ -27,10 +27,10 @@ function base64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-const isCancel = (error: unknown) =>
-  /cancel/i.test(
-    typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : String(error),
-  );
+const messageOf = (error: unknown) =>
+  typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : String(error);
+const isCancel = (error: unknown) => /cancel/i.test(messageOf(error));
+const NO_SPACE = /ENOSPC|no space left/i;
 
 export function createNativeBundleTarget(files: BundleFiles, sharer: Sharer): BundleTarget {
   const pathOf = (name: string) => `${NATIVE_EXPORT_FOLDER}/${name}`;
@@ -53,6 +53,8 @@ export function createNativeBundleTarget(files: BundleFiles, sharer: Sharer): Bu
         await files.rename({ from: part, to: pathOf(name), directory: CACHE, toDirectory: CACHE } as never);
       } catch (error) {
         await files.deleteFile({ path: part, directory: CACHE } as never).catch(() => undefined);
+        // The plugin says a full disk in Java's words only.
+        if (NO_SPACE.test(messageOf(error))) throw new DOMException(messageOf(error), 'QuotaExceededError');
         throw error;
       }
     },
