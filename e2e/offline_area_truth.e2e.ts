@@ -6,7 +6,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { WATER_RGB, routeMapFixtures, type MapFixtureOptions } from './fixtures/map/serve.mjs';
 import { keepMapPixels, mapColourShares } from './fixtures/map/pixels';
 import { expectScreen, openLauncher, openScreen, transientMessage } from './support/app';
-import { deleteStreetMapRecords, putStreetMapRecords, streetMapRecords } from './support/street_map';
+import { changeStreetMapRecords, streetMapRecords } from './support/street_map';
 
 const FIX = { latitude: 40.7128, longitude: -74.006 };
 const MB = 1024 * 1024;
@@ -134,10 +134,8 @@ test('a second window taking the work over while an area is saved leaves the are
 
   // Fill the seen-tiles cap past 200 MB: it drops every file no area holds, and none of the area's.
   const now = Date.now();
-  await putStreetMapRecords(
-    second,
-    'files',
-    Array.from({ length: 21 }, (_, i) => ({
+  await changeStreetMapRecords(second, 'files', {
+    put: Array.from({ length: 21 }, (_, i) => ({
       key: `https://tiles.openfreemap.org/seen/${i}.pbf`,
       size: 10 * MB,
       type: 'application/x-protobuf',
@@ -147,7 +145,7 @@ test('a second window taking the work over while an area is saved leaves the are
       lastUsed: now + 86_400_000,
       areas: [],
     })),
-  );
+  });
   // The next opening keeps the fetched tile description, and the cap runs a few seconds after.
   await second.reload();
   await expectScreen(second, 'Vorezire Zovi');
@@ -184,7 +182,7 @@ test('a save whose record is deleted under it ends saying it is not saved, and h
   // As another window's listing did before saves were locked: the record "saving" deleted mid-way.
   const [record] = await streetMapRecords<{ id: string; state: string }>(page, 'areas');
   expect(record?.state).toBe('saving');
-  await deleteStreetMapRecords(page, 'areas', [record!.id]);
+  await changeStreetMapRecords(page, 'areas', { remove: [record!.id] });
   await expect(outcomeLine(page)).toHaveText(
     'The area was not saved: another window changed it while it was being saved. Save it again.',
     { timeout: 60_000 },
@@ -257,21 +255,25 @@ test('records of the wrong shape in the store are dropped and counted, and the s
   // and a seen file whose holders are null.
   const [saved] = await streetMapRecords<Record<string, unknown>>(page, 'areas');
   const { center: _center, ...noCentre } = saved!;
-  await putStreetMapRecords(page, 'areas', [
-    { ...noCentre, id: 'no-centre' },
-    { ...saved, id: 'text-date', savedAt: 'yesterday', bytes: 'many' },
-  ]);
-  await putStreetMapRecords(page, 'files', [
-    {
-      key: 'https://tiles.openfreemap.org/planet/fixture/3/1/1.pbf',
-      size: 10,
-      type: '',
-      storedAt: 1,
-      freshFor: 60,
-      lastUsed: 1,
-      areas: null,
-    },
-  ]);
+  await changeStreetMapRecords(page, 'areas', {
+    put: [
+      { ...noCentre, id: 'no-centre' },
+      { ...saved, id: 'text-date', savedAt: 'yesterday', bytes: 'many' },
+    ],
+  });
+  await changeStreetMapRecords(page, 'files', {
+    put: [
+      {
+        key: 'https://tiles.openfreemap.org/planet/fixture/3/1/1.pbf',
+        size: 10,
+        type: '',
+        storedAt: 1,
+        freshFor: 60,
+        lastUsed: 1,
+        areas: null,
+      },
+    ],
+  });
   await page.getByRole('button', { name: 'Back' }).click();
   await openScreen(page, 'Go to LocationLens', 'Vorezire Zovi');
   await expect(offlineMap(page)).toContainText('2 saved areas could not be read and were removed.', {

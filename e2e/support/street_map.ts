@@ -22,16 +22,24 @@ export function streetMapRecords<T>(page: Page, store: StreetMapStore): Promise<
   );
 }
 
-/** Writes records into the map store past the app, as a broken write or a tamperer leaves them. */
-export function putStreetMapRecords(page: Page, store: StreetMapStore, records: unknown[]): Promise<void> {
+/**
+ * Writes and deletes records of the map store past the app, as a broken write,
+ * a tamperer or an older build's clean-up leaves them.
+ */
+export function changeStreetMapRecords(
+  page: Page,
+  store: StreetMapStore,
+  { put = [], remove = [] }: { put?: unknown[]; remove?: string[] },
+): Promise<void> {
   return page.evaluate(
-    ([name, values]) =>
+    ([name, values, keys]) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('street-map');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const tx = open.result.transaction(name, 'readwrite');
           for (const value of values) tx.objectStore(name).put(value);
+          for (const key of keys) tx.objectStore(name).delete(key);
           tx.oncomplete = () => {
             open.result.close();
             resolve();
@@ -39,27 +47,6 @@ export function putStreetMapRecords(page: Page, store: StreetMapStore, records: 
           tx.onabort = () => reject(tx.error);
         };
       }),
-    [store, records] as const,
-  );
-}
-
-/** Deletes records from the map store past the app, as an older build's clean-up did. */
-export function deleteStreetMapRecords(page: Page, store: StreetMapStore, keys: string[]): Promise<void> {
-  return page.evaluate(
-    ([name, ids]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('street-map');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction(name, 'readwrite');
-          for (const id of ids) tx.objectStore(name).delete(id);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onabort = () => reject(tx.error);
-        };
-      }),
-    [store, keys] as const,
+    [store, put, remove] as const,
   );
 }
