@@ -69,7 +69,7 @@ export type SaveOutcome =
    */
   | { readonly kind: 'interrupted' }
   /** The style or its tile description could be had neither from the store nor the network. */
-  | { readonly kind: 'no-style'; readonly message: string };
+  | { readonly kind: 'no-style'; readonly error: unknown };
 
 export interface AreaList {
   /** Newest first. */

@@ -111,7 +111,7 @@ describe('a map file', () => {
     {
       name: 'there is no network',
       answer: () => Promise.reject(new TypeError('Failed to fetch')),
-      error: TypeError,
+      error: PlatformError,
     },
   ])('neither kept nor to be had ($name) fails the load with the reason', async ({ answer, error }) => {
     const files = createMapFiles({ store: openTileStore(freshIndexedDb()), fetcher: answer });

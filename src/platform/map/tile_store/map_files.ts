@@ -52,7 +52,14 @@ export async function fetchFile(
   url: string,
   signal?: AbortSignal,
 ): Promise<{ file: Omit<StoredFile, 'areas' | 'lastUsed'>; body: ArrayBuffer }> {
-  const response = await fetcher(url, { signal });
+  let response: Response;
+  try {
+    response = await fetcher(url, { signal });
+  } catch (error) {
+    // The request never reached the host (no network, the host down); a cancel stays a cancel.
+    if (signal?.aborted) throw error;
+    throw new PlatformError('unavailable', `${url} cannot be reached`, { cause: error });
+  }
   // "No content" is how the host answers for a tile with nothing in it.
   if (!response.ok) throw hostRefused(url, response.status);
   const body = response.status === 204 ? new ArrayBuffer(0) : await response.arrayBuffer();

@@ -5,6 +5,7 @@
 // last zoom's tiles (the host's stops at 14), below its minimum nothing. The
 // area holds the tile URLs of the planet version it was saved under, so the
 // weekly rebuild does not leave it without tiles.
+import { PlatformError } from '@/platform/errors';
 import { isObject, jsonObject } from '@/platform/map/json';
 import type { LatLng } from '@/platform/map/definitions';
 import {
@@ -300,7 +301,7 @@ export function createOfflineAreas({
   async function layout(center: LatLng, radius: number): Promise<Layout> {
     const style = await readJson(files, styleUrl);
     const { sources, descriptions } = await tiledSources(files, style);
-    if (sources.length === 0) throw new Error('The style has no tiles');
+    if (sources.length === 0) throw new PlatformError('unreadable', 'The style has no tiles');
     const extras = new Map<string, string>();
     const add = (url: string, what: string) => {
       const key = fileKey(url);
@@ -347,13 +348,13 @@ export function createOfflineAreas({
     }: { radius?: number; signal?: AbortSignal; onProgress?: (p: SaveProgress) => void },
   ): Promise<SaveOutcome> {
     const id = areaId(center, radius);
-    if (running.has(id)) throw new Error('This area is being saved already');
+    if (running.has(id)) throw new PlatformError('unavailable', 'This area is being saved already');
     running.add(id);
     try {
       const run = () => saveRunning(id, center, radius, signal, onProgress);
       if (!locks) return await run();
       return await locks.request(lockName(id), { ifAvailable: true }, async (lock) => {
-        if (!lock) throw new Error('This area is being saved in another window');
+        if (!lock) throw new PlatformError('unavailable', 'This area is being saved in another window');
         return run();
       });
     } finally {
@@ -386,7 +387,7 @@ export function createOfflineAreas({
     try {
       planned = await layout(center, radius);
     } catch (error) {
-      return { kind: 'no-style', message: error instanceof Error ? error.message : String(error) };
+      return { kind: 'no-style', error };
     }
     if (signal?.aborted) return { kind: 'cancelled' };
     const { tiles, extras } = planned;

@@ -2,6 +2,7 @@
 // glyphs and tiles) in IndexedDB, the same in the browser and in the Android
 // app, where there is no service worker. A file's facts and its bytes are two
 // records, so that room can be made by reading the facts alone.
+import { PlatformError } from '@/platform/errors';
 import { committed, request as done } from '@/platform/indexed_db';
 import { evictionOrder, SEEN_FILES_CAP } from '@/platform/map/tile_store/eviction';
 import {
@@ -96,7 +97,7 @@ export function openTileStore(
   const db = () => {
     opening ??= new Promise<IDBDatabase>((resolve, reject) => {
       // Storage turned off (or a test's DOM without it): the map goes to its host alone.
-      if (!factory) throw new Error('There is no IndexedDB here');
+      if (!factory) throw new PlatformError('unavailable', 'There is no IndexedDB here');
       let given = false;
       const request = factory.open(name, 1);
       request.onupgradeneeded = () => {
@@ -130,11 +131,11 @@ export function openTileStore(
       };
       request.onerror = () => {
         given = true;
-        reject(request.error ?? new Error('The map store cannot open'));
+        reject(request.error ?? new PlatformError('unavailable', 'The map store cannot open'));
       };
       request.onblocked = () => {
         given = true;
-        reject(new Error('The map store is held by an older page'));
+        reject(new PlatformError('unavailable', 'The map store is held by an older page'));
       };
     }).catch((error: unknown) => {
       if (opening === mine) opening = null;

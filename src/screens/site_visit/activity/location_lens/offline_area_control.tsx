@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
+import { failureSentence } from '@/app/failure_sentence';
 import { useAliveRef } from '@/app/use_alive';
 import type { LatLng } from '@/platform/map/definitions';
 import {
@@ -114,7 +115,7 @@ export function OfflineAreaControl({ areas: loadAreas, center }: OfflineAreaCont
       if (alive.current)
         setStep({
           kind: 'ended',
-          outcome: { kind: 'no-style', message: error instanceof Error ? error.message : String(error) },
+          outcome: { kind: 'no-style', error },
           center: point,
         });
     }
@@ -137,7 +138,7 @@ export function OfflineAreaControl({ areas: loadAreas, center }: OfflineAreaCont
         },
       });
     } catch (error) {
-      outcome = { kind: 'no-style', message: error instanceof Error ? error.message : String(error) };
+      outcome = { kind: 'no-style', error };
     }
     if (running.current === controller) running.current = null;
     if (!alive.current) return;
@@ -332,7 +333,7 @@ function Outcome({ outcome, onRetry }: { outcome: SaveOutcome; onRetry: () => vo
   }
   return (
     <p className={styles.problem} role="alert">
-      The map could not be saved: {outcome.message}
+      The map could not be saved: {failureSentence(outcome.error)}
     </p>
   );
 }
