@@ -9,7 +9,7 @@ import {
   rememberPickTarget,
   withPickTarget,
   type PickTarget,
-} from '@/app/images/pick_target';
+} from '@/app/images/pick';
 import {
   RestoredPicksProvider,
   createRestoredPicks,

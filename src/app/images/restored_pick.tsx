@@ -1,7 +1,7 @@
 // Putting a restored photo back where it was headed (see
 // platform/images/restored_photo.ts for when that happens). Before a picker
 // opens, the screen's route, its stack entry and where the picture was headed
-// are written to localStorage (pick_target.ts). Opening the camera sends the app to the
+// are written to localStorage (pick.ts). Opening the camera sends the app to the
 // background, which writes the savepoint, so on restore the app lays that very
 // screen back with all it held, and the picture goes to it. Without such a
 // screen (no savepoint, or one kept from before) the launcher reopens the
@@ -13,7 +13,7 @@ import { useNavigation, useStackEntry } from '@/app/navigation';
 import { SavepointScopeContext } from '@/app/savepoints/saved_stack';
 import type { ScreenRoute } from '@/app/routes/route_types';
 import type { ImageFileRef, RestoredPhoto, RestoredPhotos } from '@/platform/images/definitions';
-import { forgetPickTarget, readPickTarget, type PickTarget } from './pick_target';
+import { forgetPickTarget, readPickTarget, type PickTarget } from './pick';
 
 export interface RestoredPick {
   readonly target: PickTarget;

@@ -10,7 +10,7 @@ import { DizezOduScreen } from '@/screens/site_visit/activity/photo_log/photo_lo
 import { VazUzadScreen } from '@/screens/site_visit/activity/vazuzad/vazuzad_screen';
 import { fixedWidthObserver, renderImageScreen, shownImages } from '@/test/images';
 import type { ScreenRoute } from '@/app/routes/route_types';
-import { PICK_TARGET_KEY } from '@/app/images/pick_target';
+import { PICK_TARGET_KEY } from '@/app/images/pick';
 
 vi.stubGlobal('ResizeObserver', fixedWidthObserver());
 

@@ -13,8 +13,7 @@ import type { ImageFileRef, ImageSource } from '@/platform/images/definitions';
 import { useScreenEvidence } from '@/app/evidence/screen_evidence';
 import { useHeldImageRefs } from './held_image_refs';
 import { useImageKeeping } from './image_keeping';
-import { startPick } from './pick';
-import { withPickTarget, type PickTarget } from './pick_target';
+import { startPick, withPickTarget, type PickTarget } from './pick';
 import { useRestoredPick } from './restored_pick';
 
 /** Where on its screen a picture goes: the slot or block, where the screen has them. */

@@ -20,7 +20,7 @@ const { nativePlugins } = await import('./plugins');
 const { createCapacitorFileStore } = await import('@/platform/audio/capacitor_file_store');
 const { watchServicePosition } = await import('@/platform/map/my_location');
 const { createRestoredPicks } = await import('@/app/images/restored_pick');
-const { rememberPickTarget } = await import('@/app/images/pick_target');
+const { rememberPickTarget } = await import('@/app/images/pick');
 const { NavigationStack, createSystemBack, useNavigation } = await import('@/app/navigation');
 const { isNativeApp } = await import('./is_native');
 
