@@ -90,8 +90,9 @@ async function exportBundle(page: Page): Promise<{ download: Download; zip: stri
   return { download, zip };
 }
 
+/** `npm run verify -- <zip>`, as a recipient runs it. */
 const verify = (zip: string) =>
-  spawnSync(process.execPath, ['tools/verify_bundle.mjs', zip], { encoding: 'utf8' });
+  spawnSync('npm', ['run', '--silent', 'verify', '--', zip], { encoding: 'utf8' });
 
 test.describe('with the location granted', () => {
   test.use({ permissions: ['geolocation'], geolocation: BEFORE_FIX });
