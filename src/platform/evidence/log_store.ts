@@ -30,7 +30,12 @@ export interface EvidenceLogStore {
 }
 
 /** Another writer moved the head between the read and the write: the row is made again. */
-class HeadMoved extends Error {}
+class HeadMoved extends Error {
+  constructor() {
+    super('Another writer moved the head of the evidence log');
+  }
+}
+const MAX_ATTEMPTS = 20;
 
 export interface EvidenceLogStoreOptions {
   factory?: IDBFactory;
@@ -92,7 +97,9 @@ export function createEvidenceLogStore(options: EvidenceLogStoreOptions = {}): E
       try {
         return await appendOnce(fields);
       } catch (error) {
-        if (!(error instanceof HeadMoved) || attempt >= 5) throw error;
+        if (!(error instanceof HeadMoved) || attempt >= MAX_ATTEMPTS) throw error;
+        // Another writer won the head: let it finish before trying again.
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * (attempt + 1)));
       }
     }
   }
