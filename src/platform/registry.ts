@@ -59,9 +59,10 @@ export const createLazyMapView = (dotLocation?: DotLocation) => {
         throw error;
       }));
   return lazyService<MapViewService>(() => {
-    // The style comes in beside the map's code rather than after it.
+    // The store opens beside the map's code rather than after it. Nothing is asked of the
+    // map host here: this also runs while the launcher sits idle.
     void mapData().then(
-      ({ style }) => style.fetchAhead(),
+      ({ files }) => files.warm(),
       () => undefined,
     );
     return Promise.all([import('@/platform/map/web'), mapData()]).then(([m, made]) =>

@@ -120,7 +120,10 @@ describe('the map view', () => {
     const service = createMapView();
     const [first, second] = await Promise.all([service.load(), service.load()]);
     expect(first).toBe(second);
-    // One fetch for both loads: the second finds the first still on its way.
+    // One fetch for both loads: the second finds the first still on its way. The
+    // fetch goes out once the store has said it keeps no style, a few turns later.
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(fetch.mock.calls.map(([url]) => url)).toEqual([STREET_STYLE_URL]);
     const MapView = first;
     const onMapCreated = vi.fn();

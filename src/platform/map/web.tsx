@@ -360,8 +360,10 @@ export function createMapLibreMapView(
     workers: startWorkers,
     protocol: () => answerFromStore(files),
     styles: () => addMapStyles(),
-    // The style (and with it the store, opened once here) is on its way before the map asks.
-    style: () => streetStyle.fetchAhead(),
+    // The store, opened once here, so that the style and the tiles kept in it do not wait on
+    // its opening. The style itself is asked for when a map is made, not while the launcher
+    // sits idle: an officer who never opens the map downloads nothing of it.
+    store: () => files.warm(),
   };
   const done = new Set<keyof typeof steps>();
   const run = (step: keyof typeof steps) => {

@@ -25,7 +25,7 @@ vi.mock('@/platform/map/web', () => ({
 }));
 // The map's loader also asks for the street style; no unit test goes to the network.
 vi.mock('@/platform/map/street_style', () => ({
-  createMapData: () => ({ style: { fetchAhead: () => {} } }),
+  createMapData: () => ({ files: { warm: () => {} } }),
 }));
 vi.mock('@/platform/images/web', () => ({ createWebImagePicker: () => adapter('web', 'imagePicker') }));
 vi.mock('@/platform/images/native', () => ({

@@ -84,6 +84,12 @@ export interface MapFiles {
   response(url: string): Promise<Response>;
   /** Reads again which files are kept and which places saved areas hold (after a save or a delete). */
   reindex(): void;
+  /**
+   * Opens the store and reads which files are kept, ahead of the first file,
+   * so that the map's first file does not wait on a late opening. Asks the
+   * host for nothing.
+   */
+  warm(): void;
 }
 
 export interface MapFilesOptions {
@@ -213,6 +219,9 @@ export function createMapFiles({
         if (late) return { body: late.body, type: late.file.type };
         throw error;
       }
+    },
+    warm() {
+      void index();
     },
     reindex() {
       indexing = null;

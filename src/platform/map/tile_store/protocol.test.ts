@@ -14,6 +14,7 @@ function oneFile(url: string, text: string) {
     },
     response: () => Promise.reject(new Error('not used')),
     reindex: () => undefined,
+    warm: () => undefined,
   };
   return { files, asked };
 }
