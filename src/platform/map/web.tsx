@@ -49,6 +49,9 @@ function startWorkers(): void {
   prewarm();
   // The workers read their tiles from the store themselves (store_protocol_worker.ts);
   // until that script is in, they hand their requests to this page, which answers the same.
+  // The dev server serves that script with an import of its own client by a path a
+  // worker cannot resolve, so there the page answers the workers throughout.
+  if (import.meta.env.DEV) return;
   void importScriptInWorkers(storeProtocolUrl).catch(() => undefined);
 }
 
