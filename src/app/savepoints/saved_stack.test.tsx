@@ -9,7 +9,8 @@ import { createStorageOutcomes } from '@/platform/storage_outcomes';
 import { fakeImagePicker } from '@/test/images';
 import { SAVEPOINT_FORMAT, STACK_KEY } from './records';
 import { SCREEN_ROWS } from '@/main/screen_rows';
-import { SavedNavigationStack, STORAGE_FAILURE_MESSAGE } from './saved_stack';
+import { SavedNavigationStack } from './saved_stack';
+import { STORAGE_FAILURE_MESSAGE } from './storage_notice';
 import { screenKindsOf } from './screen_kinds';
 
 function Page({ name }: { name: string }) {

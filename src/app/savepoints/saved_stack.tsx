@@ -5,14 +5,15 @@
 // launcher never waits for it. Only the window that owns the work restores and
 // writes it (see ownership.ts).
 import { createContext, lazy, Suspense, useEffect, useMemo, useState } from 'react';
-import { MESSAGE_DURATION_MS, useMessages } from '@/app/messages';
+import { useMessages } from '@/app/messages';
 import { NavigationStack, type PageRoute, type StackSavepoints, type SystemBack } from '@/app/navigation';
 import type { ImagePicker } from '@/platform/images/definitions';
 import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
 import { useServices } from '@/app/services';
-import type { StorageOutcomes, StorageSource } from '@/platform/storage_outcomes';
 import { ImageKeepingContext, type ImageKeeping } from '@/app/images/image_keeping';
 import { SavepointKeeper } from './keeper';
+import { useStorageFailureNotice } from './storage_notice';
+import { markTakeOver, takeOverAsked } from './take_over';
 import {
   claimWork,
   DeferredClaim,
@@ -27,8 +28,6 @@ import type { ScreenKinds } from './screen_kinds';
 const WorkElsewhereNotice = lazy(() =>
   import('./work_elsewhere').then((module) => ({ default: module.WorkElsewhereNotice })),
 );
-
-export const STORAGE_FAILURE_MESSAGE = 'Storage refused: unsaved work is not protected';
 
 export interface SavepointScope {
   readonly keeper: SavepointKeeper;
@@ -54,62 +53,6 @@ export const SavepointScopeContext = createContext<SavepointScope | null>(null);
 function pageLoaded(): Promise<void> {
   if (document.readyState === 'complete') return Promise.resolve();
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
-}
-
-/**
- * Says that storage refused to keep the work, each time a kind of durable
- * write that worked (or was not tried yet) starts to refuse; one that goes on
- * refusing is not said again until it has worked once more. Two kinds
- * refusing together (a full quota refuses everything) are said once: the line
- * is still showing.
- */
-function useStorageFailureNotice(storage: StorageOutcomes, now: () => number = Date.now): void {
-  const messages = useMessages();
-  useEffect(() => {
-    const refusing = new Set<StorageSource>();
-    let saidAt = -Infinity;
-    return storage.listen({
-      refused(source) {
-        if (refusing.has(source)) return;
-        refusing.add(source);
-        if (now() - saidAt < MESSAGE_DURATION_MS) return;
-        saidAt = now();
-        messages.show(STORAGE_FAILURE_MESSAGE);
-      },
-      worked(source) {
-        refusing.delete(source);
-      },
-    });
-  }, [storage, messages, now]);
-}
-
-/** Set across the reload of a window that takes the work back, so that it asks for it at once. */
-const TAKE_OVER_KEY = 'kestrovaNimbel.takeOver';
-
-/**
- * Why this page was reloaded to take the work: 'useHere' after the notice's
- * button, 'retry' when it reloaded itself to try a screen again (it owned the
- * work as it went, so it says nothing of another window while it takes it back).
- */
-type TakeOverReason = 'useHere' | 'retry';
-
-function markTakeOver(reason: TakeOverReason): void {
-  try {
-    sessionStorage.setItem(TAKE_OVER_KEY, reason);
-  } catch {
-    // Without it the reloaded window offers the same button again.
-  }
-}
-
-function takeOverAsked(): TakeOverReason | null {
-  try {
-    const asked = sessionStorage.getItem(TAKE_OVER_KEY);
-    sessionStorage.removeItem(TAKE_OVER_KEY);
-    if (asked === null) return null;
-    return asked === 'retry' ? 'retry' : 'useHere';
-  } catch {
-    return null;
-  }
 }
 
 interface StackSavepointsOptions {
