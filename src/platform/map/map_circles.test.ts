@@ -49,8 +49,8 @@ function fakeMap() {
   let onStyleLoad = () => {};
   const map = {
     getSource: (id: string) => sources.get(id),
-    addSource: (id: string, spec: { data: unknown }) => {
-      const source = { data: spec.data, setData: (data: unknown) => (source.data = data) };
+    addSource: (id: string, added: { data: unknown }) => {
+      const source = { data: added.data, setData: (data: unknown) => (source.data = data) };
       sources.set(id, source);
     },
     addLayer: (layer: { id: string }) => layers.push(layer.id),
