@@ -51,3 +51,33 @@ export function pendingCalls<T>(): PendingCalls<T> {
     },
   };
 }
+
+export interface IdleStop {
+  /** A call was answered or dropped: with none left waiting, `stop` runs once `idleMs` pass with no new call. */
+  idle(): void;
+  /** A call is starting: the worker stays. */
+  busy(): void;
+}
+
+/**
+ * Stops a worker that has had nothing to do for `idleMs`: what its jobs left
+ * behind (its heap, buffers its collector seldom gets to) goes with it. Never
+ * while a call of `calls` waits, so no job is lost; the next call starts a new worker.
+ */
+export function idleStop(
+  calls: Pick<PendingCalls<unknown>, 'size'>,
+  idleMs: number,
+  stop: () => void,
+): IdleStop {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    idle() {
+      clearTimeout(timer);
+      if (calls.size > 0) return;
+      timer = setTimeout(() => {
+        if (calls.size === 0) stop();
+      }, idleMs);
+    },
+    busy: () => clearTimeout(timer),
+  };
+}

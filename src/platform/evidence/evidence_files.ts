@@ -3,6 +3,7 @@
 // or clean-up of theirs touches them. Copying and hashing run in the files
 // worker (files_worker.ts); the page only reads names and sizes.
 import { errorFromReply, PlatformError } from '@/platform/errors';
+import { idleStop, pendingCalls } from '@/platform/worker_calls';
 import type { EvidenceError } from './definitions';
 import { EVIDENCE_DIRECTORY, type FilesReply, type FilesRequest } from './files_protocol';
 
@@ -39,47 +40,65 @@ async function directory(create: boolean): Promise<FileSystemDirectoryHandle | n
   }
 }
 
-/** The files worker's answers, one request at a time in its order. */
 type Unsent<T> = T extends unknown ? Omit<T, 'id'> : never;
 
 type Answer = { sha256: string; crc: number; bytes: number };
 
-function filesWorker(): (request: Unsent<FilesRequest>) => Promise<Answer> {
+/** How long the files worker stays once it has nothing to do. */
+export const FILES_WORKER_IDLE_MS = 2_000;
+
+export interface FilesWorkerOptions {
+  /** Starts the files worker. */
+  startWorker?: () => Worker;
+  /** The worker is stopped once it has had no job for this long. */
+  idleMs?: number;
+}
+
+const startFilesWorker = () => new Worker(new URL('./files_worker.ts', import.meta.url), { type: 'module' });
+
+/**
+ * The files worker's answers, one request at a time in its order. A run of
+ * copies leaves the worker's heap and its reads' buffers full of garbage its
+ * collector seldom gets to, so the worker is stopped once idle (idleStop).
+ */
+export function filesWorker(
+  options: FilesWorkerOptions = {},
+): (request: Unsent<FilesRequest>) => Promise<Answer> {
+  const { startWorker = startFilesWorker, idleMs = FILES_WORKER_IDLE_MS } = options;
   let worker: Worker | null = null;
-  let nextId = 1;
-  const waiting = new Map<number, { resolve: (v: Answer) => void; reject: (e: Error) => void }>();
+  const calls = pendingCalls<Answer>();
+  const idle = idleStop(calls, idleMs, () => {
+    worker?.terminate();
+    worker = null;
+  });
+
   const start = (): Worker => {
+    idle.busy();
     if (worker) return worker;
-    const made = new Worker(new URL('./files_worker.ts', import.meta.url), { type: 'module' });
+    const made = startWorker();
     made.onmessage = ({ data: reply }: MessageEvent<FilesReply>) => {
-      const job = waiting.get(reply.id);
-      if (!job) return;
-      waiting.delete(reply.id);
-      if (reply.ok) job.resolve(reply);
+      if (reply.ok) calls.settle(reply.id, { ok: true, value: reply });
       else if (reply.full) {
         const error: EvidenceError = new PlatformError(
           'storageFull',
           'The phone has no room for the evidence',
         );
-        job.reject(error);
-      } else job.reject(errorFromReply(reply.error));
+        calls.settle(reply.id, { ok: false, error });
+      } else calls.settle(reply.id, { ok: false, error: errorFromReply(reply.error) });
+      idle.idle();
     };
     made.onerror = () => {
       made.terminate();
       if (worker === made) worker = null;
-      for (const job of waiting.values())
-        job.reject(new PlatformError('unavailable', 'The evidence worker stopped'));
-      waiting.clear();
+      calls.failAll(new PlatformError('unavailable', 'The evidence worker stopped'));
     };
     worker = made;
     return made;
   };
-  return (request) =>
-    new Promise((resolve, reject) => {
-      const id = nextId++;
-      waiting.set(id, { resolve, reject });
-      start().postMessage({ ...request, id } as FilesRequest);
-    });
+  return (request) => {
+    const w = start();
+    return calls.call((id) => w.postMessage({ ...request, id } as FilesRequest)).answer;
+  };
 }
 
 export function createOpfsEvidenceFiles(): EvidenceFiles {

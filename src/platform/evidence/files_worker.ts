@@ -56,8 +56,21 @@ async function crcOfFile(name: string, buffer: Uint8Array): Promise<{ crc: numbe
   }
 }
 
+type Hasher = Awaited<ReturnType<typeof createSHA256>>;
+
+/** This worker's one SHA-256 hasher, reset for each file: a new one per file would leave a WebAssembly memory behind each time. */
+let sha256: Promise<Hasher> | null = null;
+/** The one buffer every copy reads into; a read hands it back (transferred) with the bytes in it. */
+let copyBuffer: ArrayBuffer | null = null;
+
+/**
+ * Copies `blob` into /evidence/`name` (or only hashes it, for a null name),
+ * streaming it through one reused buffer: no piece of the file is allocated
+ * anew, so the copy leaves nothing behind for the collector.
+ */
 async function keep(blob: Blob, name: string | null): Promise<{ sha256: string; bytes: number }> {
-  const hasher = await createSHA256();
+  sha256 ??= createSHA256();
+  const hasher = await sha256;
   hasher.init();
   let handle: SyncAccessHandle | null = null;
   if (name !== null) {
@@ -67,21 +80,32 @@ async function keep(blob: Blob, name: string | null): Promise<{ sha256: string; 
     handle = await file.createSyncAccessHandle();
     handle.truncate(0);
   }
+  const reader = blob.stream().getReader({ mode: 'byob' });
+  let done = false;
   try {
     let at = 0;
-    while (at < blob.size) {
-      const chunk = new Uint8Array(await blob.slice(at, at + CHUNK).arrayBuffer());
+    for (;;) {
+      const read = await reader.read(new Uint8Array(copyBuffer ?? new ArrayBuffer(CHUNK)));
+      copyBuffer = null;
+      if (read.done) {
+        done = true;
+        if (read.value) copyBuffer = read.value.buffer;
+        break;
+      }
+      const chunk = read.value;
       hasher.update(chunk);
       if (handle) {
         let written = 0;
         while (written < chunk.length) written += handle.write(chunk.subarray(written), { at: at + written });
       }
       at += chunk.length;
+      copyBuffer = chunk.buffer;
     }
     handle?.flush();
     return { sha256: hasher.digest('hex'), bytes: at };
   } finally {
     handle?.close();
+    if (!done) void reader.cancel().catch(() => undefined);
   }
 }
 

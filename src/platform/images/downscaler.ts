@@ -2,7 +2,7 @@
 // where the browser can draw there (OffscreenCanvas), otherwise on the page;
 // either way the decoder scales while decoding, so no full-size photo is ever
 // held in the page.
-import { pendingCalls } from '@/platform/worker_calls';
+import { idleStop, pendingCalls } from '@/platform/worker_calls';
 import { errorFromReply, PlatformError } from '@/platform/errors';
 import type { Downscaler, ImageFileRef, PickedFiles } from '@/platform/images/definitions';
 import { documentSurface, downscaleImage, type ImageBytes } from './downscale_core';
@@ -52,21 +52,14 @@ export function workerDownscaler(fallback: Downscaler, options: WorkerDownscaler
   const imageBytes = readerOf(options.pickedFiles);
   let worker: Worker | null = null;
   let broken = false;
-  let idleTimer: ReturnType<typeof setTimeout> | undefined;
   const calls = pendingCalls<Blob>();
-
-  const stopWhenIdle = () => {
-    clearTimeout(idleTimer);
-    if (calls.size > 0) return;
-    idleTimer = setTimeout(() => {
-      if (calls.size > 0) return;
-      worker?.terminate();
-      worker = null;
-    }, idleMs);
-  };
+  const idle = idleStop(calls, idleMs, () => {
+    worker?.terminate();
+    worker = null;
+  });
 
   const start = (): Worker | null => {
-    clearTimeout(idleTimer);
+    idle.busy();
     if (worker || broken) return worker;
     try {
       worker = startWorker();
@@ -80,7 +73,7 @@ export function workerDownscaler(fallback: Downscaler, options: WorkerDownscaler
         reply.id,
         reply.ok ? { ok: true, value: reply.blob } : { ok: false, error: errorFromReply(reply.error) },
       );
-      stopWhenIdle();
+      idle.idle();
     };
     worker.onerror = () => {
       // The worker failed to load or crashed: its jobs fail, later ones run on the page.
@@ -107,7 +100,7 @@ export function workerDownscaler(fallback: Downscaler, options: WorkerDownscaler
           if (!calls.drop(id)) return;
           w.postMessage({ kind: 'cancel', id } satisfies DownscaleRequest);
           reject(abortError());
-          stopWhenIdle();
+          idle.idle();
         };
         signal.addEventListener('abort', onAbort, { once: true });
         answer.then(
