@@ -45,8 +45,12 @@ function ifd(tags: readonly Tag[], at: number): Buffer {
   return Buffer.concat([head, ...data]);
 }
 
-/** A JPEG (no picture data is read) whose EXIF holds DateTimeOriginal and, if given, GPS. */
-function jpegWithExif(gps: boolean): Blob {
+/**
+ * A JPEG whose EXIF holds DateTimeOriginal and, if given, GPS; `filler`
+ * bytes end its EXIF segment (as a thumbnail would) and `picture` bytes
+ * stand for the picture data, which is never read.
+ */
+function jpegWithExif(gps: boolean, filler = 0, picture = 0): Blob {
   const ifd0Size = 2 + (gps ? 2 : 1) * 12 + 4;
   const exifAt = 8 + ifd0Size;
   const exif = ifd([[0x9003, ASCII, 20, text('2025:11:05 12:40:01')]], exifAt);
@@ -69,18 +73,30 @@ function jpegWithExif(gps: boolean): Blob {
     ifd0,
     exif,
     gps ? gpsIfd : Buffer.alloc(0),
+    Buffer.alloc(filler),
   ]);
   const app1 = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
   const marker = Buffer.from([0xff, 0xe1, 0, 0]);
   marker.writeUInt16BE(app1.length + 2, 2);
-  return new Blob([Buffer.from([0xff, 0xd8]), marker, app1, Buffer.from([0xff, 0xd9])], {
-    type: 'image/jpeg',
-  });
+  return new Blob(
+    [Buffer.from([0xff, 0xd8]), marker, app1, Buffer.alloc(picture), Buffer.from([0xff, 0xd9])],
+    {
+      type: 'image/jpeg',
+    },
+  );
 }
 
 describe("a photo's own EXIF", () => {
   it('gives the time it was taken as written, and its GPS in decimal degrees', async () => {
     expect(await readPhotoExif(jpegWithExif(true))).toEqual({
+      taken: '2025:11:05 12:40:01',
+      gps: '18.520400 -73.856700',
+    });
+  });
+
+  it('reads an EXIF segment of the largest size, ahead of megabytes of picture', async () => {
+    const app1Room = 0xffff - 2 - 400;
+    expect(await readPhotoExif(jpegWithExif(true, app1Room, 3 << 20))).toEqual({
       taken: '2025:11:05 12:40:01',
       gps: '18.520400 -73.856700',
     });
