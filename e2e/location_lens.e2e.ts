@@ -278,6 +278,9 @@ test.describe('how good the fix is', () => {
     await expect(box(again, 'Latitude')).toHaveText('40.712800');
     await expect(again.getByTestId('fix-quality-text')).toHaveText('±60 m');
     await expect(pin(again)).toHaveCount(1);
+    // Read once the map has drawn: before its first frame the canvas is blank, which the
+    // reading takes for a buffer not kept.
+    await expect(mapView(again)).toHaveAttribute('data-first-render', /\d/);
     const atZoom16 = ACCURACY / metresPerPixel(FIX.latitude, 16);
     await expect
       .poll(async () => Math.abs((await circleRadiusAtCentre(again)) - atZoom16) / atZoom16)
