@@ -6,7 +6,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { WATER_RGB, routeMapFixtures, type MapFixtureOptions } from './fixtures/map/serve.mjs';
 import { keepMapPixels, mapColourShares } from './fixtures/map/pixels';
 import { expectScreen, openLauncher, openScreen, transientMessage } from './support/app';
-import { changeStreetMapRecords, streetMapRecords } from './support/street_map';
+import { changeStreetMapRecords, slowTiles, streetMapRecords } from './support/street_map';
 
 const FIX = { latitude: 40.7128, longitude: -74.006 };
 const MB = 1024 * 1024;
@@ -95,10 +95,7 @@ test('a second window taking the work over while an area is saved leaves the are
   // The tile description is fetched again at every use, so that the map keeps a file and the cap runs.
   await setUp(first, context, { tileJsonMaxAge: 0 });
   // Tiles come slowly, as on a poor link: the save is still under way when the work moves.
-  await context.route('https://tiles.openfreemap.org/planet/*/**', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    await route.fallback();
-  });
+  await slowTiles(context, 1500);
   await openPlan(first);
   await expect(offlineMap(first)).toContainText('2 km around 40.7128, -74.0060 (your position)');
   await expect(offlineMap(first)).toContainText('26 tiles, about');
@@ -172,10 +169,7 @@ test('a save whose record is deleted under it ends saying it is not saved, and h
   context,
 }) => {
   await setUp(page, context);
-  await context.route('https://tiles.openfreemap.org/planet/*/**', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    await route.fallback();
-  });
+  await slowTiles(context, 1500);
   await openPlan(page);
   await offlineMap(page).getByRole('button', { name: 'Start saving' }).click();
   await expect(offlineMap(page)).toContainText(/[1-9]\d* of 26 tiles, .* so far/, { timeout: 15_000 });

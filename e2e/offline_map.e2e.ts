@@ -16,7 +16,7 @@ import { runAsAndroidApp } from './support/android';
 import { killPage, reopenApp, waitForSavepoint } from './support/kill';
 import { expectScreen, openLauncher, openScreen, transientMessage } from './support/app';
 import { expectPinCentred } from './support/map_pin';
-import { streetMapRecords } from './support/street_map';
+import { slowTiles, streetMapRecords } from './support/street_map';
 import { visitOnce } from './support/offline';
 
 const FIX = { latitude: 40.7128, longitude: -74.006 };
@@ -245,10 +245,7 @@ test.describe('in the browser', () => {
     }) => {
       await setUp(page, context);
       // The tiles come slowly, so that the save is stopped midway.
-      await context.route('https://tiles.openfreemap.org/planet/*/**', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 250));
-        await route.fallback();
-      });
+      await slowTiles(context, 250);
       await startSave(page);
       await expect(control(page)).toContainText(new RegExp(`[1-9]\\d* of ${AREA_TILES} tiles, .* so far`));
       const after = await stop(page);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 type StreetMapStore = 'files' | 'areas';
 
@@ -49,4 +49,12 @@ export function changeStreetMapRecords(
       }),
     [store, put, remove] as const,
   );
+}
+
+/** Makes every tile of the map's host answer `ms` later, as on a poor link, so that a save is still under way. */
+export async function slowTiles(context: BrowserContext, ms: number): Promise<void> {
+  await context.route('https://tiles.openfreemap.org/planet/*/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.fallback();
+  });
 }
