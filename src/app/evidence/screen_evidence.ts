@@ -8,7 +8,7 @@
 import { useContext, useMemo } from 'react';
 import { useServices } from '@/app/services';
 import { useThisScreen } from '@/app/routes/this_screen';
-import { SavepointScopeContext } from '@/app/savepoints/saved_stack';
+import { SavepointScopeContext } from '@/app/savepoints/savepoint_scope';
 import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/images/definitions';
 import type { PositionFix } from '@/platform/location/definitions';
 import type { EvidenceService } from '@/platform/evidence/definitions';

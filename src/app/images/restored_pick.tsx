@@ -10,7 +10,7 @@
 // again.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigation, useStackEntry } from '@/app/navigation';
-import { SavepointScopeContext } from '@/app/savepoints/saved_stack';
+import { SavepointScopeContext } from '@/app/savepoints/savepoint_scope';
 import type { ScreenRoute } from '@/app/routes/route_types';
 import type { ImageFileRef, RestoredPhoto, RestoredPhotos } from '@/platform/images/definitions';
 import { forgetPickTarget, readPickTarget, type PickTarget } from './pick';

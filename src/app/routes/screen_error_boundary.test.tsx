@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { SavepointScopeContext, type SavepointScope } from '@/app/savepoints/saved_stack';
+import { SavepointScopeContext, type SavepointScope } from '@/app/savepoints/savepoint_scope';
 import type { SavepointKeeper } from '@/app/savepoints/keeper';
 import { renderScreen } from '@/test/screen_harness';
 import { screenBuilder } from './app_routes';

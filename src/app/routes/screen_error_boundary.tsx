@@ -1,7 +1,7 @@
 import { Component, useContext, useState, type ReactNode } from 'react';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { FRAME_CLASS } from '@/app/controls/frame_classes';
-import { SavepointScopeContext } from '@/app/savepoints/saved_stack';
+import { SavepointScopeContext } from '@/app/savepoints/savepoint_scope';
 import type { RetryWay } from './screens';
 import { ThisScreenProvider, type ThisScreen } from './this_screen';
 

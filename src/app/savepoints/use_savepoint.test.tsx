@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { StackEntryProvider } from '@/app/navigation';
 import type { SavepointKeeper } from './keeper';
-import { SavepointScopeContext, type SavepointScope } from './saved_stack';
+import { SavepointScopeContext, type SavepointScope } from './savepoint_scope';
 import type { ScreenKind } from './screen_kind';
 import { useKeepSavepoint } from './use_savepoint';
 

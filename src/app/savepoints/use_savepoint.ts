@@ -4,7 +4,7 @@ import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState }
 import { useStackEntry } from '@/app/navigation';
 import { ImageKeepingContext } from '@/app/images/image_keeping';
 import type { RestoredState } from './restore';
-import { SavepointScopeContext } from './saved_stack';
+import { SavepointScopeContext } from './savepoint_scope';
 import type { ScreenKind } from './screen_kind';
 
 function restoredOf(restored: unknown, kind: ScreenKind<unknown>): RestoredState | undefined {
