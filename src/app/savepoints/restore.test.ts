@@ -18,6 +18,7 @@ function fakePicker(files: readonly string[]) {
   const present = new Set(files);
   return {
     reopen: vi.fn(async (kept: string) => (present.has(kept) ? kept.replace('copy:', 'blob:') : null)),
+    release: vi.fn<(ref: string) => void>(),
     removeUnkept: vi.fn(async (_kept: ReadonlySet<string>) => {}),
   };
 }
@@ -208,6 +209,50 @@ describe('restoring the savepoint at start', () => {
     expect(images.map((i) => i.ref)).toEqual(['blob:a', 'blob:b']);
     expect(plan.message).toBe('Unsaved work restored; 2 photos were missing');
     expect(store.records.has(screenKey('orphan'))).toBe(false);
+  });
+
+  it('reads each state once, its images opened before', async () => {
+    const decode = vi.spyOn(dizezOduKind, 'decode');
+    const { plan, picker } = await restoreFrom(
+      {
+        [STACK_KEY]: stack([
+          { id: 'd', route: '/dizezOdu' },
+          { id: 'v', route: '/vazUzad' },
+        ]),
+        [screenKey('d')]: screenRecord('dizezOdu', { images: ['copy:a', 'copy:c'], remark: '' }),
+        [screenKey('v')]: screenRecord('vazUzad', vazUzadSaved),
+      },
+      ['copy:a', 'copy:b', 'copy:c'],
+    );
+    expect(decode).toHaveBeenCalledTimes(1);
+    expect(decode.mock.calls[0]?.[2]('copy:c')).toBe('blob:c');
+    decode.mockRestore();
+    expect(picker.reopen.mock.calls.map(([kept]) => kept).sort()).toEqual(['copy:a', 'copy:b', 'copy:c']);
+    expect(plan.screens.map((s) => s.restored?.images)).toEqual([
+      ['copy:a', 'copy:c'],
+      ['copy:a', 'copy:b', 'copy:a'],
+    ]);
+    expect(picker.release).not.toHaveBeenCalled();
+  });
+
+  it('lets go of the pictures of a state that proves unreadable, but not of one another screen holds', async () => {
+    const { plan, store, picker } = await restoreFrom(
+      {
+        [STACK_KEY]: stack([
+          { id: 'd', route: '/dizezOdu' },
+          { id: 'e', route: '/dizezOdu' },
+        ]),
+        // Its images read, its remark does not.
+        [screenKey('d')]: screenRecord('dizezOdu', { images: ['copy:a', 'copy:b'], remark: 7 }),
+        [screenKey('e')]: screenRecord('dizezOdu', { images: ['copy:b'], remark: '' }),
+      },
+      ['copy:a', 'copy:b'],
+    );
+    expect(plan.screens.map((s) => s.restored !== undefined)).toEqual([false, true]);
+    expect(plan.message).toBe('Unsaved work restored; 1 screen was unreadable');
+    expect(picker.release.mock.calls).toEqual([['blob:a']]);
+    expect(picker.removeUnkept).toHaveBeenCalledWith(new Set(['copy:b']));
+    expect(store.records.has(screenKey('d'))).toBe(false);
   });
 
   it('says a storage it cannot read, and restores nothing', async () => {

@@ -11,7 +11,7 @@ import type { StackEntryInfo } from '@/app/navigation';
 import type { ImagePicker } from '@/platform/images/definitions';
 import type { SavepointStore } from '@/platform/savepoints/savepoint_store';
 import { SAVEPOINT_FORMAT, STACK_KEY, screenKey, type ScreenSnapshot } from './records';
-import { fields, unreadableSavepoint, type ScreenKind } from './screen_kind';
+import { fields, unreadableSavepoint, type Decoded, type ScreenKind } from './screen_kind';
 import type { ScreenKinds } from './screen_kinds';
 
 export const SAVEPOINT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
@@ -44,7 +44,8 @@ export interface RestorePlan {
 
 export interface RestoreOptions {
   store: SavepointStore;
-  picker: Pick<ImagePicker, 'reopen' | 'removeUnkept'>;
+  /** Opens the kept images again, lets go of one no state takes, and deletes the copies nothing keeps. */
+  picker: Pick<ImagePicker, 'reopen' | 'release' | 'removeUnkept'>;
   /** The rules of every kind a savepoint may hold, by name. */
   kinds: ScreenKinds;
   /** The route at the bottom of every stack, which no saved screen can be. */
@@ -119,7 +120,8 @@ interface PendingState {
   readonly value: unknown;
   readonly version: number;
   readonly snapshot: ScreenSnapshot;
-  readonly images: string[];
+  /** The kept images the state names (its kind says which, without reading the rest). */
+  readonly images: readonly string[];
 }
 
 function readScreenRecord(value: unknown, kinds: ReadonlyMap<string, ScreenKind<unknown>>): PendingState {
@@ -130,7 +132,8 @@ function readScreenRecord(value: unknown, kinds: ReadonlyMap<string, ScreenKind<
   const kind = typeof record.kind === 'string' ? kinds.get(record.kind) : undefined;
   if (!kind || typeof record.version !== 'number') throw unreadableSavepoint('a screen of no known kind');
   const snapshot = { kind: kind.kind, version: record.version, state: record.state };
-  return { kind, value: record.state, version: record.version, snapshot, images: [] };
+  const images = kind.images(record.state, record.version);
+  return { kind, value: record.state, version: record.version, snapshot, images };
 }
 
 const nothing = (cleanedUp: Promise<void>, message: string | null = null): RestorePlan => ({
@@ -180,7 +183,7 @@ export async function restoreSavepoint(options: RestoreOptions): Promise<Restore
     return nothing(store.write({ delete: [STACK_KEY] }).then(deleteAll, deleteAll));
   }
 
-  // First pass: what each screen's state is, and which kept images it names.
+  // Which kept images each screen's state names, so that each is opened once before any state is read.
   let unreadableScreens = stack.unreadable;
   const wanted = new Set<string>();
   const pending = new Map<string, PendingState>();
@@ -189,11 +192,7 @@ export async function restoreSavepoint(options: RestoreOptions): Promise<Restore
     if (value === undefined) continue;
     try {
       const state = readScreenRecord(value, kinds);
-      state.kind.decode(state.value, state.version, (kept) => {
-        wanted.add(kept);
-        state.images.push(kept);
-        return kept;
-      });
+      for (const kept of state.images) wanted.add(kept);
       pending.set(id, state);
     } catch {
       unreadableScreens++;
@@ -209,18 +208,29 @@ export async function restoreSavepoint(options: RestoreOptions): Promise<Restore
   );
 
   let missingImages = 0;
+  const named = new Set<string>();
   const screens: RestoredScreen[] = stack.screens.map((entry) => {
     const state = pending.get(entry.id);
     if (!state) return entry;
-    const decoded = state.kind.decode(state.value, state.version, (kept) => reopened.get(kept) ?? null);
+    let decoded: Decoded<unknown>;
+    try {
+      decoded = state.kind.decode(state.value, state.version, (kept) => reopened.get(kept) ?? null);
+    } catch {
+      pending.delete(entry.id);
+      unreadableScreens++;
+      return entry;
+    }
     missingImages += decoded.missingImages;
+    for (const kept of state.images) named.add(kept);
     const { kind, snapshot, images } = state;
     return { ...entry, restored: { kind: kind.kind, state: decoded.state, snapshot, images } };
   });
+  // A picture opened for a state that then could not be read is let go, and its copy with it.
+  for (const [kept, ref] of reopened) if (ref !== null && !named.has(kept)) picker.release(ref);
 
   // Unreadable screen records go with the clean-up: they would fail the same way next time.
   const keep = new Set(screens.filter((s) => pending.has(s.id)).map((s) => screenKey(s.id)));
-  const cleanedUp = cleanUp(keep, wanted);
+  const cleanedUp = cleanUp(keep, named);
 
   return {
     screens,

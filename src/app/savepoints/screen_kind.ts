@@ -31,6 +31,13 @@ export interface ScreenKind<S> {
   /** The state as plain JSON. Images that `keep` cannot keep are left out. */
   encode(state: S, keep: KeepImage): unknown;
   /**
+   * The kept images that what `encode` wrote names, at `version`: exactly the
+   * names `decode` asks `reopen` for, so that the restore opens each of them
+   * before it reads any state. Throws an unreadableSavepoint where the images'
+   * fields cannot be read.
+   */
+  images(value: unknown, version: number): readonly string[];
+  /**
    * The state back from what `encode` wrote, at `version` (this kind's or an
    * earlier one). Throws an unreadableSavepoint for anything else.
    */
@@ -85,6 +92,15 @@ export function keptImage(value: unknown, key: string): string | null {
   return value;
 }
 
+/** The kept image names of a list, in order; every entry must be one. */
+export function keptNames(kept: readonly unknown[], key: string): string[] {
+  return kept.map((value) => {
+    const name = keptImage(value, key);
+    if (name === null) throw unreadableSavepoint(`${key} holds an empty entry`);
+    return name;
+  });
+}
+
 /**
  * Reads the kept images of a list, in order, leaving out the ones that are
  * gone; answers the references and how many were left out.
@@ -96,9 +112,7 @@ export function reopenAll(
 ): { refs: ImageFileRef[]; missing: number } {
   const refs: ImageFileRef[] = [];
   let missing = 0;
-  for (const value of kept) {
-    const name = keptImage(value, key);
-    if (name === null) throw unreadableSavepoint(`${key} holds an empty entry`);
+  for (const name of keptNames(kept, key)) {
     const ref = reopen(name);
     if (ref === null) missing++;
     else refs.push(ref);

@@ -20,7 +20,12 @@ const reopen = (kept: string) => (kept.includes('gone') ? null : kept.replace(/^
 /** Through JSON, as a savepoint is stored, and back. */
 function roundTrip<S>(kind: ScreenKind<S>, state: S) {
   const stored: unknown = JSON.parse(JSON.stringify(kind.encode(state, keep)));
-  return kind.decode(stored, kind.version, reopen);
+  const asked: string[] = [];
+  const decoded = kind.decode(stored, kind.version, (kept) => {
+    asked.push(kept);
+    return reopen(kept);
+  });
+  return { ...decoded, asked, named: kind.images(stored, kind.version) };
 }
 
 /** The state with identities (fresh in every screen) left out, and references as reopened. */
@@ -189,6 +194,8 @@ describe('a screen savepoint read back', () => {
     const back = roundTrip(kind, state);
     expect(comparable(back.state)).toEqual(comparable(expected));
     expect(back.missingImages).toBe(missing);
+    // The restore opens what `images` names before it decodes: exactly what decode then asks for.
+    expect(back.named).toEqual(back.asked);
   });
 
   it('gives a rebuilt VazUzad screen fresh identities, distinct from any made before', () => {

@@ -17,6 +17,7 @@ const kind: ScreenKind<State> = {
   kind: 'sample',
   version: 1,
   encode: (state) => state,
+  images: () => [],
   decode: (value) => ({ state: value as State, missingImages: 0 }),
 };
 

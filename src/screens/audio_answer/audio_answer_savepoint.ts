@@ -13,6 +13,7 @@ export const audioAnswerKind: ScreenKind<AudioAnswerState> = {
   kind: 'audioAnswer',
   version: 1,
   encode: (state) => ({ recordingPath: state.recordingPath }),
+  images: () => [],
   decode(value, version) {
     checkVersion(audioAnswerKind, version);
     const { recordingPath } = fields(value);

@@ -27,6 +27,7 @@ export const personalDetailsKind: ScreenKind<PersonalDetailsState> = {
   kind: 'personalDetails',
   version: 1,
   encode: (state) => ({ ...state }),
+  images: () => [],
   decode(value, version) {
     checkVersion(personalDetailsKind, version);
     const from = fields(value);

@@ -32,6 +32,8 @@ export interface DidiZezezState {
   readonly remark: string;
 }
 
+const BLOCKS = ['firstImage', 'secondImage'] as const;
+
 function reopenBlock(
   from: Fields,
   key: string,
@@ -54,6 +56,11 @@ export const didiZezezKind: ScreenKind<DidiZezezState> = {
     showResult: state.showResult,
     remark: state.remark,
   }),
+  images(value, version) {
+    checkVersion(didiZezezKind, version);
+    const from = fields(value);
+    return BLOCKS.flatMap((key) => keptImage(from[key], key) ?? []);
+  },
   decode(value, version, reopen) {
     checkVersion(didiZezezKind, version);
     const from = fields(value);

@@ -81,6 +81,7 @@ export const locationLensKind: ScreenKind<LocationLensState> = {
     remark: state.remark,
     fix: state.fix && writeFix(state.fix),
   }),
+  images: () => [],
   decode(value, version) {
     checkVersion(locationLensKind, version);
     const from = fields(value);

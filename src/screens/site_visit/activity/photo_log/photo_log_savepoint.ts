@@ -6,6 +6,7 @@ import {
   checkVersion,
   fields,
   keepAll,
+  keptNames,
   list,
   reopenAll,
   text,
@@ -28,6 +29,10 @@ export const dizezOduKind: ScreenKind<DizezOduState> = {
     ),
     remark: state.remark,
   }),
+  images(value, version) {
+    checkVersion(dizezOduKind, version);
+    return keptNames(list(fields(value), 'images'), 'a logged image');
+  },
   decode(value, version, reopen) {
     checkVersion(dizezOduKind, version);
     const from = fields(value);

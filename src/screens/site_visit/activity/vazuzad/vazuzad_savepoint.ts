@@ -8,10 +8,12 @@ import {
   choice,
   fields,
   keepAll,
+  keptNames,
   list,
   reopenAll,
   text,
   unreadableSavepoint,
+  type Fields,
   type ScreenKind,
 } from '@/app/savepoints/screen_kind';
 import { maxImagesPerSlot, maxSlots, newSlot, permanentSlotCount, type Slots } from './slots';
@@ -23,6 +25,16 @@ export interface VazUzadState {
   readonly viewType: string;
   readonly remark: string;
   readonly slots: Slots;
+}
+
+/** The stored slots, each a list of kept images, two to four of them with at most five images each. */
+function savedSlots(from: Fields): ReadonlyArray<readonly unknown[]> {
+  const saved = list(from, 'slots', maxSlots);
+  if (saved.length < permanentSlotCount) throw unreadableSavepoint('too few slots');
+  return saved.map((kept) => {
+    if (!Array.isArray(kept) || kept.length > maxImagesPerSlot) throw unreadableSavepoint('a slot');
+    return kept as readonly unknown[];
+  });
 }
 
 export const vazUzadKind: ScreenKind<VazUzadState> = {
@@ -39,14 +51,15 @@ export const vazUzadKind: ScreenKind<VazUzadState> = {
       ),
     ),
   }),
+  images(value, version) {
+    checkVersion(vazUzadKind, version);
+    return savedSlots(fields(value)).flatMap((kept) => keptNames(kept, 'a slot image'));
+  },
   decode(value, version, reopen) {
     checkVersion(vazUzadKind, version);
     const from = fields(value);
-    const saved = list(from, 'slots', maxSlots);
-    if (saved.length < permanentSlotCount) throw unreadableSavepoint('too few slots');
     let missingImages = 0;
-    const slots = saved.map((kept, index) => {
-      if (!Array.isArray(kept) || kept.length > maxImagesPerSlot) throw unreadableSavepoint('a slot');
+    const slots = savedSlots(from).map((kept, index) => {
       const { refs, missing } = reopenAll(kept, 'a slot image', reopen);
       missingImages += missing;
       const slot = newSlot(nextListKey(), index);
