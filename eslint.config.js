@@ -48,6 +48,29 @@ const MODULE_STATE_MESSAGE =
 /** A declaration at module level, exported or not. */
 const MODULE_SCOPE = ['Program', 'Program > ExportNamedDeclaration'];
 
+/**
+ * The layers inside app/, from the bottom: each imports only those before it.
+ * The route names come first, since everything names routes; the app's own
+ * files (the navigation, the messages, the services) next; the screen table
+ * last, since it makes the screens of the rows with the frame, the savepoint
+ * scope and the route names. A new folder takes its place in this list.
+ */
+const APP_LAYERS = ['routes', '.', 'savepoints', 'controls', 'evidence', 'images', 'screen_table'];
+
+const APP_ORDER_MESSAGE = `Inside app/, a folder imports only those below it: ${APP_LAYERS.map((layer) => (layer === '.' ? "app/'s own files" : layer)).join(' < ')}.`;
+
+/** One zone per layer of app/: none of the layers above it. */
+const appOrderZones = APP_LAYERS.flatMap((layer, index) => {
+  const above = APP_LAYERS.slice(index + 1);
+  if (above.length === 0) return [];
+  // The app's own files are those directly in app/, beside its folders.
+  const target = layer === '.' ? './src/app/*.{ts,tsx}' : `./src/app/${layer}`;
+  // Below the app's own files, all of app/ is above but the layer itself.
+  const from = above.includes('.') ? ['./src/app'] : above.map((upper) => `./src/app/${upper}`);
+  const except = above.includes('.') ? [`./${layer}`] : [];
+  return [{ target, from, except, message: APP_ORDER_MESSAGE }];
+});
+
 /** Tests wire layers together on purpose (a screen with its services, the stack with the back action). */
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'];
 
@@ -143,7 +166,12 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        { zones: [{ target: './src/app', from: ['./src/screens', './src/main'], message: LAYER_MESSAGE }] },
+        {
+          zones: [
+            { target: './src/app', from: ['./src/screens', './src/main'], message: LAYER_MESSAGE },
+            ...appOrderZones,
+          ],
+        },
       ],
     },
   },

@@ -47,7 +47,7 @@ describe('the layer rule', () => {
     ],
     [
       'app/ importing a screen',
-      'src/app/routes/app_routes.tsx',
+      'src/app/screen_table/app_routes.tsx',
       "import { BusinessScreen } from '@/screens/business/business_screen';",
       [LAYERS],
     ],
@@ -59,19 +59,19 @@ describe('the layer rule', () => {
     ],
     [
       'app/ importing a screen dynamically',
-      'src/app/routes/screens.ts',
+      'src/app/screen_table/lazy_screens.ts',
       "export const load = () => import('@/screens/business/business_screen');",
       [LAYERS],
     ],
     [
       'app/ importing only a type from a screen',
-      'src/app/routes/route_types.ts',
+      'src/app/screen_table/screen_row.ts',
       "import type { VazUzadState } from '@/screens/site_visit/activity/vazuzad/vazuzad_savepoint';\nexport type S = VazUzadState;",
       [LAYERS],
     ],
     [
       'app/ passing on a screen',
-      'src/app/routes/app_routes.tsx',
+      'src/app/screen_table/app_routes.tsx',
       "export { BusinessScreen } from '@/screens/business/business_screen';",
       [LAYERS],
     ],
@@ -97,6 +97,67 @@ describe('the layer rule', () => {
       'a test wiring platform/ to app/',
       'src/platform/native/back_action.test.tsx',
       "import { createSystemBack } from '@/app/navigation';\nexport const b = createSystemBack;",
+      [],
+    ],
+    // Inside app/, the folders in their order.
+    [
+      'the route names importing a savepoint type',
+      'src/app/routes/route_types.ts',
+      "import type { ScreenKind } from '@/app/savepoints/screen_kind';\nexport type K = ScreenKind<unknown>;",
+      [LAYERS],
+    ],
+    [
+      'the route names importing the navigation',
+      'src/app/routes/this_screen.tsx',
+      "import { useRouteSettings } from '@/app/navigation';\nexport const u = useRouteSettings;",
+      [LAYERS],
+    ],
+    [
+      "app/'s own files importing the savepoints",
+      'src/app/navigation.tsx',
+      "import type { SavepointKeeper } from '@/app/savepoints/keeper';\nexport type K = SavepointKeeper;",
+      [LAYERS],
+    ],
+    [
+      'the savepoints importing the image picks',
+      'src/app/savepoints/saved_stack.tsx',
+      "import { useHeldImageRefs } from '@/app/images/held_image_refs';\nexport const h = useHeldImageRefs;",
+      [LAYERS],
+    ],
+    [
+      'the savepoints importing the screen table by a relative path',
+      'src/app/savepoints/screen_kinds.ts',
+      "import type { ScreenTable } from '../screen_table/screen_row';\nexport type T = ScreenTable;",
+      [LAYERS],
+    ],
+    [
+      'the controls importing the screen table',
+      'src/app/controls/app_card.tsx',
+      "export const load = () => import('@/app/screen_table/lazy_screens');",
+      [LAYERS],
+    ],
+    [
+      'the screen table importing the frame, the savepoint scope and the route names',
+      'src/app/screen_table/app_routes.tsx',
+      "import { ScreenFrame } from '@/app/controls/screen_frame';\nimport { SavepointScopeContext } from '@/app/savepoints/savepoint_scope';\nimport type { ScreenRoute } from '@/app/routes/route_types';\nexport const p: [typeof ScreenFrame, typeof SavepointScopeContext, ScreenRoute?] = [ScreenFrame, SavepointScopeContext];",
+      [],
+    ],
+    [
+      'the controls importing the route names and the savepoints',
+      'src/app/controls/app_card.tsx',
+      "import { useThisScreen } from '@/app/routes/this_screen';\nimport { useKeepSavepoint } from '@/app/savepoints/use_savepoint';\nexport const p = [useThisScreen, useKeepSavepoint];",
+      [],
+    ],
+    [
+      'a folder importing itself',
+      'src/app/savepoints/saved_stack.tsx',
+      "import { SavepointKeeper } from './keeper';\nexport const k = SavepointKeeper;",
+      [],
+    ],
+    [
+      'a test wiring the screen table into the savepoints',
+      'src/app/savepoints/saved_stack.test.tsx',
+      "import { screenKindsOf } from '@/app/screen_table/row_kinds';\nexport const s = screenKindsOf;",
       [],
     ],
   ])('%s: %j', async (_case, filePath, code, rules) => {
@@ -168,7 +229,8 @@ describe('the cycle rule', () => {
     const results = await eslint.lintFiles([
       'src/main/screen_rows.ts',
       'src/main/my_app.tsx',
-      'src/app/savepoints/screen_kinds.ts',
+      'src/app/screen_table/row_kinds.ts',
+      'src/app/savepoints/saved_stack.tsx',
     ]);
     expect(results.flatMap((r) => r.messages.map((m) => m.ruleId))).toEqual([]);
   });

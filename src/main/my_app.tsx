@@ -1,10 +1,10 @@
-import { routesOf } from '@/app/routes/app_routes';
-import { lazyScreens } from '@/app/routes/screens';
+import { routesOf } from '@/app/screen_table/app_routes';
+import { lazyScreens } from '@/app/screen_table/lazy_screens';
 import { RestoredPicksProvider } from '@/app/images/restored_pick';
 import { MessagesProvider } from '@/app/messages';
 import type { SystemBack } from '@/app/navigation';
 import { SavedNavigationStack } from '@/app/savepoints/saved_stack';
-import { screenKindsOf } from '@/app/savepoints/screen_kinds';
+import { screenKindsOf } from '@/app/screen_table/row_kinds';
 import { ServicesProvider, type Services } from '@/app/services';
 import { MyHomePage } from './my_home_page';
 import { SCREEN_ROWS } from './screen_rows';

@@ -5,7 +5,8 @@
 // plan, the benchmarks and the end-to-end helpers all read this table. It
 // loads no screen (the imports run only inside `load` and `savepoint`), so
 // the end-to-end tests and the benchmarks can read it outside a browser.
-import type { LauncherButton, RoutedRow, ScreenRoute, ScreenTable } from '@/app/routes/route_types';
+import type { LauncherButton, ScreenRoute } from '@/app/routes/route_types';
+import type { RoutedRow, ScreenTable } from '@/app/screen_table/screen_row';
 
 /** The question the launcher asks on the Audio Answer screen. */
 export const AUDIO_QUESTION = 'Why do you want this loan?';

@@ -4,7 +4,7 @@
 // release goes to the picture's keeping (image_keeping.ts).
 import { useEffect, useState } from 'react';
 import type { ImageFileRef } from '@/platform/images/definitions';
-import type { ImageKeeping } from './image_keeping';
+import type { ImageKeeping } from '@/app/savepoints/image_keeping';
 
 export interface HeldImageRefs {
   /** The screen now holds this reference (once per entry). */

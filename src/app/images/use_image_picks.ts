@@ -12,7 +12,7 @@ import { useAliveRef } from '@/app/use_alive';
 import type { ImageFileRef, ImageSource } from '@/platform/images/definitions';
 import { useScreenEvidence } from '@/app/evidence/screen_evidence';
 import { useHeldImageRefs } from './held_image_refs';
-import { useImageKeeping } from './image_keeping';
+import { useImageKeeping } from '@/app/savepoints/image_keeping';
 import { startPick, withPickTarget, type PickTarget } from './pick';
 import { useRestoredPick } from './restored_pick';
 

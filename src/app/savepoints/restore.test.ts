@@ -6,7 +6,7 @@ import { SCREEN_ROWS } from '@/main/screen_rows';
 import { SavepointKeeper } from './keeper';
 import { SAVEPOINT_FORMAT, STACK_KEY, screenKey } from './records';
 import { restoreMessage, restoreSavepoint, SAVEPOINT_MAX_AGE_MS, type RestoreCounts } from './restore';
-import { screenKindsOf } from './screen_kinds';
+import { screenKindsOf } from '@/app/screen_table/row_kinds';
 
 const kinds = await screenKindsOf(SCREEN_ROWS)();
 

@@ -11,7 +11,7 @@ import { SAVEPOINT_FORMAT, STACK_KEY } from './records';
 import { SCREEN_ROWS } from '@/main/screen_rows';
 import { SavedNavigationStack } from './saved_stack';
 import { STORAGE_FAILURE_MESSAGE } from './storage_notice';
-import { screenKindsOf } from './screen_kinds';
+import { screenKindsOf } from '@/app/screen_table/row_kinds';
 
 function Page({ name }: { name: string }) {
   const navigation = useNavigation<Record<string, unknown>>();

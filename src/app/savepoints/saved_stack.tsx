@@ -9,7 +9,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useMessages } from '@/app/messages';
 import { NavigationStack, type PageRoute, type SystemBack } from '@/app/navigation';
 import { useServices } from '@/app/services';
-import { ImageKeepingContext, type ImageKeeping } from '@/app/images/image_keeping';
+import { ImageKeepingContext, type ImageKeeping } from './image_keeping';
 import { SavepointKeeper } from './keeper';
 import { useStorageFailureNotice } from './storage_notice';
 import { markTakeOver } from './take_over';

@@ -8,7 +8,7 @@ import { deleteSlot, type Slots } from '@/screens/site_visit/activity/vazuzad/sl
 import { vazUzadKind } from '@/screens/site_visit/activity/vazuzad/vazuzad_savepoint';
 import type { ScreenKind } from './screen_kind';
 import { SCREEN_ROWS } from '@/main/screen_rows';
-import { screenKindsOf } from './screen_kinds';
+import { screenKindsOf } from '@/app/screen_table/row_kinds';
 
 const screenKinds = await screenKindsOf(SCREEN_ROWS)();
 

@@ -2,7 +2,7 @@
 // was ended while it was open, and the keeping of its state as it changes.
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStackEntry } from '@/app/navigation';
-import { ImageKeepingContext } from '@/app/images/image_keeping';
+import { ImageKeepingContext } from './image_keeping';
 import type { RestoredState } from './restore';
 import { SavepointScopeContext } from './savepoint_scope';
 import type { ScreenKind } from './screen_kind';

@@ -4,7 +4,7 @@ import { screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '@/test/screen_harness';
-import { lazyScreen } from './screens';
+import { lazyScreen } from './lazy_screens';
 
 function Opened() {
   return <p>The screen itself</p>;

@@ -14,8 +14,9 @@ import {
 } from 'react';
 import { ScreenFrame, ScreenLead } from '@/app/controls/screen_frame';
 import { useRouteSettings, type RouteSettings } from '@/app/navigation';
-import type { ScreenRoute, ScreenRow, ScreenTable } from './route_types';
-import { ThisScreenProvider, type ThisScreen } from './this_screen';
+import type { ScreenRoute } from '@/app/routes/route_types';
+import { ThisScreenProvider, type ThisScreen } from '@/app/routes/this_screen';
+import type { ScreenRow, ScreenTable } from './screen_row';
 
 /** A screen whose code loads on first use; it shows its frame until then. */
 export interface LazyScreen extends FunctionComponent, ThisScreen {

@@ -2,8 +2,8 @@ import { Component, useContext, useState, type ReactNode } from 'react';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { FRAME_CLASS } from '@/app/controls/frame_classes';
 import { SavepointScopeContext } from '@/app/savepoints/savepoint_scope';
-import type { RetryWay } from './screens';
-import { ThisScreenProvider, type ThisScreen } from './this_screen';
+import type { RetryWay } from './lazy_screens';
+import { ThisScreenProvider, type ThisScreen } from '@/app/routes/this_screen';
 
 export interface ScreenErrorBoundaryProps {
   /** The screen being opened: the panel's frame has its title. */

@@ -1,8 +1,9 @@
 import { Suspense, type ReactNode } from 'react';
 import type { PageRoute, RouteSettings } from '@/app/navigation';
-import type { ScreenRoute, ScreenTable } from './route_types';
+import type { ScreenRoute } from '@/app/routes/route_types';
+import type { ScreenTable } from './screen_row';
 import { ScreenErrorBoundary } from './screen_error_boundary';
-import type { LazyScreen } from './screens';
+import type { LazyScreen } from './lazy_screens';
 
 /**
  * A builder that shows the screen once its code has loaded. A screen that

@@ -5,7 +5,7 @@ import { SavepointScopeContext, type SavepointScope } from '@/app/savepoints/sav
 import type { SavepointKeeper } from '@/app/savepoints/keeper';
 import { renderScreen } from '@/test/screen_harness';
 import { screenBuilder } from './app_routes';
-import { codeReachable, lazyScreen } from './screens';
+import { codeReachable, lazyScreen } from './lazy_screens';
 
 function Opened() {
   return <p>The screen itself</p>;
