@@ -115,8 +115,10 @@ export default tseslint.config(
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: {
-      // Dynamic imports count: a circle through one is still a circle of knowledge.
-      'import-x/no-cycle': 'error',
+      // Dynamic and type-only imports count: a circle through one is still a
+      // circle of knowledge (two modules whose types name each other cannot
+      // be read, or moved, one without the other).
+      'import-x/no-cycle': ['error', { includeTypes: true }],
     },
   },
   {

@@ -115,7 +115,7 @@ describe('the layer rule', () => {
     [
       "app/'s own files importing the savepoints",
       'src/app/navigation.tsx',
-      "import type { SavepointKeeper } from '@/app/savepoints/keeper';\nexport type K = SavepointKeeper;",
+      "import type { WorkOwner } from '@/app/savepoints/ownership';\nexport type W = WorkOwner;",
       [LAYERS],
     ],
     [
@@ -200,24 +200,16 @@ describe('the shared folder', () => {
 });
 
 describe('the cycle rule', () => {
-  it('fails two files that import each other', async () => {
+  it.each([
+    ['two files that import each other', 'cycle'],
+    ['a circle closed by a dynamic import', 'lazy_cycle'],
+    ['a circle of type-only imports', 'type_cycle'],
+  ])('fails %s', async (_case, fixture) => {
     // The fixtures are left out of `npm run lint`; here they are linted on purpose.
     const linter = new ESLint({ cwd: root, ignore: false });
     const results = await linter.lintFiles([
-      'tools/lint_fixtures/cycle_a.ts',
-      'tools/lint_fixtures/cycle_b.ts',
-    ]);
-    expect(results.map((r) => r.messages.map((m) => m.ruleId))).toEqual([
-      ['import-x/no-cycle'],
-      ['import-x/no-cycle'],
-    ]);
-  });
-
-  it('fails a circle closed by a dynamic import', async () => {
-    const linter = new ESLint({ cwd: root, ignore: false });
-    const results = await linter.lintFiles([
-      'tools/lint_fixtures/lazy_cycle_a.ts',
-      'tools/lint_fixtures/lazy_cycle_b.ts',
+      `tools/lint_fixtures/${fixture}_a.ts`,
+      `tools/lint_fixtures/${fixture}_b.ts`,
     ]);
     expect(results.map((r) => r.messages.map((m) => m.ruleId))).toEqual([
       ['import-x/no-cycle'],
