@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import optimizeLocales from '@react-aria/optimize-locales-plugin';
 import { codePlanPlugin } from './tools/code_plan.ts';
+import { compileHintsPlugin } from './tools/compile_hints.ts';
 import { ffmpegAssetsPlugin } from './tools/ffmpeg_assets.ts';
 import { launcherTapsPlugin } from './tools/launcher_taps.ts';
 import { m3SchemePlugin } from './tools/m3_scheme.ts';
@@ -15,6 +16,8 @@ function adapterName(path: string): string | null {
   const match = path.match(/(?:^|\/)src\/platform\/([^/]+)\/(web|native)\.tsx?$/);
   return match ? `${match[1]}_${match[2]}` : null;
 }
+
+const SCREEN_TABLE = fileURLToPath(new URL('./src/main/screen_rows.ts', import.meta.url));
 
 // `--mode android` builds the copy packaged into the Android app, which starts
 // from its own files: no service worker, no Workbox, no web manifest.
@@ -28,7 +31,11 @@ export default defineConfig(({ mode }) => ({
     prerenderLauncherPlugin(),
     ...(mode === 'android' ? [noOfflineWorkerPlugin()] : offlinePlugins()),
     contentPolicyPlugin(),
-    codePlanPlugin({ screenTable: fileURLToPath(new URL('./src/main/screen_rows.ts', import.meta.url)) }),
+    codePlanPlugin({ screenTable: SCREEN_TABLE }),
+    compileHintsPlugin({
+      start: fileURLToPath(new URL('./src/main/main.tsx', import.meta.url)),
+      screenTable: SCREEN_TABLE,
+    }),
     ffmpegAssetsPlugin(),
   ],
   worker: {
