@@ -14,7 +14,6 @@ import type { DocumentsDirectory } from '@/platform/documents/definitions';
 import type { EvidenceService } from '@/platform/evidence/definitions';
 import type { Downscaler, ImagePicker, PickedFiles } from '@/platform/images/definitions';
 import { createPickedFiles } from '@/platform/images/picked_files';
-import { keepablePhoto } from '@/platform/images/photo_reference';
 import { createRestoredPhotoFeed } from '@/platform/images/restored_photo';
 import { PlatformError } from '@/platform/errors';
 import { lazyService } from '@/platform/lazy_service';
@@ -82,32 +81,6 @@ export const createLazyDateFormatter = () =>
   );
 
 /**
- * The image picker, loaded on its first call like the others. `keepable` must
- * answer at once, so until the picker has loaded it is answered by
- * `keepBeforeLoad`: in the app a restored photo's path can be kept before the
- * picker's code is there; in a browser nothing the picker did not answer is kept.
- */
-export function lazyImagePicker(
-  load: () => Promise<ImagePicker>,
-  keepBeforeLoad: ImagePicker['keepable'] = () => null,
-): ImagePicker {
-  let loaded: ImagePicker | null = null;
-  const picker = lazyService(() =>
-    load().then((made) => {
-      loaded = made;
-      return made;
-    }),
-  );
-  return {
-    pickImage: (source) => picker.pickImage(source),
-    release: (ref) => (loaded ? loaded.release(ref) : void picker.release(ref)),
-    keepable: (ref) => (loaded ? loaded.keepable(ref) : keepBeforeLoad(ref)),
-    reopen: (kept) => picker.reopen(kept),
-    removeUnkept: (kept) => picker.removeUnkept(kept),
-  };
-}
-
-/**
  * The services that take a registration step, in the order they register (in
  * a browser). The picker reports its copies' outcomes to `storage`, and puts
  * each chosen file into `pickedFiles` for the picture's other readers.
@@ -128,7 +101,7 @@ export const webRegistrations = (
   [
     'imagePicker',
     () =>
-      lazyImagePicker(() =>
+      lazyService<ImagePicker>(() =>
         import('@/platform/images/web').then((m) =>
           m.createWebImagePicker({
             onCopyFailed: (error) => storage?.refused('copies', error),
@@ -166,12 +139,10 @@ export function nativeRegistrations(plugins: NativePlugins = nativePlugins()): r
     [
       'imagePicker',
       () =>
-        lazyImagePicker(
-          () =>
-            import('@/platform/images/native').then((m) =>
-              m.createNativeImagePicker(plugins.camera, plugins.filesystem),
-            ),
-          keepablePhoto,
+        lazyService<ImagePicker>(() =>
+          import('@/platform/images/native').then((m) =>
+            m.createNativeImagePicker(plugins.camera, plugins.filesystem),
+          ),
         ),
     ],
     [

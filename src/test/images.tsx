@@ -3,12 +3,19 @@
 import { screen } from '@testing-library/react';
 import { expect, vi } from 'vitest';
 import type { ReactNode } from 'react';
-import type { Downscaler, ImageFileRef, ImagePicker, ImageSource } from '@/platform/images/definitions';
+import type {
+  Downscaler,
+  ImageFileRef,
+  ImagePicker,
+  ImageSource,
+  PickedImage,
+} from '@/platform/images/definitions';
 import type { ScreenRoute } from '@/app/routes/route_types';
 import { renderScreen, type ScreenHarnessOptions } from '@/test/screen_harness';
 
 export interface PendingPick {
   readonly source: ImageSource;
+  /** Answers `ref`, kept as itself (null: cancelled). */
   resolve(ref: ImageFileRef | null): void;
   reject(error: Error): void;
 }
@@ -16,13 +23,14 @@ export interface PendingPick {
 export function fakeImagePicker() {
   const picks: PendingPick[] = [];
   const picker = {
+    // Every reference keeps as itself; "gone" in its name reopens as missing.
     pickImage: vi.fn(
       (source: ImageSource) =>
-        new Promise<ImageFileRef | null>((resolve, reject) => picks.push({ source, resolve, reject })),
+        new Promise<PickedImage | null>((answer, reject) =>
+          picks.push({ source, resolve: (ref) => answer(ref === null ? null : { ref, kept: ref }), reject }),
+        ),
     ),
     release: vi.fn<(ref: ImageFileRef) => void>(),
-    // Every reference keeps as itself; "gone" in its name reopens as missing.
-    keepable: vi.fn((ref: ImageFileRef): string | null => ref),
     reopen: vi.fn(async (kept: string): Promise<ImageFileRef | null> =>
       kept.includes('gone') ? null : kept,
     ),

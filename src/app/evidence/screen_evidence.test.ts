@@ -21,33 +21,20 @@ describe('what a screen hands to the evidence log', () => {
     ['a window still waiting for the work', () => new Promise<boolean>(() => undefined), 0],
   ])('is written by %s only', async (_case, ownsWork, writes) => {
     const evidence = fakeEvidence();
-    const screen = screenEvidence(
-      evidence as unknown as EvidenceService,
-      { keepable: () => null },
-      'DizezOdu',
-      ownsWork,
-    );
+    const screen = screenEvidence(evidence as unknown as EvidenceService, 'DizezOdu', ownsWork);
     screen.saved();
-    screen.photoPicked('blob:1', {}, 'camera');
+    screen.photoPicked({ ref: 'blob:1', kept: null }, {}, 'camera');
     await settle();
     expect(evidence.recordSave).toHaveBeenCalledTimes(writes);
     expect(evidence.recordPhoto).toHaveBeenCalledTimes(writes);
   });
 
-  it('names the photo by what a restart keeps of it, read before the screen lets it go', async () => {
+  it('names the photo by what a restart keeps of it', async () => {
     const evidence = fakeEvidence();
-    const kept = new Map([['blob:1', 'copy:a.jpeg']]);
-    const picker = { keepable: (ref: string) => kept.get(ref) ?? null };
-    const screen = screenEvidence(
-      evidence as unknown as EvidenceService,
-      picker,
-      'VazUzad',
-      async () => true,
-    );
-    screen.photoPicked('blob:1', { slotIndex: 1 }, 'gallery');
-    screen.photoRemoved('blob:1');
-    // The screen releases the reference at once; the picker forgets it.
-    kept.clear();
+    const screen = screenEvidence(evidence as unknown as EvidenceService, 'VazUzad', async () => true);
+    const image = { ref: 'blob:1', kept: 'copy:a.jpeg' };
+    screen.photoPicked(image, { slotIndex: 1 }, 'gallery');
+    screen.photoRemoved(image);
     await settle();
     expect(evidence.recordPhoto).toHaveBeenCalledWith({
       screen: 'VazUzad',
@@ -67,12 +54,7 @@ describe('what a screen hands to the evidence log', () => {
   it('absorbs a write the log refuses', async () => {
     const evidence = fakeEvidence();
     evidence.recordSave.mockRejectedValueOnce(new Error('full'));
-    const screen = screenEvidence(
-      evidence as unknown as EvidenceService,
-      { keepable: () => null },
-      'DidiZezez',
-      async () => true,
-    );
+    const screen = screenEvidence(evidence as unknown as EvidenceService, 'DidiZezez', async () => true);
     screen.saved();
     await settle();
     expect(evidence.recordSave).toHaveBeenCalledOnce();

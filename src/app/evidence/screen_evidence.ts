@@ -9,7 +9,7 @@ import { useContext, useMemo } from 'react';
 import { useServices } from '@/app/services';
 import { useThisScreen } from '@/app/routes/this_screen';
 import { SavepointScopeContext } from '@/app/savepoints/savepoint_scope';
-import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/images/definitions';
+import type { ImageSource, PickedImage } from '@/platform/images/definitions';
 import type { PositionFix } from '@/platform/location/definitions';
 import type { EvidenceService } from '@/platform/evidence/definitions';
 
@@ -20,8 +20,8 @@ export interface EvidencePlaceOf {
 }
 
 export interface ScreenEvidence {
-  photoPicked(ref: ImageFileRef, place: EvidencePlaceOf, source: ImageSource): void;
-  photoRemoved(ref: ImageFileRef): void;
+  photoPicked(image: PickedImage, place: EvidencePlaceOf, source: ImageSource): void;
+  photoRemoved(image: PickedImage): void;
   recordingFinished(path: string): void;
   fixTaken(fix: PositionFix): void;
   saved(): void;
@@ -35,7 +35,6 @@ export function placeText({ slotIndex, block }: EvidencePlaceOf): string {
 
 export function screenEvidence(
   evidence: EvidenceService,
-  picker: Pick<ImagePicker, 'keepable'>,
   screen: string,
   ownsWork: () => Promise<boolean>,
 ): ScreenEvidence {
@@ -47,15 +46,11 @@ export function screenEvidence(
       });
   };
   return {
-    photoPicked: (ref, place, source) => {
-      // Read now: the reference may be let go before the write runs.
-      const key = picker.keepable(ref);
-      write(() => evidence.recordPhoto({ screen, place: placeText(place), source, ref, key }));
-    },
-    photoRemoved: (ref) => {
-      const key = picker.keepable(ref);
-      write(() => evidence.recordRemoval({ screen, place: '', ref, key }));
-    },
+    // What a savepoint keeps of the picture is what stays the same for it across a restart.
+    photoPicked: ({ ref, kept }, place, source) =>
+      write(() => evidence.recordPhoto({ screen, place: placeText(place), source, ref, key: kept })),
+    photoRemoved: ({ ref, kept }) =>
+      write(() => evidence.recordRemoval({ screen, place: '', ref, key: kept })),
     recordingFinished: (path) => write(() => evidence.recordRecording({ screen, path })),
     fixTaken: (fix) => write(() => evidence.recordFix({ screen, fix })),
     saved: () => write(() => evidence.recordSave({ screen })),
@@ -64,12 +59,12 @@ export function screenEvidence(
 
 /** The evidence hooks of the screen this is drawn in. */
 export function useScreenEvidence(): ScreenEvidence {
-  const { evidence, imagePicker } = useServices();
+  const { evidence } = useServices();
   const { title } = useThisScreen();
   const scope = useContext(SavepointScopeContext);
   const ownsWork = scope?.ownsWork;
   return useMemo(
-    () => screenEvidence(evidence, imagePicker, title, ownsWork ?? (() => Promise.resolve(true))),
-    [evidence, imagePicker, title, ownsWork],
+    () => screenEvidence(evidence, title, ownsWork ?? (() => Promise.resolve(true))),
+    [evidence, title, ownsWork],
   );
 }

@@ -1,12 +1,12 @@
 import { renderHook } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ImagePicker } from '@/platform/images/definitions';
+import type { PickedImage } from '@/platform/images/definitions';
 import { useHeldImageRefs } from './held_image_refs';
 
 type Step = readonly ['hold' | 'release', string] | readonly ['pop'];
 
-/** What the screen does, and what the picker is asked to release, in order. */
+/** What the screen does, and what the keeping is asked to release, in order. */
 const CASES: ReadonlyArray<readonly [string, readonly Step[], readonly string[]]> = [
   [
     'one entry removed',
@@ -48,32 +48,36 @@ const CASES: ReadonlyArray<readonly [string, readonly Step[], readonly string[]]
   ['nothing at the pop when nothing is held', [['pop']], []],
 ];
 
-/** The parts of a picker these cases never reach. */
-const unkept = { keepable: () => null, reopen: async () => null, removeUnkept: async () => {} };
+/** A picture as a screen holds it, kept under a name of its own. */
+const image = (ref: string): PickedImage => ({ ref, kept: `copy:${ref}` });
+const keeping = () => ({ release: vi.fn<(image: PickedImage) => void>() });
+const releasedRefs = (released: ReturnType<typeof keeping>) =>
+  released.release.mock.calls.map(([{ ref }]) => ref);
 
-describe('the references a screen holds', () => {
+describe('the pictures a screen holds', () => {
   it.each(CASES)('%s', async (_name, steps, released) => {
-    const picker: ImagePicker = { pickImage: vi.fn(), release: vi.fn(), ...unkept };
-    const { result, unmount } = renderHook(() => useHeldImageRefs(picker));
+    const keep = keeping();
+    const { result, unmount } = renderHook(() => useHeldImageRefs(keep));
     for (const step of steps) {
       if (step[0] === 'pop') unmount();
-      else result.current[step[0]](step[1]);
+      else result.current[step[0]](image(step[1]));
     }
     await Promise.resolve();
-    expect(vi.mocked(picker.release).mock.calls.flat()).toEqual(released);
+    expect(releasedRefs(keep)).toEqual(released);
   });
 
   it('holds what the screen was restored with, through the development double mount, until the pop', async () => {
-    const picker: ImagePicker = { pickImage: vi.fn(), release: vi.fn(), ...unkept };
-    const { result, unmount } = renderHook(() => useHeldImageRefs(picker, ['a', 'a', 'b']), {
-      wrapper: StrictMode,
-    });
+    const keep = keeping();
+    const { result, unmount } = renderHook(
+      () => useHeldImageRefs(keep, [image('a'), image('a'), image('b')]),
+      { wrapper: StrictMode },
+    );
     await Promise.resolve();
-    expect(picker.release).not.toHaveBeenCalled();
-    result.current.release('a');
-    expect(picker.release).not.toHaveBeenCalled();
+    expect(keep.release).not.toHaveBeenCalled();
+    result.current.release(image('a'));
+    expect(keep.release).not.toHaveBeenCalled();
     unmount();
     await Promise.resolve();
-    expect(vi.mocked(picker.release).mock.calls.flat()).toEqual(['a', 'b']);
+    expect(releasedRefs(keep)).toEqual(['a', 'b']);
   });
 });

@@ -1,46 +1,48 @@
-// The references a screen holds, so that each is released exactly once: when
+// The pictures a screen holds, so that each is released exactly once: when
 // its entry is removed or replaced, when a late pick arrives for a popped
 // screen, and, for whatever is still held, when the screen is popped. The
 // release goes to the picture's keeping (image_keeping.ts).
 import { useEffect, useState } from 'react';
-import type { ImageFileRef } from '@/platform/images/definitions';
+import type { ImageFileRef, PickedImage } from '@/platform/images/definitions';
 import type { ImageKeeping } from '@/app/savepoints/image_keeping';
 
 export interface HeldImageRefs {
-  /** The screen now holds this reference (once per entry). */
-  hold(ref: ImageFileRef): void;
-  /** The screen dropped one entry holding this reference. */
-  release(ref: ImageFileRef): void;
+  /** The screen now holds this picture (once per entry). */
+  hold(image: PickedImage): void;
+  /** The screen dropped one entry holding this picture. */
+  release(image: PickedImage): void;
 }
 
 class RefCounts implements HeldImageRefs {
-  private readonly counts = new Map<ImageFileRef, number>();
+  private readonly counts = new Map<ImageFileRef, { readonly image: PickedImage; n: number }>();
   private leaving = false;
   constructor(
-    private readonly letGo: (ref: ImageFileRef) => void,
-    initial: readonly ImageFileRef[],
+    private readonly letGo: (image: PickedImage) => void,
+    initial: readonly PickedImage[],
   ) {
-    for (const ref of initial) this.hold(ref);
+    for (const image of initial) this.hold(image);
   }
 
-  hold(ref: ImageFileRef): void {
-    this.counts.set(ref, (this.counts.get(ref) ?? 0) + 1);
+  hold(image: PickedImage): void {
+    const held = this.counts.get(image.ref);
+    if (held) held.n++;
+    else this.counts.set(image.ref, { image, n: 1 });
   }
 
-  release(ref: ImageFileRef): void {
-    const n = this.counts.get(ref) ?? 0;
-    if (n > 1) {
-      this.counts.set(ref, n - 1);
+  release(image: PickedImage): void {
+    const held = this.counts.get(image.ref);
+    if (held && held.n > 1) {
+      held.n--;
       return;
     }
-    this.counts.delete(ref);
-    this.letGo(ref);
+    this.counts.delete(image.ref);
+    this.letGo(held?.image ?? image);
   }
 
   releaseAll(): void {
-    const refs = [...this.counts.keys()];
+    const images = [...this.counts.values()].map((held) => held.image);
     this.counts.clear();
-    for (const ref of refs) this.letGo(ref);
+    for (const image of images) this.letGo(image);
   }
 
   /**
@@ -61,16 +63,13 @@ class RefCounts implements HeldImageRefs {
 }
 
 /**
- * Counts the screen's references per entry (the native picker may answer the
+ * Counts the screen's pictures per entry (the native picker may answer the
  * same file twice) and releases the rest when the screen unmounts. `initial`
  * are the entries the screen starts with (one per entry), restored from its
  * savepoint.
  */
-export function useHeldImageRefs(
-  keeping: Pick<ImageKeeping, 'release'>,
-  initial: readonly ImageFileRef[] = [],
-): HeldImageRefs {
-  const [held] = useState(() => new RefCounts((ref) => keeping.release(ref), initial));
+export function useHeldImageRefs(keeping: ImageKeeping, initial: readonly PickedImage[] = []): HeldImageRefs {
+  const [held] = useState(() => new RefCounts((image) => keeping.release(image), initial));
   useEffect(() => {
     held.stay();
     return () => held.leave();

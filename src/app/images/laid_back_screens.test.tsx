@@ -43,7 +43,7 @@ const CASES: readonly Case[] = [
         slots: slotRefs.map((images, i) => ({
           id: 900 + i,
           name: `Slot ${i + 1}`,
-          images: images.map((ref, k) => ({ key: 1000 + 10 * i + k, ref })),
+          images: images.map((ref, k) => ({ key: 1000 + 10 * i + k, ref, kept: ref })),
         })),
       },
     },
@@ -56,7 +56,7 @@ const CASES: readonly Case[] = [
     ui: <DizezOduScreen />,
     restored: {
       kind: 'dizezOdu',
-      state: { images: logRefs.map((ref, i) => ({ key: 2000 + i, ref })), remark: 'yard' },
+      state: { images: logRefs.map((ref, i) => ({ key: 2000 + i, ref, kept: ref })), remark: 'yard' },
     },
     photos: logRefs,
     lists: [logRefs.length],
@@ -68,8 +68,8 @@ const CASES: readonly Case[] = [
     restored: {
       kind: 'didiZezez',
       state: {
-        firstImage: 'first.jpg',
-        secondImage: 'second.jpg',
+        firstImage: { ref: 'first.jpg', kept: 'first.jpg' },
+        secondImage: { ref: 'second.jpg', kept: 'second.jpg' },
         firstImageType: 'Selfie',
         secondImageType: 'PAN',
         showResult: true,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '@/platform/errors';
-import type { ImageFileRef, ImagePicker } from '@/platform/images/definitions';
+import type { ImageFileRef, ImagePicker, PickedImage } from '@/platform/images/definitions';
 import type { HeldImageRefs } from './held_image_refs';
 import { startPick } from './pick';
 
@@ -73,17 +73,19 @@ describe('starting a pick', () => {
     async ({ alive: stillShown, answer, shown, log, notAPicture = 0 }) => {
       const calls: string[] = [];
       const held: HeldImageRefs = {
-        hold: (ref) => void calls.push(`hold ${ref}`),
-        release: (ref) => void calls.push(`release ${ref}`),
+        hold: ({ ref }) => void calls.push(`hold ${ref}`),
+        release: ({ ref }) => void calls.push(`release ${ref}`),
       };
       let settle!: Parameters<Answer>[0];
       const picker: ImagePicker = {
         pickImage: vi.fn(() => {
           if (answer === 'throws') throw new Error('no picker');
-          return new Promise<ImageFileRef | null>((answer, fail) => (settle = { answer, fail }));
+          return new Promise<PickedImage | null>(
+            (answer, fail) =>
+              (settle = { answer: (ref) => answer(ref === null ? null : { ref, kept: null }), fail }),
+          );
         }),
         release: vi.fn(),
-        keepable: () => null,
         reopen: async () => null,
         removeUnkept: async () => {},
       };
@@ -98,7 +100,7 @@ describe('starting a pick', () => {
       if (answer !== 'throws') answer(settle);
       await new Promise((r) => setTimeout(r, 0));
       process.off('unhandledRejection', unhandled);
-      expect(onImage.mock.calls.flat()).toEqual(shown);
+      expect(onImage.mock.calls.map(([image]) => (image as PickedImage).ref)).toEqual(shown);
       expect(calls).toEqual(log);
       expect(onNotAPicture).toHaveBeenCalledTimes(notAPicture);
       expect(unhandled).not.toHaveBeenCalled();

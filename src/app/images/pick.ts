@@ -9,7 +9,7 @@
 // a word it would look as if the tap did nothing.
 import type { ScreenRoute } from '@/app/routes/route_types';
 import { PlatformError } from '@/platform/errors';
-import type { ImageFileRef, ImagePicker, ImageSource } from '@/platform/images/definitions';
+import type { ImagePicker, ImageSource, PickedImage } from '@/platform/images/definitions';
 import type { HeldImageRefs } from '@/app/images/held_image_refs';
 
 /** Where a picked image was headed: the screen's route, and its slot or block where it has them. */
@@ -76,7 +76,7 @@ export async function pickImageFor(
   picker: ImagePicker,
   source: ImageSource,
   target: PickTarget,
-): Promise<ImageFileRef | null> {
+): Promise<PickedImage | null> {
   rememberPickTarget(target);
   try {
     return await picker.pickImage(source);
@@ -90,7 +90,6 @@ export function withPickTarget(picker: ImagePicker, target: PickTarget): ImagePi
   return {
     pickImage: (source) => pickImageFor(picker, source, target),
     release: (ref) => picker.release(ref),
-    keepable: (ref) => picker.keepable(ref),
     reopen: (kept) => picker.reopen(kept),
     removeUnkept: (kept) => picker.removeUnkept(kept),
   };
@@ -101,24 +100,24 @@ export function startPick(
   source: ImageSource,
   held: HeldImageRefs,
   alive: { readonly current: boolean },
-  onImage: (ref: ImageFileRef) => void,
+  onImage: (image: PickedImage) => void,
   onNotAPicture: (error: PlatformError<'notAnImage'>) => void = () => {},
 ): void {
-  let answer: Promise<ImageFileRef | null>;
+  let answer: Promise<PickedImage | null>;
   try {
     answer = picker.pickImage(source);
   } catch {
     return;
   }
   answer.then(
-    (ref) => {
-      if (ref === null) return;
-      held.hold(ref);
+    (image) => {
+      if (image === null) return;
+      held.hold(image);
       if (!alive.current) {
-        held.release(ref);
+        held.release(image);
         return;
       }
-      onImage(ref);
+      onImage(image);
     },
     (error: unknown) => {
       // Any other failed pick changes nothing and shows nothing.

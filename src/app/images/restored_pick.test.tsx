@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImagePicker } from '@/platform/images/definitions';
+import type { ImagePicker, PickedImage } from '@/platform/images/definitions';
 import { NavigationProvider } from '@/app/navigation';
 import {
   PICK_TARGET_KEY,
@@ -63,13 +63,12 @@ function deferredPicker() {
   const picker: ImagePicker = {
     pickImage: vi.fn(
       () =>
-        new Promise<string | null>((resolve, reject) => {
-          answer = resolve;
+        new Promise<PickedImage | null>((resolve, reject) => {
+          answer = (ref) => resolve(ref === null ? null : { ref, kept: ref });
           fail = reject;
         }),
     ),
     release: vi.fn(),
-    keepable: vi.fn(() => null),
     reopen: vi.fn(async () => null),
     removeUnkept: vi.fn(async () => {}),
   };
@@ -84,7 +83,11 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('keeping the target while a picker is open', () => {
   it.each([
-    ['answers', (p: ReturnType<typeof deferredPicker>) => p.answer('file:///a.jpg'), 'file:///a.jpg'],
+    [
+      'answers',
+      (p: ReturnType<typeof deferredPicker>) => p.answer('file:///a.jpg'),
+      { ref: 'file:///a.jpg', kept: 'file:///a.jpg' },
+    ],
     ['is cancelled', (p: ReturnType<typeof deferredPicker>) => p.answer(null), null],
   ])('is on record until the picker %s, then forgotten', async (_case, settle, expected) => {
     const p = deferredPicker();
@@ -92,7 +95,7 @@ describe('keeping the target while a picker is open', () => {
     const answer = withPickTarget(p.picker, target).pickImage('camera');
     expect(JSON.parse(stored() ?? 'null')).toEqual(target);
     settle(p);
-    await expect(answer).resolves.toBe(expected);
+    await expect(answer).resolves.toEqual(expected);
     expect(stored()).toBeNull();
   });
 
@@ -119,7 +122,8 @@ describe('a restored camera result', () => {
     expect(takeRestoredPick('/vazUzad')).toBeNull();
     expect(takeRestoredPick('/didiZezez')).toEqual({
       target: { route: '/didiZezez', block: 'second' },
-      ref: PHOTO.path,
+      // The camera's file outlives the app: its path is what a savepoint keeps.
+      image: { ref: PHOTO.path, kept: PHOTO.path },
     });
     expect(takeRestoredPick('/didiZezez')).toBeNull();
   });
@@ -127,7 +131,7 @@ describe('a restored camera result', () => {
   it('uses the web path when the plugin gives no file path', () => {
     rememberPickTarget({ route: '/dizezOdu' });
     restore({ data: { webPath: PHOTO.webPath } });
-    expect(takeRestoredPick('/dizezOdu')?.ref).toBe(PHOTO.webPath);
+    expect(takeRestoredPick('/dizezOdu')?.image).toEqual({ ref: PHOTO.webPath, kept: PHOTO.webPath });
   });
 
   it.each<[string, string | null, Partial<RestoredResult>]>([
@@ -208,7 +212,9 @@ describe('reopening the screen', () => {
     restore();
     const first = vi.fn();
     render(<StrictMode>{inApp(<Screen onPick={first} />)}</StrictMode>);
-    expect(first.mock.calls).toEqual([[{ target: { route: '/vazUzad', slotIndex: 1 }, ref: PHOTO.path }]]);
+    expect(first.mock.calls).toEqual([
+      [{ target: { route: '/vazUzad', slotIndex: 1 }, image: { ref: PHOTO.path, kept: PHOTO.path } }],
+    ]);
     const second = vi.fn();
     render(inApp(<Screen onPick={second} />));
     expect(second).not.toHaveBeenCalled();

@@ -12,12 +12,12 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import { useNavigation, useStackEntry } from '@/app/navigation';
 import { SavepointScopeContext } from '@/app/savepoints/savepoint_scope';
 import type { ScreenRoute } from '@/app/routes/route_types';
-import type { ImageFileRef, RestoredPhoto, RestoredPhotos } from '@/platform/images/definitions';
+import type { PickedImage, RestoredPhoto, RestoredPhotos } from '@/platform/images/definitions';
 import { forgetPickTarget, readPickTarget, type PickTarget } from './pick';
 
 export interface RestoredPick {
   readonly target: PickTarget;
-  readonly ref: ImageFileRef;
+  readonly image: PickedImage;
 }
 
 /** Where the app's restored pictures wait for their screens; one per app. */
@@ -53,11 +53,11 @@ export function createRestoredPicks(): RestoredPicks {
   };
 
   return {
-    accept({ ref }) {
+    accept({ image }) {
       const target = readPickTarget();
       forgetPickTarget();
-      if (!ref || !target) return null;
-      const pick: RestoredPick = { target, ref };
+      if (!image || !target) return null;
+      const pick: RestoredPick = { target, image };
       pending = pick;
       unrouted = pick;
       for (const listener of routeListeners) deliver(listener);

@@ -9,7 +9,7 @@ import { useServices } from '@/app/services';
 import type { ScreenRoute } from '@/app/routes/route_types';
 import { useThisScreen } from '@/app/routes/this_screen';
 import { useAliveRef } from '@/app/use_alive';
-import type { ImageFileRef, ImageSource } from '@/platform/images/definitions';
+import type { ImageSource, PickedImage } from '@/platform/images/definitions';
 import { useScreenEvidence } from '@/app/evidence/screen_evidence';
 import { useHeldImageRefs } from './held_image_refs';
 import { useImageKeeping } from '@/app/savepoints/image_keeping';
@@ -28,13 +28,13 @@ export interface ImagePicks {
    * so (failureSentence), any other failure nothing. An answer after the screen
    * was popped is released untouched.
    */
-  pick(source: ImageSource, place: PickPlace, onImage: (ref: ImageFileRef) => void): void;
-  /** The screen now holds `ref` in one more entry. */
-  hold(ref: ImageFileRef): void;
-  /** The screen dropped one entry holding `ref` (removed or replaced): the evidence logs it as removed. */
-  release(ref: ImageFileRef): void;
-  /** The screen holds `ref`, a camera answer that outlived the app, as a picture taken now. */
-  restored(ref: ImageFileRef, place: PickPlace): void;
+  pick(source: ImageSource, place: PickPlace, onImage: (image: PickedImage) => void): void;
+  /** The screen now holds `image` in one more entry. */
+  hold(image: PickedImage): void;
+  /** The screen dropped one entry holding `image` (removed or replaced): the evidence logs it as removed. */
+  release(image: PickedImage): void;
+  /** The screen holds `image`, a camera answer that outlived the app, as a picture taken now. */
+  restored(image: PickedImage, place: PickPlace): void;
 }
 
 /**
@@ -43,7 +43,7 @@ export interface ImagePicks {
  * holds is released when the screen is popped. Its targets name the screen's
  * own route.
  */
-export function useImagePicks(initial?: readonly ImageFileRef[]): ImagePicks {
+export function useImagePicks(initial?: readonly PickedImage[]): ImagePicks {
   const { route } = useThisScreen();
   const { imagePicker } = useServices();
   const alive = useAliveRef();
@@ -58,22 +58,22 @@ export function useImagePicks(initial?: readonly ImageFileRef[]): ImagePicks {
       route,
       pick: (source, place, onImage) => {
         const target = screen === undefined ? { ...place, route } : { ...place, route, screen };
-        const taken = (ref: ImageFileRef) => {
-          evidence.photoPicked(ref, place, source);
-          onImage(ref);
+        const taken = (image: PickedImage) => {
+          evidence.photoPicked(image, place, source);
+          onImage(image);
         };
         startPick(withPickTarget(imagePicker, target), source, held, alive, taken, (error) =>
           messages.show(failureSentence(error)),
         );
       },
-      hold: (ref) => held.hold(ref),
-      release: (ref) => {
-        evidence.photoRemoved(ref);
-        held.release(ref);
+      hold: (image) => held.hold(image),
+      release: (image) => {
+        evidence.photoRemoved(image);
+        held.release(image);
       },
-      restored: (ref, place) => {
-        held.hold(ref);
-        evidence.photoPicked(ref, place, 'camera');
+      restored: (image, place) => {
+        held.hold(image);
+        evidence.photoPicked(image, place, 'camera');
       },
     }),
     [imagePicker, held, alive, messages, route, screen, evidence],
@@ -87,10 +87,10 @@ export function useImagePicks(initial?: readonly ImageFileRef[]): ImagePicks {
  */
 export function useRestoredImage(
   picks: ImagePicks,
-  onRestored: (ref: ImageFileRef, place: PickPlace) => void,
+  onRestored: (image: PickedImage, place: PickPlace) => void,
 ): void {
-  useRestoredPick(picks.route, ({ target, ref }) => {
-    picks.restored(ref, target);
-    onRestored(ref, target);
+  useRestoredPick(picks.route, ({ target, image }) => {
+    picks.restored(image, target);
+    onRestored(image, target);
   });
 }

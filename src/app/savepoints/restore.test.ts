@@ -7,6 +7,8 @@ import { SavepointKeeper } from './keeper';
 import { SAVEPOINT_FORMAT, STACK_KEY, screenKey } from './records';
 import { restoreMessage, restoreSavepoint, SAVEPOINT_MAX_AGE_MS, type RestoreCounts } from './restore';
 import { screenKindsOf } from '@/app/screen_table/row_kinds';
+// Written by a web run's keeper: three image screens above the hub, one picture without a copy left out.
+import writtenByAWebRun from './fixtures/web_savepoint_format_1.json';
 
 const kinds = await screenKindsOf(SCREEN_ROWS)();
 
@@ -255,6 +257,35 @@ describe('restoring the savepoint at start', () => {
     expect(store.records.has(screenKey('d'))).toBe(false);
   });
 
+  it('restores a savepoint as a web run writes it, each picture with the name it is kept under', async () => {
+    const { plan, picker } = await restoreFrom(writtenByAWebRun, [
+      'copy:a.jpeg',
+      'copy:b.jpeg',
+      'copy:c.jpeg',
+    ]);
+    const picture = (name: string) => ({ ref: `blob:${name}.jpeg`, kept: `copy:${name}.jpeg` });
+    const pictures = (images: ReadonlyArray<{ ref: string; kept: string | null }>) =>
+      images.map(({ ref, kept }) => ({ ref, kept }));
+    const [hub, vazUzad, dizezOdu, didiZezez] = plan.screens;
+    expect(hub?.restored).toBeUndefined();
+    const slots = (vazUzad?.restored?.state as VazUzadState).slots;
+    expect(slots.map((slot) => pictures(slot.images))).toEqual([[picture('a')], [picture('b')]]);
+    const log = dizezOdu?.restored?.state as { images: Array<{ ref: string; kept: string }>; remark: string };
+    expect(pictures(log.images)).toEqual([picture('c'), picture('a')]);
+    expect(log.remark).toBe('yard');
+    // Its copy is gone: the block comes back empty, and the message says so.
+    expect(didiZezez?.restored?.state).toMatchObject({ firstImage: null, firstImageType: 'PAN' });
+    expect(plan.message).toBe('Unsaved work restored; 1 photo was missing');
+    expect(picker.reopen).toHaveBeenCalledTimes(4);
+    // Written again as it was read: an unchanged screen is not rewritten, and names the same pictures.
+    for (const screen of [vazUzad, dizezOdu]) {
+      const { kind, state, snapshot, images } = screen?.restored ?? {};
+      const rules = kinds.get(kind ?? '');
+      expect(rules?.encode(state)).toEqual(snapshot?.state);
+      expect(rules?.images(snapshot?.state, 1)).toEqual(images);
+    }
+  });
+
   it('says a storage it cannot read, and restores nothing', async () => {
     const store = createMemorySavepointStore();
     const refused = new DOMException('no', 'UnknownError');
@@ -272,12 +303,12 @@ describe('restoring the savepoint at start', () => {
     const store = createMemorySavepointStore();
     const keeper = new SavepointKeeper({ store });
     keeper.start();
-    const state = { images: [{ key: 1, ref: 'blob:page/1' }], remark: 'by the well' };
+    const state = { images: [{ key: 1, ref: 'blob:page/1', kept: 'copy:1' }], remark: 'by the well' };
     keeper.stackChanged([{ id: 'run1.3', route: '/dizezOdu' }]);
     keeper.attach('run1.3', () => ({
       kind: dizezOduKind.kind,
       version: dizezOduKind.version,
-      state: dizezOduKind.encode(state, (ref) => ref.replace('blob:page/', 'copy:')),
+      state: dizezOduKind.encode(state),
     }));
     keeper.changed('run1.3');
     await keeper.flush();
@@ -285,7 +316,7 @@ describe('restoring the savepoint at start', () => {
     const back = plan.screens[0]?.restored?.state as typeof state;
     expect(plan.screens[0]?.id).toBe('run1.3');
     expect(back.remark).toBe('by the well');
-    expect(back.images.map((i) => i.ref)).toEqual(['blob:1']);
+    expect(back.images.map(({ ref, kept }) => ({ ref, kept }))).toEqual([{ ref: 'blob:1', kept: 'copy:1' }]);
   });
 });
 

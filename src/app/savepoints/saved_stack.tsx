@@ -92,9 +92,7 @@ export function SavedNavigationStack({
   // A released picture's kept file goes only once no durable savepoint names it.
   const keeping = useMemo<ImageKeeping>(
     () => ({
-      keepable: (ref) => imagePicker.keepable(ref),
-      release: (ref) => {
-        const kept = imagePicker.keepable(ref);
+      release: ({ ref, kept }) => {
         if (kept === null) imagePicker.release(ref);
         else keeper.whenUnreferenced(kept, () => imagePicker.release(ref));
       },

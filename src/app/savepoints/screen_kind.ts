@@ -1,14 +1,12 @@
 // How one kind of screen writes its state into a savepoint and reads it back.
-// Each kind is a pair of pure rules with a version: what a savepoint holds is
-// plain JSON, image references appear in it as the picker keeps them (see
-// ImagePicker.keepable), and reading checks every field, so that a savepoint
-// damaged on disk, or written by a newer build, is left out rather than
-// half-read into a screen.
+// Each kind is a set of pure rules with a version: what a savepoint holds is
+// plain JSON, an image appears in it as its kept name (PickedImage.kept, which
+// the image carries in the screen's state), and reading checks every field,
+// so that a savepoint damaged on disk, or written by a newer build, is left
+// out rather than half-read into a screen.
 import { PlatformError } from '@/platform/errors';
-import type { ImageFileRef } from '@/platform/images/definitions';
+import type { ImageFileRef, PickedImage } from '@/platform/images/definitions';
 
-/** What a savepoint keeps of an image reference; null when nothing durable backs it. */
-export type KeepImage = (ref: ImageFileRef) => string | null;
 /** The reference of a kept image in this run, or null when its file is gone. */
 export type ReopenImage = (kept: string) => ImageFileRef | null;
 
@@ -28,8 +26,8 @@ export interface ScreenKind<S> {
   readonly kind: string;
   /** The version of the shape `encode` writes. A savepoint of a later version is not read. */
   readonly version: number;
-  /** The state as plain JSON. Images that `keep` cannot keep are left out. */
-  encode(state: S, keep: KeepImage): unknown;
+  /** The state as plain JSON. Images that nothing durable backs (no kept name) are left out. */
+  encode(state: S): unknown;
   /**
    * The kept images that what `encode` wrote names, at `version`: exactly the
    * names `decode` asks `reopen` for, so that the restore opens each of them
@@ -103,31 +101,26 @@ export function keptNames(kept: readonly unknown[], key: string): string[] {
 
 /**
  * Reads the kept images of a list, in order, leaving out the ones that are
- * gone; answers the references and how many were left out.
+ * gone; answers the images and how many were left out.
  */
 export function reopenAll(
   kept: readonly unknown[],
   key: string,
   reopen: ReopenImage,
-): { refs: ImageFileRef[]; missing: number } {
-  const refs: ImageFileRef[] = [];
+): { images: PickedImage[]; missing: number } {
+  const images: PickedImage[] = [];
   let missing = 0;
   for (const name of keptNames(kept, key)) {
     const ref = reopen(name);
     if (ref === null) missing++;
-    else refs.push(ref);
+    else images.push({ ref, kept: name });
   }
-  return { refs, missing };
+  return { images, missing };
 }
 
-/** Keeps the images `keep` can keep, in order. */
-export function keepAll(refs: readonly ImageFileRef[], keep: KeepImage): string[] {
-  const out: string[] = [];
-  for (const ref of refs) {
-    const kept = keep(ref);
-    if (kept !== null) out.push(kept);
-  }
-  return out;
+/** The kept names of `images`, in order, leaving out the ones nothing durable backs. */
+export function keptOf(images: readonly PickedImage[]): string[] {
+  return images.flatMap(({ kept }) => (kept === null ? [] : [kept]));
 }
 
 /** A savepoint of a version this build does not know. */

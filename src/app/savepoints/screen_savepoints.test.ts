@@ -6,6 +6,7 @@ import { locationLensKind } from '@/screens/site_visit/activity/location_lens/lo
 import { dizezOduKind } from '@/screens/site_visit/activity/photo_log/photo_log_savepoint';
 import { deleteSlot, type Slots } from '@/screens/site_visit/activity/vazuzad/slots';
 import { vazUzadKind } from '@/screens/site_visit/activity/vazuzad/vazuzad_savepoint';
+import type { PickedImage } from '@/platform/images/definitions';
 import type { ScreenKind } from './screen_kind';
 import { SCREEN_ROWS } from '@/main/screen_rows';
 import { screenKindsOf } from '@/app/screen_table/row_kinds';
@@ -14,12 +15,12 @@ const screenKinds = await screenKindsOf(SCREEN_ROWS)();
 
 // The picker keeps "photo-N" as "copy:photo-N" and reopens it as "again:photo-N";
 // a ref named "unkept" has no durable copy, and copies of refs named "gone" are missing.
-const keep = (ref: string) => (ref.includes('unkept') ? null : `copy:${ref.replace(/^again:/, '')}`);
+const image = (ref: string): PickedImage => ({ ref, kept: ref.includes('unkept') ? null : `copy:${ref}` });
 const reopen = (kept: string) => (kept.includes('gone') ? null : kept.replace(/^copy:/, 'again:'));
 
 /** Through JSON, as a savepoint is stored, and back. */
 function roundTrip<S>(kind: ScreenKind<S>, state: S) {
-  const stored: unknown = JSON.parse(JSON.stringify(kind.encode(state, keep)));
+  const stored: unknown = JSON.parse(JSON.stringify(kind.encode(state)));
   const asked: string[] = [];
   const decoded = kind.decode(stored, kind.version, (kept) => {
     asked.push(kept);
@@ -47,9 +48,9 @@ const slots = (...images: string[][]): Slots =>
   images.map((refs, i) => ({
     id: ++n,
     name: `Slot ${i + 1}`,
-    images: refs.map((ref) => ({ key: ++n, ref })),
+    images: refs.map((ref) => ({ key: ++n, ...image(ref) })),
   }));
-const logged = (...refs: string[]) => refs.map((ref) => ({ key: ++n, ref }));
+const logged = (...refs: string[]) => refs.map((ref) => ({ key: ++n, ...image(ref) }));
 const twentyPhotos = Array.from({ length: 20 }, (_, i) => `photo-${i + 1}`);
 
 const personal = {
@@ -68,8 +69,8 @@ const vazUzad = {
   slots: slots(['photo-1', 'photo-2'], [], ['photo-3']),
 };
 const didiZezez = {
-  firstImage: 'photo-1',
-  secondImage: 'photo-2',
+  firstImage: image('photo-1'),
+  secondImage: image('photo-2'),
   firstImageType: 'PAN',
   secondImageType: 'Selfie',
   showResult: true,
@@ -148,14 +149,14 @@ const roundTrips: readonly Case[] = [
   row(
     'DidiZezez whose compared image is missing: no result without it',
     didiZezezKind,
-    { ...didiZezez, firstImage: 'gone-1' },
+    { ...didiZezez, firstImage: image('gone-1') },
     { ...didiZezez, firstImage: null, showResult: false },
     1,
   ),
   row(
     'DidiZezez whose other compared image is missing: no result without it',
     didiZezezKind,
-    { ...didiZezez, secondImage: 'gone-2' },
+    { ...didiZezez, secondImage: image('gone-2') },
     { ...didiZezez, secondImage: null, showResult: false },
     1,
   ),
@@ -206,7 +207,7 @@ describe('a screen savepoint read back', () => {
   });
 
   it('keeps only what the picker keeps of an image, never the reference itself', () => {
-    const stored = JSON.stringify(vazUzadKind.encode(vazUzad, keep));
+    const stored = JSON.stringify(vazUzadKind.encode(vazUzad));
     expect(stored).toContain('copy:photo-1');
     expect(stored).not.toMatch(/"photo-1"/);
   });
@@ -234,21 +235,13 @@ const unreadable: ReadonlyArray<readonly [string, ScreenKind<unknown>, unknown]>
   ['a gender that is no option', personalDetailsKind, { ...personal, gender: 'Robot' }],
   // The screen always has a gender chosen: a blank one was never written by it.
   ['no gender chosen', personalDetailsKind, { ...personal, gender: '' }],
-  [
-    'a view that is no option',
-    vazUzadKind,
-    { ...(vazUzadKind.encode(vazUzad, keep) as object), viewType: 'Up' },
-  ],
-  [
-    'five slots',
-    vazUzadKind,
-    { ...(vazUzadKind.encode(vazUzad, keep) as object), slots: [[], [], [], [], []] },
-  ],
-  ['one slot', vazUzadKind, { ...(vazUzadKind.encode(vazUzad, keep) as object), slots: [[]] }],
+  ['a view that is no option', vazUzadKind, { ...(vazUzadKind.encode(vazUzad) as object), viewType: 'Up' }],
+  ['five slots', vazUzadKind, { ...(vazUzadKind.encode(vazUzad) as object), slots: [[], [], [], [], []] }],
+  ['one slot', vazUzadKind, { ...(vazUzadKind.encode(vazUzad) as object), slots: [[]] }],
   [
     'six images in a slot',
     vazUzadKind,
-    { ...(vazUzadKind.encode(vazUzad, keep) as object), slots: [Array(6).fill('copy:a'), []] },
+    { ...(vazUzadKind.encode(vazUzad) as object), slots: [Array(6).fill('copy:a'), []] },
   ],
   ['an empty image entry', dizezOduKind, { images: ['copy:a', ''], remark: '' }],
   ['an image that is a number', didiZezezKind, { ...didiZezez, firstImage: 7 }],

@@ -2,7 +2,6 @@
 // was ended while it was open, and the keeping of its state as it changes.
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStackEntry } from '@/app/navigation';
-import { ImageKeepingContext } from './image_keeping';
 import type { RestoredState } from './restore';
 import { SavepointScopeContext } from './savepoint_scope';
 import type { ScreenKind } from './screen_kind';
@@ -48,27 +47,22 @@ function sameState(a: unknown, b: unknown): boolean {
 export function useKeepSavepoint<S>(kind: ScreenKind<S>, read: () => S): () => void {
   const entry = useStackEntry();
   const scope = useContext(SavepointScopeContext);
-  const keeping = useContext(ImageKeepingContext);
   const latestRead = useRef(read);
   useLayoutEffect(() => {
     latestRead.current = read;
   });
 
   useEffect(() => {
-    if (!scope || !keeping || !entry) return;
+    if (!scope || !entry) return;
     const { keeper } = scope;
     const from = restoredOf(entry.restored, kind as ScreenKind<unknown>);
     if (from) keeper.alreadyWritten(entry.id, from.snapshot, from.images);
-    return keeper.attach(entry.id, (namesImage) => ({
-      kind: kind.kind,
-      version: kind.version,
-      state: kind.encode(latestRead.current(), (ref) => {
-        const kept = keeping.keepable(ref);
-        if (kept !== null) namesImage(kept);
-        return kept;
-      }),
-    }));
-  }, [scope, keeping, entry, kind]);
+    return keeper.attach(entry.id, (namesImage) => {
+      const state = kind.encode(latestRead.current());
+      for (const kept of kind.images(state, kind.version)) namesImage(kept);
+      return { kind: kind.kind, version: kind.version, state };
+    });
+  }, [scope, entry, kind]);
 
   const changed = useCallback(() => {
     if (scope && entry) scope.keeper.changed(entry.id);

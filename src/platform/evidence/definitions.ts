@@ -67,7 +67,7 @@ export interface EvidenceRow {
   readonly line: string;
   /** A capture's file under /evidence: bookkeeping kept with the row, outside its line. */
   readonly stored?: string;
-  /** What stays the same for a photo across a restart (the picker's keepable name), outside the line. */
+  /** What stays the same for a photo across a restart (its `PickedImage.kept`), outside the line. */
   readonly key?: string | null;
 }
 
@@ -84,7 +84,7 @@ export interface PhotoCapture {
   readonly source: ImageSource;
   /** The reference the picker answered; its original bytes are read, never rewritten. */
   readonly ref: ImageFileRef;
-  /** What stays the same for this photo across a restart (the picker's keepable name); null when none. */
+  /** What stays the same for this photo across a restart (its `PickedImage.kept`); null when none. */
   readonly key: string | null;
 }
 

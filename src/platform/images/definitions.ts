@@ -8,34 +8,43 @@ export type ImageSource = 'camera' | 'gallery';
 /**
  * A stable reference to one picked image file: an object URL on the web, a
  * file URI on Android. The file the user chose is never changed, moved or
- * deleted; on the web the picker keeps a copy of it (see `keepable`).
+ * deleted; on the web the picker keeps a copy of it (see `PickedImage.kept`).
  */
 export type ImageFileRef = string;
 
+/** An image as the app holds it: the reference it is drawn from, and what a savepoint keeps of it. */
+export interface PickedImage {
+  readonly ref: ImageFileRef;
+  /**
+   * What a savepoint keeps so that `reopen` finds the same image after the
+   * app was ended: the name of the picker's copy on the web, the camera's
+   * file path on Android. Null when nothing durable backs the image (a
+   * browser without a private file system, an object URL inside the app).
+   * On the web the copy may still be in the making; if it never completes,
+   * `reopen` answers null for it. It stays the same for the image's life, so
+   * it goes with the image wherever the app keeps it, and nobody asks the
+   * picker for it again.
+   */
+  readonly kept: string | null;
+}
+
 export interface ImagePicker {
   /**
-   * Answers one image file reference, or null when the user cancels. Rejects
-   * with an ImagePickerError: 'notAnImage' when the chosen file is not an
-   * image (the picker keeps nothing of it), 'unavailable' when no picture came.
+   * Answers one image, with what a savepoint keeps of it, or null when the
+   * user cancels. Rejects with an ImagePickerError: 'notAnImage' when the
+   * chosen file is not an image (the picker keeps nothing of it),
+   * 'unavailable' when no picture came.
    */
-  pickImage(source: ImageSource): Promise<ImageFileRef | null>;
+  pickImage(source: ImageSource): Promise<PickedImage | null>;
   /**
    * Lets go of a reference the screen no longer holds (the entry was removed,
    * replaced, or its screen was popped). The file stays where it is.
    */
   release(ref: ImageFileRef): void;
   /**
-   * What a savepoint keeps of `ref` so that `reopen` finds the same image
-   * after the app was ended: the name of the picker's copy on the web, the
-   * camera's file path on Android. Null for a reference this picker did not
-   * answer. On the web the copy may still be in the making; if it never
-   * completes, `reopen` answers null for it.
-   */
-  keepable(ref: ImageFileRef): string | null;
-  /**
-   * The image kept as `kept`, as a reference held anew (released like a
-   * picked one), or null when its file is gone. Rejects only when the storage
-   * cannot be read at all.
+   * The image kept as `kept` (a `PickedImage.kept`), as a reference held anew
+   * (released like a picked one; it is kept as `kept` again), or null when
+   * its file is gone. Rejects only when the storage cannot be read at all.
    */
   reopen(kept: string): Promise<ImageFileRef | null>;
   /**
@@ -79,7 +88,7 @@ export interface Downscaler {
 
 /** A camera answer restored after the app was ended: its picture, or null when it brought none. */
 export interface RestoredPhoto {
-  readonly ref: ImageFileRef | null;
+  readonly image: PickedImage | null;
 }
 
 /**

@@ -29,9 +29,11 @@ describe('the native image picker', () => {
         format: 'jpeg',
         saved: false,
       }));
-      await expect(createNativeImagePicker(camera, files).pickImage(source)).resolves.toBe(
-        'file:///data/user/0/app/cache/IMG_1.jpg',
-      );
+      // The camera's file outlives the app: its path is what a savepoint keeps.
+      await expect(createNativeImagePicker(camera, files).pickImage(source)).resolves.toEqual({
+        ref: 'file:///data/user/0/app/cache/IMG_1.jpg',
+        kept: 'file:///data/user/0/app/cache/IMG_1.jpg',
+      });
       const options = getPhoto.mock.calls[0]?.[0] as Record<string, unknown>;
       expect(options).toMatchObject({
         source: pluginSource,
@@ -45,11 +47,12 @@ describe('the native image picker', () => {
     },
   );
 
-  it('falls back to the web path when the plugin gives no file URI', async () => {
+  it('falls back to the web path when the plugin gives no file URI, and keeps no object URL, which dies with the page', async () => {
     const { camera } = fakeCamera(async () => ({ webPath: 'blob:http://localhost/1', format: 'jpeg' }));
-    await expect(createNativeImagePicker(camera, files).pickImage('gallery')).resolves.toBe(
-      'blob:http://localhost/1',
-    );
+    await expect(createNativeImagePicker(camera, files).pickImage('gallery')).resolves.toEqual({
+      ref: 'blob:http://localhost/1',
+      kept: null,
+    });
   });
 
   it('fails when the plugin answers without a file', async () => {
@@ -63,18 +66,10 @@ describe('the native image picker', () => {
     ['a web path of the app', 'http://localhost/_capacitor_file_/data/IMG_2.jpg', true],
   ])('keeps %s by its path, and reopens it while the file is there', async (_case, ref, there) => {
     const picker = createNativeImagePicker(
-      fakeCamera(async () => ({ format: 'jpeg', saved: false })).camera,
+      fakeCamera(async () => ({ path: ref, format: 'jpeg', saved: false })).camera,
       files,
     );
-    expect(picker.keepable(ref)).toBe(ref);
+    await expect(picker.pickImage('camera')).resolves.toEqual({ ref, kept: ref });
     await expect(picker.reopen(ref)).resolves.toBe(there ? ref : null);
-  });
-
-  it('does not keep an object URL, which dies with the page', () => {
-    const picker = createNativeImagePicker(
-      fakeCamera(async () => ({ format: 'jpeg', saved: false })).camera,
-      files,
-    );
-    expect(picker.keepable('blob:http://localhost/1')).toBeNull();
   });
 });

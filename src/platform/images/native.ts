@@ -9,7 +9,7 @@ import type { CameraPlugin, ImageOptions, Photo } from '@capacitor/camera';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { PlatformError } from '@/platform/errors';
 import type { ImageFileRef, ImagePicker, ImagePickerError, ImageSource } from '@/platform/images/definitions';
-import { keepablePhoto, photoReference } from '@/platform/images/photo_reference';
+import { pickedPhoto } from '@/platform/images/photo_reference';
 
 /** The plugin's enum values (CameraSource, CameraDirection, CameraResultType), spelled out. */
 const CAMERA_SOURCE: Readonly<Record<ImageSource, string>> = Object.freeze({
@@ -84,23 +84,21 @@ export function createNativeImagePicker(camera: CameraLike, files: PhotoFiles): 
         if (isUserCancel(error)) return null;
         throw error;
       }
-      const ref = photoReference(photo);
-      if (!ref) {
+      const image = pickedPhoto(photo);
+      if (!image) {
         const error: ImagePickerError = new PlatformError(
           'unavailable',
           'The camera answered without a file',
         );
         throw error;
       }
-      return ref;
+      return image;
     },
     release(ref) {
       if (!isPluginFile(ref)) return;
       // A file already gone, or one that cannot be deleted now, costs only space.
       files.deleteFile({ path: ref }).catch(() => {});
     },
-    // The camera's file outlives the app: its path is what a savepoint keeps.
-    keepable: keepablePhoto,
     async reopen(kept) {
       // Only a file URI can be asked after; any other reference shows as broken if it is gone.
       if (!kept.startsWith('file://')) return kept;

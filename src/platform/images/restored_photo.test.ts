@@ -9,15 +9,18 @@ describe('restored photos', () => {
     receiveRestoredResult(camera);
     const first = vi.fn();
     const stop = onRestoredPhoto(first);
-    expect(first.mock.calls).toEqual([[{ ref: 'file:///a.jpg' }]]);
+    expect(first.mock.calls).toEqual([[{ image: { ref: 'file:///a.jpg', kept: 'file:///a.jpg' } }]]);
     receiveRestoredResult({ ...camera, success: false, data: undefined });
     receiveRestoredResult({ ...camera, pluginId: 'Geolocation' });
-    expect(first.mock.calls).toEqual([[{ ref: 'file:///a.jpg' }], [{ ref: null }]]);
+    expect(first.mock.calls).toEqual([
+      [{ image: { ref: 'file:///a.jpg', kept: 'file:///a.jpg' } }],
+      [{ image: null }],
+    ]);
     stop();
     receiveRestoredResult(camera);
     expect(first).toHaveBeenCalledTimes(2);
     const second = vi.fn();
     onRestoredPhoto(second);
-    expect(second.mock.calls).toEqual([[{ ref: 'file:///a.jpg' }]]);
+    expect(second.mock.calls).toEqual([[{ image: { ref: 'file:///a.jpg', kept: 'file:///a.jpg' } }]]);
   });
 });

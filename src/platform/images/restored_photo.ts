@@ -6,7 +6,7 @@
 // takes it, since the result may come before the app listens.
 import type { Photo } from '@capacitor/camera';
 import type { RestoredPhoto, RestoredPhotos } from '@/platform/images/definitions';
-import { photoReference } from './photo_reference';
+import { pickedPhoto } from './photo_reference';
 
 /** Capacitor's restored result (the App plugin's 'appRestoredResult' event). */
 export interface RestoredResult {
@@ -29,9 +29,9 @@ export function createRestoredPhotoFeed(): RestoredPhotoFeed {
     receive(result) {
       if (result.pluginId !== 'Camera' || result.methodName !== 'getPhoto') return;
       const data = result.data;
-      const ref =
-        result.success && typeof data === 'object' && data !== null ? photoReference(data as Photo) : null;
-      const photo: RestoredPhoto = { ref };
+      const image =
+        result.success && typeof data === 'object' && data !== null ? pickedPhoto(data as Photo) : null;
+      const photo: RestoredPhoto = { image };
       if (listener) listener(photo);
       else unclaimed = photo;
     },

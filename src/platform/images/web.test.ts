@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '@/platform/errors';
 import { copyType, type ImageCopies } from '@/platform/images/image_copies';
+import type { PickedImage } from '@/platform/images/definitions';
 import { createWebImagePicker } from '@/platform/images/web';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1]);
@@ -67,7 +68,8 @@ describe('the web image picker', () => {
     const answer = picker.pickImage('gallery');
     const [input] = openInputs();
     choose(input as HTMLInputElement, [file]);
-    await expect(answer).resolves.toBe('blob:test/1');
+    // Without a private file system (jsdom has none) nothing durable backs it.
+    await expect(answer).resolves.toEqual({ ref: 'blob:test/1', kept: null });
     expect(createObjectURL).toHaveBeenCalledWith(file);
     expect(openInputs()).toHaveLength(0);
   });
@@ -109,17 +111,17 @@ describe('the web image picker', () => {
     const inputs = openInputs();
     expect(inputs).toHaveLength(1);
     choose(inputs[0] as HTMLInputElement, [new File([JPEG], 'a.jpg', { type: 'image/jpeg' })]);
-    await expect(second).resolves.toBe('blob:test/1');
+    await expect(second).resolves.toEqual({ ref: 'blob:test/1', kept: null });
   });
 
   it('revokes its own references once and ignores others', async () => {
     const { picker, revokeObjectURL } = setup();
     const answer = picker.pickImage('gallery');
     choose(openInputs()[0] as HTMLInputElement, [new File([JPEG], 'a.jpg', { type: 'image/jpeg' })]);
-    const ref = await answer;
+    const ref = (await answer)?.ref as string;
     picker.release('blob:someone-else/9');
-    picker.release(ref as string);
-    picker.release(ref as string);
+    picker.release(ref);
+    picker.release(ref);
     expect(revokeObjectURL).toHaveBeenCalledTimes(1);
     expect(revokeObjectURL).toHaveBeenCalledWith(ref);
   });
@@ -159,7 +161,7 @@ function setupWithCopies(copies: ImageCopies) {
   const pick = async (file: File) => {
     const answer = picker.pickImage('gallery');
     choose(openInputs()[0] as HTMLInputElement, [file]);
-    return (await answer) as string;
+    return (await answer) as PickedImage;
   };
   return { picker, pick, onCopyFailed };
 }
@@ -170,14 +172,11 @@ const jpeg = (name = 'a.jpg') => new File([JPEG], name, { type: 'image/jpeg' });
 describe('the web image picker keeps a copy of each pick', () => {
   it('answers before the copy is written, and keeps the copy by a name that carries the type', async () => {
     const store = memoryCopies({ hold: true });
-    const { picker, pick } = setupWithCopies(store.copies);
+    const { pick } = setupWithCopies(store.copies);
     const file = jpeg();
-    const ref = await pick(file);
-    expect(ref).toBe('blob:test/1');
+    expect(await pick(file)).toEqual({ ref: 'blob:test/1', kept: 'copy:c1-x.jpeg' });
     expect(store.copies.write).toHaveBeenCalledWith('c1-x.jpeg', file);
     expect(store.files.size).toBe(0);
-    expect(picker.keepable(ref)).toBe('copy:c1-x.jpeg');
-    expect(picker.keepable('blob:someone-else/1')).toBeNull();
     store.finish();
     await settle();
     expect(store.files.get('c1-x.jpeg')).toBe(file);
@@ -186,7 +185,7 @@ describe('the web image picker keeps a copy of each pick', () => {
   it('deletes the copy when its reference is let go, also while the copy is still being written', async () => {
     const store = memoryCopies({ hold: true });
     const { picker, pick } = setupWithCopies(store.copies);
-    const ref = await pick(jpeg());
+    const { ref } = await pick(jpeg());
     picker.release(ref);
     await settle();
     expect(store.copies.remove).not.toHaveBeenCalled();
@@ -227,24 +226,24 @@ describe('the web image picker keeps a copy of each pick', () => {
   it('reports a copy that cannot be written and still answers the pick', async () => {
     const refused = new DOMException('quota', 'QuotaExceededError');
     const { picker, pick, onCopyFailed } = setupWithCopies(memoryCopies({ fail: refused }).copies);
-    const ref = await pick(jpeg());
+    const { ref, kept } = await pick(jpeg());
     expect(ref).toBe('blob:test/1');
     // Told from a file that cannot be read by reading it once more, which takes its time.
     await vi.waitFor(() => expect(onCopyFailed).toHaveBeenCalledWith(refused));
     // The savepoint names the copy all the same, so that a restore can say it is missing.
-    await expect(picker.reopen(picker.keepable(ref) as string)).resolves.toBeNull();
+    expect(kept).toBe('copy:c1-x.jpeg');
+    await expect(picker.reopen(kept as string)).resolves.toBeNull();
   });
 
   it('reopens a kept copy as a new reference, whose release deletes the copy', async () => {
     const store = memoryCopies();
     const first = setupWithCopies(store.copies);
-    const kept = first.picker.keepable(await first.pick(jpeg()));
+    const { kept } = await first.pick(jpeg());
     await settle();
     // The app is ended; a new run's picker finds the copy.
     const later = setupWithCopies(store.copies);
     const ref = await later.picker.reopen(kept as string);
     expect(ref).toBe('blob:test/1');
-    expect(later.picker.keepable(ref as string)).toBe(kept);
     await expect(later.picker.reopen('copy:c9-gone.jpeg')).resolves.toBeNull();
     await expect(later.picker.reopen('file:///not/a/copy.jpg')).resolves.toBeNull();
     later.picker.release(ref as string);
@@ -257,10 +256,9 @@ describe('the web image picker keeps a copy of each pick', () => {
     for (const name of ['old-kept.jpeg', 'old-orphan.jpeg', 'old-orphan.jpeg.crswap', 'c1-x.jpeg.crswap'])
       store.files.set(name, new Blob([JPEG]));
     const { picker, pick } = setupWithCopies(store.copies);
-    const ref = await pick(jpeg());
+    expect((await pick(jpeg())).kept).toBe('copy:c1-x.jpeg');
     await settle();
     await picker.removeUnkept(new Set(['copy:old-kept.jpeg']));
     expect([...store.files.keys()].sort()).toEqual(['c1-x.jpeg', 'c1-x.jpeg.crswap', 'old-kept.jpeg']);
-    expect(picker.keepable(ref)).toBe('copy:c1-x.jpeg');
   });
 });

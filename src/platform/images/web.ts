@@ -16,6 +16,7 @@ import type {
   ImagePickerError,
   ImageSource,
   PickedFiles,
+  PickedImage,
 } from '@/platform/images/definitions';
 import { createOpfsImageCopies, type ImageCopies } from '@/platform/images/image_copies';
 import { looksLikeImage, SIGNATURE_BYTES } from '@/platform/images/image_signature';
@@ -80,21 +81,23 @@ export function createWebImagePicker(options: WebImagePickerOptions = {}): Image
     copyOf.set(url, { name, written });
   };
 
-  const startCopy = (url: string, file: File) => {
-    if (!copies) return;
+  /** Starts the copy of a chosen file; answers what a savepoint keeps of it (null without copies). */
+  const startCopy = (url: string, file: File): string | null => {
+    if (!copies) return null;
     const name = copies.newName(file.type);
     const written = copies.write(name, file).then(onCopyWritten, async (error: unknown) => {
       if (await stillReadable(file)) onCopyFailed(error);
     });
     track(url, name, written);
+    return KEPT_PREFIX + name;
   };
   // Only one chooser is open at a time; a new pick settles the previous one as
   // cancelled so that no promise is left waiting.
   let abandonPrevious: (() => void) | null = null;
 
-  function pickImage(source: ImageSource): Promise<ImageFileRef | null> {
+  function pickImage(source: ImageSource): Promise<PickedImage | null> {
     abandonPrevious?.();
-    return new Promise<ImageFileRef | null>((resolve, reject) => {
+    return new Promise<PickedImage | null>((resolve, reject) => {
       const input = doc.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
@@ -137,8 +140,7 @@ export function createWebImagePicker(options: WebImagePickerOptions = {}): Image
             }
             const url = createObjectURL(file);
             pickedFiles.put(url, file);
-            startCopy(url, file);
-            resolve(url);
+            resolve({ ref: url, kept: startCopy(url, file) });
           },
           (error: unknown) =>
             reject(
@@ -169,11 +171,6 @@ export function createWebImagePicker(options: WebImagePickerOptions = {}): Image
     );
   }
 
-  function keepable(ref: ImageFileRef): string | null {
-    const copy = copyOf.get(ref);
-    return copy ? KEPT_PREFIX + copy.name : null;
-  }
-
   async function reopen(kept: string): Promise<ImageFileRef | null> {
     if (!copies || !kept.startsWith(KEPT_PREFIX)) return null;
     const name = kept.slice(KEPT_PREFIX.length);
@@ -194,5 +191,5 @@ export function createWebImagePicker(options: WebImagePickerOptions = {}): Image
     await Promise.all(orphans.map((name) => copies.remove(name).catch(() => undefined)));
   }
 
-  return { pickImage, release, keepable, reopen, removeUnkept };
+  return { pickImage, release, reopen, removeUnkept };
 }

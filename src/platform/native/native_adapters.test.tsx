@@ -155,7 +155,10 @@ describe('the Android adapters over the real Capacitor bridge', () => {
         webPath: 'http://localhost/_capacitor_file_/x',
         format: 'jpeg',
       }));
-      await expect(settles(services.imagePicker.pickImage(source))).resolves.toBe(PICTURE);
+      await expect(settles(services.imagePicker.pickImage(source))).resolves.toEqual({
+        ref: PICTURE,
+        kept: PICTURE,
+      });
       expect(bridge.callsTo('Camera', 'getPhoto')[0]?.options).toMatchObject({
         source: sent,
         resultType: 'uri',
@@ -289,7 +292,7 @@ describe('the App plugin over the real bridge', () => {
     await waitFor(() =>
       expect(picks.take('/vazUzad')).toEqual({
         target: { route: '/vazUzad', slotIndex: 1 },
-        ref: PICTURE,
+        image: { ref: PICTURE, kept: PICTURE },
       }),
     );
   });

@@ -1,6 +1,6 @@
 // What the DidiZezez screen keeps in its savepoint: each block's image and
 // declared type, whether the match result shows, and the remark.
-import type { ImageFileRef } from '@/platform/images/definitions';
+import type { PickedImage } from '@/platform/images/definitions';
 import { limitText, REMARK_MAX_LENGTH } from '@/app/controls/grapheme_limit';
 import {
   checkVersion,
@@ -23,8 +23,8 @@ export const imageTypes = Object.freeze([
 ] as const);
 
 export interface DidiZezezState {
-  readonly firstImage: ImageFileRef | null;
-  readonly secondImage: ImageFileRef | null;
+  readonly firstImage: PickedImage | null;
+  readonly secondImage: PickedImage | null;
   readonly firstImageType: string;
   readonly secondImageType: string;
   /** The match result shows; only ever with both images there. */
@@ -38,19 +38,19 @@ function reopenBlock(
   from: Fields,
   key: string,
   reopen: ReopenImage,
-): { ref: ImageFileRef | null; missing: number } {
+): { image: PickedImage | null; missing: number } {
   const kept = keptImage(from[key], key);
-  if (kept === null) return { ref: null, missing: 0 };
+  if (kept === null) return { image: null, missing: 0 };
   const ref = reopen(kept);
-  return { ref, missing: ref === null ? 1 : 0 };
+  return ref === null ? { image: null, missing: 1 } : { image: { ref, kept }, missing: 0 };
 }
 
 export const didiZezezKind: ScreenKind<DidiZezezState> = {
   kind: 'didiZezez',
   version: 1,
-  encode: (state, keep) => ({
-    firstImage: state.firstImage === null ? null : keep(state.firstImage),
-    secondImage: state.secondImage === null ? null : keep(state.secondImage),
+  encode: (state) => ({
+    firstImage: state.firstImage?.kept ?? null,
+    secondImage: state.secondImage?.kept ?? null,
     firstImageType: state.firstImageType,
     secondImageType: state.secondImageType,
     showResult: state.showResult,
@@ -68,12 +68,12 @@ export const didiZezezKind: ScreenKind<DidiZezezState> = {
     const second = reopenBlock(from, 'secondImage', reopen);
     return {
       state: {
-        firstImage: first.ref,
-        secondImage: second.ref,
+        firstImage: first.image,
+        secondImage: second.image,
         firstImageType: choice(from, 'firstImageType', imageTypes),
         secondImageType: choice(from, 'secondImageType', imageTypes),
         // A result compares two images; with one gone there is nothing to show.
-        showResult: flag(from, 'showResult') && first.ref !== null && second.ref !== null,
+        showResult: flag(from, 'showResult') && first.image !== null && second.image !== null,
         remark: limitText(text(from, 'remark'), REMARK_MAX_LENGTH),
       },
       missingImages: first.missing + second.missing,

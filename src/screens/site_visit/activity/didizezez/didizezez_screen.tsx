@@ -15,7 +15,7 @@ import { OutlinedSelect } from '@/app/controls/outlined_select';
 import { ScreenFrame } from '@/app/controls/screen_frame';
 import { useTextController } from '@/app/controls/text_controller';
 import { useAliveRef } from '@/app/use_alive';
-import type { ImageFileRef, ImageSource } from '@/platform/images/definitions';
+import type { ImageFileRef, ImageSource, PickedImage } from '@/platform/images/definitions';
 import { ImagePreview } from '@/app/images/image_thumbnail';
 import { useLatestState } from '@/app/images/latest_state';
 import { useImagePicks, useRestoredImage } from '@/app/images/use_image_picks';
@@ -33,8 +33,8 @@ interface DidiZezezForm {
 }
 
 interface PickedImages {
-  readonly firstImage: ImageFileRef | null;
-  readonly secondImage: ImageFileRef | null;
+  readonly firstImage: PickedImage | null;
+  readonly secondImage: PickedImage | null;
 }
 
 export function DidiZezezScreen() {
@@ -43,7 +43,7 @@ export function DidiZezezScreen() {
   const evidence = useScreenEvidence();
   // After the app was ended: both blocks, the result and the remark as they were.
   const restored = useRestoredState(didiZezezKind);
-  const picks = useImagePicks([restored?.firstImage, restored?.secondImage].filter((ref) => ref != null));
+  const picks = useImagePicks([restored?.firstImage, restored?.secondImage].filter((image) => image != null));
   const remarkController = useTextController(restored?.remark);
   const [images, currentImages, setImages] = useLatestState<PickedImages>(() => ({
     firstImage: restored?.firstImage ?? null,
@@ -72,18 +72,18 @@ export function DidiZezezScreen() {
     [subscribe, savepointChanged],
   );
 
-  const putImage = (isFirst: boolean, ref: ImageFileRef) => {
+  const putImage = (isFirst: boolean, image: PickedImage) => {
     const now = currentImages();
     const previous = isFirst ? now.firstImage : now.secondImage;
-    setImages(isFirst ? { ...now, firstImage: ref } : { ...now, secondImage: ref });
+    setImages(isFirst ? { ...now, firstImage: image } : { ...now, secondImage: image });
     if (previous !== null) picks.release(previous);
   };
   const pickImage = (isFirst: boolean, source: ImageSource) =>
-    picks.pick(source, { block: isFirst ? 'first' : 'second' }, (ref) => putImage(isFirst, ref));
+    picks.pick(source, { block: isFirst ? 'first' : 'second' }, (image) => putImage(isFirst, image));
   // A picture whose camera outlived the app goes back to its block.
-  useRestoredImage(picks, (ref, { block }) => {
-    if (block === 'first' || block === 'second') putImage(block === 'first', ref);
-    else picks.release(ref);
+  useRestoredImage(picks, (image, { block }) => {
+    if (block === 'first' || block === 'second') putImage(block === 'first', image);
+    else picks.release(image);
   });
 
   const compare = () => {
@@ -101,7 +101,7 @@ export function DidiZezezScreen() {
           title="Image 1"
           name="firstImageType"
           control={formKey.control}
-          image={images.firstImage}
+          image={images.firstImage?.ref ?? null}
           onCapture={() => pickImage(true, 'camera')}
           onUpload={() => pickImage(true, 'gallery')}
         />
@@ -109,7 +109,7 @@ export function DidiZezezScreen() {
           title="Image 2"
           name="secondImageType"
           control={formKey.control}
-          image={images.secondImage}
+          image={images.secondImage?.ref ?? null}
           onCapture={() => pickImage(false, 'camera')}
           onUpload={() => pickImage(false, 'gallery')}
         />
@@ -123,7 +123,7 @@ export function DidiZezezScreen() {
           Compare Images
         </AppButton>
         {showResult && images.firstImage !== null && images.secondImage !== null && (
-          <ResultCard firstImage={images.firstImage} secondImage={images.secondImage} />
+          <ResultCard firstImage={images.firstImage.ref} secondImage={images.secondImage.ref} />
         )}
         <div>
           <FieldLabel text="Remark" htmlFor={remarkId} />

@@ -89,7 +89,7 @@ describe('the fix in the savepoint', () => {
   };
   const roundTrip = (state: LocationLensState) =>
     locationLensKind.decode(
-      JSON.parse(JSON.stringify(locationLensKind.encode(state, () => null))),
+      JSON.parse(JSON.stringify(locationLensKind.encode(state))),
       locationLensKind.version,
       () => null,
     ).state;

@@ -1,10 +1,9 @@
 // The photo log's list rules: unbounded, in the order added, duplicates kept.
-import type { ImageFileRef } from '@/platform/images/definitions';
+import type { PickedImage } from '@/platform/images/definitions';
 
 /** One logged image. `key` tells apart two entries of the same file. */
-export interface LoggedImage {
+export interface LoggedImage extends PickedImage {
   readonly key: number;
-  readonly ref: ImageFileRef;
 }
 
 export function appendImage(images: readonly LoggedImage[], image: LoggedImage): readonly LoggedImage[] {

@@ -5,8 +5,8 @@ import { limitText, REMARK_MAX_LENGTH } from '@/app/controls/grapheme_limit';
 import {
   checkVersion,
   fields,
-  keepAll,
   keptNames,
+  keptOf,
   list,
   reopenAll,
   text,
@@ -22,11 +22,8 @@ export interface DizezOduState {
 export const dizezOduKind: ScreenKind<DizezOduState> = {
   kind: 'dizezOdu',
   version: 1,
-  encode: (state, keep) => ({
-    images: keepAll(
-      state.images.map((image) => image.ref),
-      keep,
-    ),
+  encode: (state) => ({
+    images: keptOf(state.images),
     remark: state.remark,
   }),
   images(value, version) {
@@ -36,10 +33,10 @@ export const dizezOduKind: ScreenKind<DizezOduState> = {
   decode(value, version, reopen) {
     checkVersion(dizezOduKind, version);
     const from = fields(value);
-    const { refs, missing } = reopenAll(list(from, 'images'), 'a logged image', reopen);
+    const { images, missing } = reopenAll(list(from, 'images'), 'a logged image', reopen);
     return {
       state: {
-        images: refs.map((ref) => ({ key: nextListKey(), ref })),
+        images: images.map((image) => ({ key: nextListKey(), ...image })),
         remark: limitText(text(from, 'remark'), REMARK_MAX_LENGTH),
       },
       missingImages: missing,

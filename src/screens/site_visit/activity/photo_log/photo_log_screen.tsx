@@ -26,7 +26,7 @@ const THUMBNAIL_SIZE = 95;
 export function DizezOduScreen() {
   // After the app was ended: the log and the remark as they were.
   const restored = useRestoredState(dizezOduKind);
-  const picks = useImagePicks(restored?.images.map((image) => image.ref));
+  const picks = useImagePicks(restored?.images);
   const remarkController = useTextController(restored?.remark);
   const [images, currentImages, setImages] = useLatestState<readonly LoggedImage[]>(
     () => restored?.images ?? [],
@@ -39,11 +39,15 @@ export function DizezOduScreen() {
 
   const addFrom = useCallback(
     (source: ImageSource) =>
-      picks.pick(source, {}, (ref) => setImages(appendImage(currentImages(), { key: nextListKey(), ref }))),
+      picks.pick(source, {}, (image) =>
+        setImages(appendImage(currentImages(), { key: nextListKey(), ...image })),
+      ),
     [picks, currentImages, setImages],
   );
   // A picture whose camera outlived the app joins the end of the log, after all it held.
-  useRestoredImage(picks, (ref) => setImages(appendImage(currentImages(), { key: nextListKey(), ref })));
+  useRestoredImage(picks, (image) =>
+    setImages(appendImage(currentImages(), { key: nextListKey(), ...image })),
+  );
   const captureImage = useCallback(() => addFrom('camera'), [addFrom]);
   const uploadImage = useCallback(() => addFrom('gallery'), [addFrom]);
   const removeImage = useCallback(
@@ -51,7 +55,7 @@ export function DizezOduScreen() {
       const { images: next, removed } = removeEntry(currentImages(), key);
       if (!removed) return;
       setImages(next);
-      picks.release(removed.ref);
+      picks.release(removed);
     },
     [currentImages, setImages, picks],
   );

@@ -8,6 +8,7 @@ import {
   renameSlots,
   slotTitle,
   type ImageSlot,
+  type SlotChange,
   type Slots,
 } from './slots';
 
@@ -15,11 +16,17 @@ import {
 function slotsOf(...layout: Array<readonly [number, readonly string[]]>): Slots {
   let key = 100;
   return renameSlots(
-    layout.map(([id, refs]) => ({ id, name: '?', images: refs.map((ref) => ({ key: key++, ref })) })),
+    layout.map(([id, refs]) => ({
+      id,
+      name: '?',
+      images: refs.map((ref) => ({ key: key++, ref, kept: ref })),
+    })),
   );
 }
 
-const pick = (key: number, ref: string) => ({ key, ref });
+const pick = (key: number, ref: string) => ({ key, ref, kept: ref });
+/** The references of the images a change dropped, in order. */
+const refsOf = (dropped: SlotChange['dropped']) => dropped.map((image) => image.ref);
 
 function view(slots: Slots) {
   return slots.map((s) => [s.id, s.name, s.images.map((i) => i.ref)]);
@@ -69,7 +76,7 @@ describe('adding and deleting slots', () => {
     const slots = slotsOf([1, ['a']], [2, []], [3, ['c']], [4, ['d1', 'd2']]);
     const change = deleteSlot(slots, index);
     expect(view(change.slots)).toEqual(expected);
-    expect(change.dropped).toEqual(dropped);
+    expect(refsOf(change.dropped)).toEqual(dropped);
   });
 
   it.each([0, 1, 4, -1])('refuses to delete the slot at position %i', (index) => {
@@ -96,7 +103,7 @@ describe('picked images', () => {
     const change = addPickedImage(slots, target, pick(9, 'new'));
     if (expected === null) {
       expect(change.slots).toBe(slots);
-      expect(change.dropped).toEqual(['new']);
+      expect(refsOf(change.dropped)).toEqual(['new']);
     } else {
       expect(change.slots.map((s) => s.images.map((i) => i.ref))).toEqual(expected);
       expect(change.dropped).toEqual([]);
@@ -121,7 +128,7 @@ describe('picked images', () => {
     const first = addPickedImage(slots, 1, pick(10, 'p1'));
     slots = first.slots;
     const second = addPickedImage(slots, 1, pick(11, 'p2'));
-    expect(second.dropped).toEqual(['p2']);
+    expect(refsOf(second.dropped)).toEqual(['p2']);
     expect(slotTitle(second.slots[0] as ImageSlot)).toBe('Slot 1 (5/5)');
   });
 });
@@ -133,7 +140,7 @@ describe('removing an image', () => {
     const change = removeImage(slots, 1, middle);
     expect(change.slots[0]?.images.map((i) => i.ref)).toEqual(['a', 'c']);
     expect(slotTitle(change.slots[0] as ImageSlot)).toBe('Slot 1 (2/5)');
-    expect(change.dropped).toEqual(['b']);
+    expect(refsOf(change.dropped)).toEqual(['b']);
   });
 
   it('keeps the other entry when the same file was picked twice', () => {
@@ -142,8 +149,8 @@ describe('removing an image', () => {
     slots = addPickedImage(slots, 1, pick(2, 'same')).slots;
     expect(slots[0]?.images.map((i) => i.ref)).toEqual(['same', 'same']);
     const change = removeImage(slots, 1, 1);
-    expect(change.slots[0]?.images).toEqual([{ key: 2, ref: 'same' }]);
-    expect(change.dropped).toEqual(['same']);
+    expect(change.slots[0]?.images).toEqual([{ key: 2, ref: 'same', kept: 'same' }]);
+    expect(refsOf(change.dropped)).toEqual(['same']);
   });
 
   it('changes nothing for an entry that is already gone', () => {

@@ -1,16 +1,15 @@
 // The image slots of the VazUzad screen as pure rules: each returns the new
-// slot list (the same list when nothing changes) and the image references that
-// left it, so that the screen can release them.
-import type { ImageFileRef } from '@/platform/images/definitions';
+// slot list (the same list when nothing changes) and the images that left it,
+// so that the screen can release them.
+import type { PickedImage } from '@/platform/images/definitions';
 
 export const maxImagesPerSlot = 5;
 export const maxSlots = 4;
 export const permanentSlotCount = 2;
 
 /** One image of a slot. `key` tells apart two entries of the same file. */
-export interface SlotImage {
+export interface SlotImage extends PickedImage {
   readonly key: number;
-  readonly ref: ImageFileRef;
 }
 
 /** A slot of images; `id` is its identity, kept while it moves and is renamed. */
@@ -24,8 +23,8 @@ export type Slots = readonly ImageSlot[];
 
 export interface SlotChange {
   readonly slots: Slots;
-  /** References that are no longer in any slot. */
-  readonly dropped: readonly ImageFileRef[];
+  /** Images that are no longer in any slot. */
+  readonly dropped: readonly PickedImage[];
 }
 
 export function slotName(index: number): string {
@@ -57,7 +56,7 @@ export function deleteSlot(slots: Slots, index: number): SlotChange {
   if (index < permanentSlotCount || !slot) return { slots, dropped: [] };
   return {
     slots: renameSlots(slots.filter((_, i) => i !== index)),
-    dropped: slot.images.map((image) => image.ref),
+    dropped: slot.images,
   };
 }
 
@@ -67,7 +66,7 @@ export function deleteSlot(slots: Slots, index: number): SlotChange {
  */
 export function addPickedImage(slots: Slots, slotId: number, image: SlotImage): SlotChange {
   const slot = slots.find((s) => s.id === slotId);
-  if (!slot || slot.images.length >= maxImagesPerSlot) return { slots, dropped: [image.ref] };
+  if (!slot || slot.images.length >= maxImagesPerSlot) return { slots, dropped: [image] };
   return {
     slots: slots.map((s) => (s === slot ? { ...s, images: [...s.images, image] } : s)),
     dropped: [],
@@ -81,7 +80,7 @@ export function removeImage(slots: Slots, slotId: number, imageKey: number): Slo
   if (!slot || !image) return { slots, dropped: [] };
   return {
     slots: slots.map((s) => (s === slot ? { ...s, images: s.images.filter((i) => i !== image) } : s)),
-    dropped: [image.ref],
+    dropped: [image],
   };
 }
 

@@ -7,8 +7,8 @@ import {
   checkVersion,
   choice,
   fields,
-  keepAll,
   keptNames,
+  keptOf,
   list,
   reopenAll,
   text,
@@ -40,16 +40,11 @@ function savedSlots(from: Fields): ReadonlyArray<readonly unknown[]> {
 export const vazUzadKind: ScreenKind<VazUzadState> = {
   kind: 'vazUzad',
   version: 1,
-  encode: (state, keep) => ({
+  encode: (state) => ({
     area: state.area,
     viewType: state.viewType,
     remark: state.remark,
-    slots: state.slots.map((slot) =>
-      keepAll(
-        slot.images.map((image) => image.ref),
-        keep,
-      ),
-    ),
+    slots: state.slots.map((slot) => keptOf(slot.images)),
   }),
   images(value, version) {
     checkVersion(vazUzadKind, version);
@@ -60,10 +55,10 @@ export const vazUzadKind: ScreenKind<VazUzadState> = {
     const from = fields(value);
     let missingImages = 0;
     const slots = savedSlots(from).map((kept, index) => {
-      const { refs, missing } = reopenAll(kept, 'a slot image', reopen);
+      const { images, missing } = reopenAll(kept, 'a slot image', reopen);
       missingImages += missing;
       const slot = newSlot(nextListKey(), index);
-      return { ...slot, images: refs.map((ref) => ({ key: nextListKey(), ref })) };
+      return { ...slot, images: images.map((image) => ({ key: nextListKey(), ...image })) };
     });
     return {
       state: {

@@ -75,7 +75,7 @@ export function VazUzadScreen() {
   const viewErrorId = `${ids}-view-error`;
   const remarkId = `${ids}-remark`;
 
-  const picks = useImagePicks(restored?.slots.flatMap((slot) => slot.images.map((image) => image.ref)));
+  const picks = useImagePicks(restored?.slots.flatMap((slot) => slot.images));
 
   const { getValues, subscribe } = formKey;
   const savepointChanged = useKeepSavepoint(vazUzadKind, () => ({
@@ -89,7 +89,7 @@ export function VazUzadScreen() {
   );
   const apply = useCallback(
     (change: SlotChange) => {
-      for (const ref of change.dropped) picks.release(ref);
+      for (const image of change.dropped) picks.release(image);
       if (change.slots !== currentSlots()) setSlots(change.slots);
     },
     [picks, currentSlots, setSlots],
@@ -99,8 +99,8 @@ export function VazUzadScreen() {
   const slotActions = useMemo<SlotActions>(() => {
     const pickInto = (slotId: number, source: ImageSource) =>
       // The answer goes to this slot (by identity), wherever it is by then.
-      picks.pick(source, { slotIndex: currentSlots().findIndex((s) => s.id === slotId) }, (ref) =>
-        apply(addPickedImage(currentSlots(), slotId, { key: nextListKey(), ref })),
+      picks.pick(source, { slotIndex: currentSlots().findIndex((s) => s.id === slotId) }, (image) =>
+        apply(addPickedImage(currentSlots(), slotId, { key: nextListKey(), ...image })),
       );
     return {
       captureImage: (slotId) => pickInto(slotId, 'camera'),
@@ -112,9 +112,9 @@ export function VazUzadScreen() {
   }, [picks, currentSlots, apply]);
 
   // A picture whose camera outlived the app: into the same slot, beside all the screen held.
-  useRestoredImage(picks, (ref, { slotIndex }) => {
+  useRestoredImage(picks, (image, { slotIndex }) => {
     const slotId = currentSlots()[slotIndex ?? -1]?.id ?? -1;
-    apply(addPickedImage(currentSlots(), slotId, { key: nextListKey(), ref }));
+    apply(addPickedImage(currentSlots(), slotId, { key: nextListKey(), ...image }));
   });
 
   const { handleSubmit, control } = formKey;
