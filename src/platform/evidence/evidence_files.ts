@@ -5,11 +5,20 @@
 import { errorFromReply, PlatformError } from '@/platform/errors';
 import { idleStop, pendingCalls } from '@/platform/worker_calls';
 import type { EvidenceError } from './definitions';
+import type { PhotoExif } from './exif';
 import { EVIDENCE_DIRECTORY, type FilesReply, type FilesRequest } from './files_protocol';
 
 export interface EvidenceFiles {
-  /** Copies `blob` into /evidence/`name`, hashing it on the way; resolves once it is durable. */
-  keep(name: string, blob: Blob): Promise<{ sha256: string; bytes: number }>;
+  /**
+   * Copies `blob` into /evidence/`name` and hashes the copy; resolves once it
+   * is durable. With `exif`, the answer carries the photo's EXIF, read from
+   * the copy.
+   */
+  keep(
+    name: string,
+    blob: Blob,
+    options?: { exif?: boolean },
+  ): Promise<{ sha256: string; bytes: number; exif?: PhotoExif | null }>;
   /** The kept file, read from disk as it is used, or null when it is gone. */
   open(name: string): Promise<File | null>;
   /** Deletes the file; one already gone is no failure. */
@@ -42,7 +51,7 @@ async function directory(create: boolean): Promise<FileSystemDirectoryHandle | n
 
 type Unsent<T> = T extends unknown ? Omit<T, 'id'> : never;
 
-type Answer = { sha256: string; crc: number; bytes: number };
+type Answer = { sha256: string; crc: number; bytes: number; exif?: PhotoExif | null };
 
 /** How long the files worker stays once it has nothing to do. */
 export const FILES_WORKER_IDLE_MS = 2_000;
@@ -104,7 +113,7 @@ export function filesWorker(
 export function createOpfsEvidenceFiles(): EvidenceFiles {
   const ask = filesWorker();
   return {
-    keep: (name, blob) => ask({ op: 'keep', name, blob }),
+    keep: (name, blob, options) => ask({ op: 'keep', name, blob, exif: options?.exif === true }),
     crc: (blob) => ask({ op: 'crc', blob }).then((answer) => answer.crc),
     crcOfKept: (name) => ask({ op: 'crcFile', name }),
     async open(name) {

@@ -2,7 +2,10 @@
 // A photo's own EXIF as the log reads it: the time it was taken and its GPS,
 // from a JPEG whose EXIF is written here tag by tag.
 import { describe, expect, it } from 'vitest';
-import { readPhotoExif } from './exif';
+import { exifOf } from './exif';
+
+/** The EXIF as the files worker reads it: from the file's first bytes. */
+const readPhotoExif = async (blob: Blob) => exifOf(new Uint8Array(await blob.arrayBuffer()));
 
 type Tag = readonly [tag: number, type: number, count: number, value: Buffer];
 const ASCII = 2;

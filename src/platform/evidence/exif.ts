@@ -1,7 +1,8 @@
 // What a photo's own EXIF says of when and where it was taken, read and
 // never written: the original stays as it came. Only the file's head is
-// read for it (72 KB of a JPEG, 256 KB of another picture), so a 12 MP photo
-// is not read whole, and a run of photos leaves little for the collector.
+// parsed for it (72 KB of a JPEG, 256 KB of another picture). The files
+// worker hands over the first read of its copy, so no byte is read for it
+// alone.
 export interface PhotoExif {
   /** DateTimeOriginal as the file writes it ("2025:11:05 12:40:01"); '' when absent. */
   readonly taken: string;
@@ -9,20 +10,15 @@ export interface PhotoExif {
   readonly gps: string;
 }
 
-const NONE: PhotoExif = Object.freeze({ taken: '', gps: '' });
+export const NO_EXIF: PhotoExif = Object.freeze({ taken: '', gps: '' });
 const EXIF_HEAD_BYTES = 256 * 1024;
 /** A JPEG's EXIF is its APP1 segment (at most 64 KB), after SOI and at most a few small segments. */
 const JPEG_HEAD_BYTES = 72 * 1024;
 
-const isJpeg = (head: ArrayBuffer) => {
-  const bytes = new Uint8Array(head, 0, Math.min(2, head.byteLength));
-  return bytes[0] === 0xff && bytes[1] === 0xd8;
-};
-
-async function headOf(blob: Blob): Promise<ArrayBuffer> {
-  const head = await blob.slice(0, JPEG_HEAD_BYTES).arrayBuffer();
-  if (isJpeg(head) || blob.size <= JPEG_HEAD_BYTES) return head;
-  return blob.slice(0, EXIF_HEAD_BYTES).arrayBuffer();
+/** The part of a file's first bytes where its EXIF can stand. */
+function headOf(start: Uint8Array): Uint8Array {
+  const jpeg = start[0] === 0xff && start[1] === 0xd8;
+  return start.subarray(0, jpeg ? JPEG_HEAD_BYTES : EXIF_HEAD_BYTES);
 }
 
 type Exifr = typeof import('exifr');
@@ -31,12 +27,16 @@ type Exifr = typeof import('exifr');
 const loadExifr = (): Promise<Exifr> =>
   import('exifr/dist/lite.esm.mjs' as string).then((m: { default?: Exifr } & Exifr) => m.default ?? m);
 
-export async function readPhotoExif(blob: Blob, load = loadExifr): Promise<PhotoExif> {
+/**
+ * The EXIF of a photo whose file starts with `start` (its first 256 KB, or
+ * all of a shorter file). `start` is only read while this runs: the files
+ * worker reads the next piece of the file into the same buffer.
+ */
+export async function exifOf(start: Uint8Array, load = loadExifr): Promise<PhotoExif> {
   try {
     const exifr = await load();
-    // A HEIC's EXIF stands near the start.
-    const head = await headOf(blob);
-    const tags = (await exifr.parse(head, {
+    // A HEIC's EXIF stands near the start too.
+    const tags = (await exifr.parse(headOf(start), {
       tiff: true,
       exif: true,
       gps: true,
@@ -50,7 +50,7 @@ export async function readPhotoExif(blob: Blob, load = loadExifr): Promise<Photo
       reviveValues: false,
       translateValues: false,
     })) as Record<string, unknown> | undefined;
-    if (!tags) return NONE;
+    if (!tags) return NO_EXIF;
     const taken = typeof tags.DateTimeOriginal === 'string' ? tags.DateTimeOriginal.trim() : '';
     const { latitude, longitude } = tags as { latitude?: unknown; longitude?: unknown };
     const gps =
@@ -60,6 +60,6 @@ export async function readPhotoExif(blob: Blob, load = loadExifr): Promise<Photo
     return { taken, gps };
   } catch {
     // A photo whose EXIF cannot be read says nothing of itself; it is logged all the same.
-    return NONE;
+    return NO_EXIF;
   }
 }

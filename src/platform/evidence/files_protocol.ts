@@ -1,11 +1,19 @@
 // What the page and the files worker say to each other (files_worker.ts).
 import type { ErrorReply } from '@/platform/errors';
+import type { PhotoExif } from './exif';
 
 /** The folder of the origin-private file system that holds the evidence files. */
 export const EVIDENCE_DIRECTORY = 'evidence';
 
 export type FilesRequest =
-  | { readonly id: number; readonly op: 'keep'; readonly blob: Blob; readonly name: string }
+  /** `exif`: read the photo's EXIF from the copy too. */
+  | {
+      readonly id: number;
+      readonly op: 'keep';
+      readonly blob: Blob;
+      readonly name: string;
+      readonly exif?: boolean;
+    }
   | { readonly id: number; readonly op: 'hash'; readonly blob: Blob }
   /** The CRC-32 a ZIP entry carries: of a small blob, or of the evidence file `name`. */
   | { readonly id: number; readonly op: 'crc'; readonly blob: Blob }
@@ -20,5 +28,7 @@ export type FilesReply =
       /** CRC-32 for 'crc'; 0 otherwise. */
       readonly crc: number;
       readonly bytes: number;
+      /** The photo's EXIF, for a 'keep' that asked for it. */
+      readonly exif?: PhotoExif | null;
     }
   | { readonly id: number; readonly ok: false; readonly error: ErrorReply; readonly full: boolean };

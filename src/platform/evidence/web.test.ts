@@ -279,6 +279,44 @@ describe('the evidence service', () => {
     expect(await t.service.summary()).toEqual({ items: 1, bytes: 5000 });
   });
 
+  it("logs a photo's EXIF as the files read it from the copy, and asks for none of a recording", async () => {
+    const files = memoryFiles();
+    const asked: Array<boolean | undefined> = [];
+    const service = createEvidenceService({
+      target: folderTarget(mkdtempSync(join(tmpdir(), 'evidence-'))),
+      location: fakeLocation('denied'),
+      store: createEvidenceLogStore({ name: `evidence-test-${++dbCount}` }),
+      files: {
+        ...files,
+        async keep(name, blob, options) {
+          asked.push(options?.exif);
+          const kept = await files.keep(name, blob);
+          return {
+            ...kept,
+            exif: options?.exif ? { taken: '2024:01:02 03:04:05', gps: '1.000000 2.000000' } : null,
+          };
+        },
+      },
+      readPhoto: async () => jpeg(1),
+      readRecording: async () => new Blob([new Uint8Array([0xff, 0xf1, 0x60, 0x40])], { type: 'audio/aac' }),
+      persist: async () => true,
+    });
+    const photo = await service.recordPhoto({
+      screen: 'DizezOdu',
+      place: '',
+      source: 'camera',
+      ref: 'blob:1',
+      key: null,
+    });
+    const recording = await service.recordRecording({
+      screen: 'Audio Answer',
+      path: '/documents/audio_1.aac',
+    });
+    expect(asked).toEqual([true, false]);
+    expect(photo).toMatchObject({ exifTaken: '2024:01:02 03:04:05', exifGps: '1.000000 2.000000' });
+    expect(recording).toMatchObject({ exifTaken: '', exifGps: '' });
+  });
+
   it('fails a capture whose photo cannot be read, and logs nothing of it', async () => {
     const t = setUp();
     await expect(

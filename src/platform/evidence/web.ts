@@ -32,7 +32,7 @@ import type { BundleTarget } from './bundle_target';
 import { eventFields, isoWithOffset, sha256Text, type RowFields } from './chain';
 import type { EvidenceError, EvidenceRow, EvidenceService, ExportResult, PhotoCapture } from './definitions';
 import { createOpfsEvidenceFiles, type EvidenceFiles } from './evidence_files';
-import { readPhotoExif, type PhotoExif } from './exif';
+import { NO_EXIF, type PhotoExif } from './exif';
 import { zipBlob, type ZipEntry } from './zip_writer';
 import { createEvidenceLogStore, type EvidenceLogStore } from './log_store';
 import { evidencePosition, positionAtCapture } from './position_at_capture';
@@ -46,6 +46,7 @@ export interface EvidenceServiceOptions {
   readPhoto?: (ref: string) => Promise<Blob>;
   /** A finished recording's bytes, by the path the recorder wrote. */
   readRecording?: (path: string) => Promise<Blob>;
+  /** A photo's EXIF; by default the files worker reads it from the copy as it hashes it. */
   readExif?: (blob: Blob) => Promise<PhotoExif>;
   /** Where a refused write of the evidence is told, for the app's storage notice. */
   storage?: StorageOutcomes;
@@ -125,7 +126,7 @@ export function createEvidenceService(options: EvidenceServiceOptions): Evidence
   const files = options.files ?? createOpfsEvidenceFiles();
   const readPhoto = options.readPhoto ?? ((ref: string) => readPickedPhoto(ref, options.pickedFiles));
   const readRecording = options.readRecording ?? readRecordingFile;
-  const readExif = options.readExif ?? readPhotoExif;
+  const { readExif } = options;
   const persist = options.persist ?? (() => navigator.storage?.persist?.() ?? Promise.resolve(false));
   const now = options.now ?? Date.now;
   const { target, location } = options;
@@ -219,11 +220,12 @@ export function createEvidenceService(options: EvidenceServiceOptions): Evidence
     blob: Blob,
     name: string,
     mime: string,
-  ): Promise<{ stored: string; sha256: string; bytes: number }> {
+    withExif: boolean,
+  ): Promise<{ stored: string; sha256: string; bytes: number; exif: PhotoExif }> {
     const stored = `${now().toString(36)}-${Math.random().toString(36).slice(2, 10)}.${extensionOf(name, mime)}`;
     try {
-      const { sha256, bytes } = await files.keep(stored, blob);
-      return { stored, sha256, bytes };
+      const { sha256, bytes, exif } = await files.keep(stored, blob, { exif: withExif });
+      return { stored, sha256, bytes, exif: exif ?? NO_EXIF };
     } catch (error) {
       await files.remove(stored).catch(() => undefined);
       const failure = storageError(error);
@@ -237,10 +239,13 @@ export function createEvidenceService(options: EvidenceServiceOptions): Evidence
     blob: Blob,
     at: number,
     meta: { screen: string; place: string; source: string; name: string; key: string | null },
-    exif: PhotoExif,
+    /** The EXIF already read; undefined has the files worker read a photo's. */
+    given?: PhotoExif,
   ): Promise<EvidenceRow> {
     const mime = blob.type || (event === 'recording' ? 'audio/aac' : '');
-    const [kept, where] = await Promise.all([keepFile(blob, meta.name, mime), position()]);
+    const withExif = event === 'photo' && given === undefined;
+    const [kept, where] = await Promise.all([keepFile(blob, meta.name, mime, withExif), position()]);
+    const exif = given ?? kept.exif;
     const modified = blob instanceof File && blob.lastModified > 0 ? isoWithOffset(blob.lastModified) : '';
     return append(
       {
@@ -325,7 +330,7 @@ export function createEvidenceService(options: EvidenceServiceOptions): Evidence
         }
         const name =
           blob instanceof File && blob.name ? blob.name : (capture.ref.split('/').pop() ?? 'photo');
-        const exif = await readExif(blob);
+        const exif = readExif ? await readExif(blob) : undefined;
         const row = await recordCapture(
           'photo',
           blob,
@@ -373,7 +378,7 @@ export function createEvidenceService(options: EvidenceServiceOptions): Evidence
           typed,
           at,
           { screen, place: '', source: 'microphone', name, key: null },
-          { taken: '', gps: '' },
+          NO_EXIF,
         );
       }),
 
