@@ -78,42 +78,63 @@ function takeOverCapture() {
 }
 
 /**
+ * In each worker, before its own code runs: keeps the memories of the wasm
+ * instances it makes, so the bench can read their sizes later.
+ */
+function keepWasmMemories() {
+  const memories = [];
+  globalThis.__benchWasmMemories = memories;
+  const keep = (result) => {
+    const instance = result instanceof WebAssembly.Instance ? result : result.instance;
+    for (const value of Object.values(instance.exports))
+      if (value instanceof WebAssembly.Memory) memories.push(value);
+    return result;
+  };
+  for (const name of ['instantiate', 'instantiateStreaming']) {
+    const original = WebAssembly[name];
+    WebAssembly[name] = (...args) => original.apply(WebAssembly, args).then(keep);
+  }
+}
+
+/**
  * The wasm memories of the page's workers, in bytes, through a CDP session
  * per worker (Playwright gives none for workers, so their messages travel
- * through the page's session).
+ * through the page's session). Each worker is held at its start until it
+ * keeps its memories where the bench can read them. Searching a worker's heap
+ * for them (`Runtime.queryObjects`) is no way: in a worker holding the ffmpeg
+ * core it ends the whole renderer (Chromium 156).
  */
 async function workerMemories(context, page) {
   const cdp = await context.newCDPSession(page);
   const workers = new Map();
   const waiting = new Map();
   let nextId = 1;
-  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => workers.set(sessionId, targetInfo));
+  const ask = (sessionId, method, params = {}) =>
+    new Promise((resolve) => {
+      const id = nextId++;
+      waiting.set(id, resolve);
+      cdp
+        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) })
+        .catch((error) => resolve({ error: String(error) }));
+      setTimeout(() => resolve({ error: 'no answer' }), 5000);
+    });
+  cdp.on('Target.attachedToTarget', async ({ sessionId, targetInfo }) => {
+    workers.set(sessionId, targetInfo);
+    await ask(sessionId, 'Runtime.evaluate', { expression: `(${keepWasmMemories})()` });
+    await ask(sessionId, 'Runtime.runIfWaitingForDebugger');
+  });
   cdp.on('Target.detachedFromTarget', ({ sessionId }) => workers.delete(sessionId));
   cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
     const reply = JSON.parse(message);
     waiting.get(reply.id)?.(reply);
     waiting.delete(reply.id);
   });
-  const ask = (sessionId, method, params = {}) =>
-    new Promise((resolve) => {
-      const id = nextId++;
-      waiting.set(id, resolve);
-      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
-      setTimeout(() => resolve({ error: 'no answer' }), 5000);
-    });
-  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
   return async function measure() {
     const memories = [];
     for (const sessionId of [...workers.keys()]) {
-      const proto = await ask(sessionId, 'Runtime.evaluate', { expression: 'WebAssembly.Memory.prototype' });
-      const protoId = proto.result?.result?.objectId;
-      if (!protoId) continue;
-      const found = await ask(sessionId, 'Runtime.queryObjects', { prototypeObjectId: protoId });
-      const listId = found.result?.objects?.objectId;
-      if (!listId) continue;
-      const sizes = await ask(sessionId, 'Runtime.callFunctionOn', {
-        objectId: listId,
-        functionDeclaration: 'function () { return this.map((memory) => memory.buffer.byteLength); }',
+      const sizes = await ask(sessionId, 'Runtime.evaluate', {
+        expression: '(globalThis.__benchWasmMemories ?? []).map((memory) => memory.buffer.byteLength)',
         returnByValue: true,
       });
       memories.push(...(sizes.result?.result?.value ?? []));
