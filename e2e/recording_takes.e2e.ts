@@ -82,13 +82,20 @@ test('Start and Stop tapped 30 times at 40 ms leave no file without audio', asyn
   expectRecording(saveToTemp(last), TONE_HZ, seconds);
   await expect.poll(() => keptRecordingPath(page)).toBe(`/documents/${last.name}`);
   // Beside the recordings there is only the visit's evidence: one copy of each recording, of its size.
-  const kept = await privateFiles(page);
-  expect(kept.filter((f) => f.path.startsWith('documents/')).map((f) => f.path)).toEqual(
-    files.map((f) => `documents/${f.name}`),
-  );
+  // The log copies a take once it is saved, in the background, so the last copy may still be on its way.
   const sizes = (list: { size: number }[]) => list.map((f) => f.size).sort((a, b) => a - b);
-  expect(sizes(kept.filter((f) => f.path.startsWith('evidence/')))).toEqual(
-    sizes(kept.filter((f) => f.path.startsWith('documents/'))),
-  );
+  await expect
+    .poll(async () => {
+      const kept = await privateFiles(page);
+      return {
+        documents: kept.filter((f) => f.path.startsWith('documents/')).map((f) => f.path),
+        evidence: sizes(kept.filter((f) => f.path.startsWith('evidence/'))),
+      };
+    })
+    .toEqual({
+      documents: files.map((f) => `documents/${f.name}`),
+      evidence: sizes(files.map((f) => ({ size: f.bytes.length }))),
+    });
+  const kept = await privateFiles(page);
   expect(kept.filter((f) => !/^(documents|evidence)\//.test(f.path))).toEqual([]);
 });
