@@ -6,6 +6,7 @@ import optimizeLocales from '@react-aria/optimize-locales-plugin';
 import { codePlanPlugin } from './tools/code_plan.ts';
 import { compileHintsPlugin } from './tools/compile_hints.ts';
 import { ffmpegAssetsPlugin } from './tools/ffmpeg_assets.ts';
+import { fontPreloadPlugin } from './tools/font_preloads.ts';
 import { launcherTapsPlugin } from './tools/launcher_taps.ts';
 import { m3SchemePlugin } from './tools/m3_scheme.ts';
 import { contentPolicyPlugin, noOfflineWorkerPlugin, offlinePlugins } from './tools/offline.ts';
@@ -37,6 +38,15 @@ export default defineConfig(({ mode }) => ({
       screenTable: SCREEN_TABLE,
     }),
     ffmpegAssetsPlugin(),
+    // The faces the launcher's text is set in (main.tsx imports the weights; the
+    // launcher uses these three, Latin only).
+    fontPreloadPlugin({
+      files: [
+        'roboto-latin-400-normal.woff2',
+        'roboto-latin-500-normal.woff2',
+        'roboto-latin-700-normal.woff2',
+      ],
+    }),
   ],
   worker: {
     rolldownOptions: {
