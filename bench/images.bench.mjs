@@ -2,6 +2,9 @@
 // with 100 photos of 12 megapixels, and VazUzad with its four slots full,
 // each beside the same page with no photos. Photos are 4000x3000 JPEGs made
 // by ffmpeg; they are chosen through real file choosers, at 4x CPU slowdown.
+// Memory is given twice: the peak during the run of picks, and what stays
+// once the page's garbage is collected (the run picks a photo every ~150 ms,
+// faster than the collector gets round to what each pick's drawing leaves).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -77,18 +80,41 @@ async function idle(ms) {
   await new Promise((r) => setTimeout(r, ms));
 }
 
-async function scenario(baseURL, name, { button, title, fill }) {
+/**
+ * The processes' RSS once the page's garbage is collected and the page has
+ * been quiet: what the screen holds, apart from what a burst of work left
+ * for a collector that had no reason to run yet.
+ */
+async function heldRss(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await idle(1500);
+  const sampler = startSampler(cdp);
+  await idle(1000);
+  return (await sampler.stop()).rss;
+}
+
+async function screenContext(baseURL, button, title) {
   // On disk, as in the app: the picked photos' copies must not count as memory.
   const context = await launchOnDiskContext({
     serviceWorkers: 'block',
     viewport: { width: 412, height: 915 },
   });
+  await context.addInitScript(TIMING_PROBE);
+  const { page, cdp } = await throttledPage(context, 4);
+  await page.goto(baseURL);
+  await openScreen(page, button, title);
+  await idle(1500);
+  return { context, page, cdp };
+}
+
+async function scenario(baseURL, name, { button, title, fill }) {
+  // The empty screen once collected is taken in a browser of its own: a
+  // collection in the measured one would start its burst from a clean heap
+  // and move its peak.
+  const bare = await screenContext(baseURL, button, title);
+  const heldBefore = await heldRss(bare.cdp).finally(() => bare.context.close());
+  const { context, page, cdp } = await screenContext(baseURL, button, title);
   try {
-    await context.addInitScript(TIMING_PROBE);
-    const { page, cdp } = await throttledPage(context, 4);
-    await page.goto(baseURL);
-    await openScreen(page, button, title);
-    await idle(1500);
     const empty = startSampler(cdp);
     await idle(2000);
     const before = await empty.stop();
@@ -98,6 +124,7 @@ async function scenario(baseURL, name, { button, title, fill }) {
     const count = await fill(page);
     await idle(2000);
     const after = await full.stop();
+    const heldAfter = await heldRss(cdp);
     const { answers, shown, inserted } = await page.evaluate(() => ({
       answers: window.__answers,
       shown: window.__shown,
@@ -115,6 +142,10 @@ async function scenario(baseURL, name, { button, title, fill }) {
     console.log(
       `  browser processes RSS, peak: empty ${(before.rss / MB).toFixed(0)} MB, with photos ${(after.rss / MB).toFixed(0)} MB` +
         ` (+${((after.rss - before.rss) / MB).toFixed(0)} MB)`,
+    );
+    console.log(
+      `  browser processes RSS once the page's garbage is collected: empty ${(heldBefore / MB).toFixed(0)} MB,` +
+        ` with photos ${(heldAfter / MB).toFixed(0)} MB (+${((heldAfter - heldBefore) / MB).toFixed(0)} MB)`,
     );
     const parts = (p) =>
       Object.entries(p.byType)
